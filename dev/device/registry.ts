@@ -1,0 +1,31 @@
+// The emulated devices of one process, each with its own folder, made on first use.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface DeviceRegistryOptions {
+  folder: string;
+  cipherKey: string;
+  origin: () => string;
+}
+
+const NAME = /^[A-Za-z0-9_-]{1,64}$/;
+
+export class DeviceRegistry {
+  readonly #devices = new Map<string, { name: string; folder: string }>();
+  constructor(readonly options: DeviceRegistryOptions) {}
+
+  isValidName(name: string): boolean {
+    return NAME.test(name);
+  }
+
+  get(name: string): { name: string; folder: string } {
+    if (!this.isValidName(name)) throw new Error(`Not a device name: ${name}`);
+    let device = this.#devices.get(name);
+    if (!device) {
+      device = { name, folder: join(this.options.folder, name) };
+      mkdirSync(device.folder, { recursive: true });
+      this.#devices.set(name, device);
+    }
+    return device;
+  }
+}

@@ -1,0 +1,48 @@
+// A small router for the one Node process that plays the world outside the app.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface RouteContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** The request body as text (read once, on first use). */
+  body(): Promise<string>;
+}
+
+/** Answers the request and gives true, or gives false to let the next route try. */
+export type Route = (ctx: RouteContext) => boolean | Promise<boolean>;
+
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+export function bodyReader(req: IncomingMessage): () => Promise<string> {
+  let pending: Promise<string> | undefined;
+  return () => {
+    pending ??= new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) {
+          reject(new Error('Request body too large'));
+          req.destroy();
+          return;
+        }
+        chunks.push(chunk);
+      });
+      req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      req.on('error', reject);
+    });
+    return pending;
+  };
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(text);
+}

@@ -1,0 +1,84 @@
+// The world outside the app in one Node process: the built app package, the
+// emulated devices with their storage roots, and the demo client's servers.
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { bodyReader, sendJson, sendText, type Route } from './router.ts';
+import { staticFolder } from './static-files.ts';
+import { deviceRoutes } from '../device/http.ts';
+import { DeviceRegistry } from '../device/registry.ts';
+
+export interface WorldOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  /** Folder of the built app package (www/). */
+  appFolder: string;
+  /** Folder under which each emulated device keeps its own folder. */
+  devicesFolder: string;
+  /** The file cipher's value, shared with the app. */
+  cipherKey: string;
+  /** Send CORS headers (jsdom's tests come from another origin). */
+  cors?: boolean;
+}
+
+export interface World {
+  server: Server;
+  origin: string;
+  devices: DeviceRegistry;
+  close(): Promise<void>;
+}
+
+export async function startWorld(options: WorldOptions): Promise<World> {
+  let origin = '';
+  const devices = new DeviceRegistry({ folder: options.devicesFolder, cipherKey: options.cipherKey, origin: () => origin });
+  const routes: Route[] = [
+    ({ url, res }) => {
+      if (url.pathname !== '/__health') return false;
+      sendJson(res, 200, { ok: true });
+      return true;
+    },
+    ({ url, res }) => {
+      if (url.pathname !== '/') return false;
+      res.writeHead(302, { Location: '/www/launch.html?device=demo' });
+      res.end();
+      return true;
+    },
+    staticFolder('/www/', () => options.appFolder),
+    deviceRoutes(devices),
+  ];
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (options.cors) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+      res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+    }
+    const ctx = { req, res, url, body: bodyReader(req) };
+    void (async () => {
+      try {
+        for (const route of routes) if (await route(ctx)) return;
+        sendText(res, 404, 'Not found');
+      } catch (error) {
+        if (!res.headersSent) sendText(res, 500, `Server error: ${(error as Error).message}`);
+        else res.end();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(options.port, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  origin = `http://127.0.0.1:${port}`;
+  return {
+    server,
+    origin,
+    devices,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export const defaultDevicesFolder = (projectRoot: string) => join(projectRoot, '.local', 'devices');

@@ -1,0 +1,7 @@
+// `npm run bench`: builds the app package and prints every benchmark's figures.
+import { ensureChromium, ensureDependencies, makeCipherKey, run } from './ensure.mjs';
+
+ensureDependencies();
+const env = { BRISELLA_CIPHER_KEY: process.env.BRISELLA_CIPHER_KEY ?? makeCipherKey(), CHROMIUM_PATH: ensureChromium() };
+run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
+run('npx', ['tsx', 'bench/run.ts'], env);

@@ -1,0 +1,4 @@
+// The `fcm` module unit.
+export default function install(): void {
+  torvane.fcm = {};
+}

@@ -1,0 +1,4 @@
+// The `containR` module unit.
+export default function install(): void {
+  torvane.containR = {};
+}

@@ -1,0 +1,4 @@
+// The `presentR` module unit.
+export default function install(): void {
+  torvane.presentR = {};
+}

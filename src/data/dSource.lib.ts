@@ -1,0 +1,4 @@
+// The `dSource` module unit.
+export default function install(): void {
+  torvane.dSource = {};
+}

@@ -1,0 +1,4 @@
+// The `queue` module unit.
+export default function install(): void {
+  torvane.queue = {};
+}

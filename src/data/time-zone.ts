@@ -1,0 +1,40 @@
+// Finds the active profile's offset from UTC in the configuration package's time-zone list.
+import { activeProfile } from '../shell/profile.ts';
+import type { Failure } from '../shell/types.ts';
+
+export const TIME_ZONE_LIST = 'configuration_package/default_value/timezone_index_list.txt';
+
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
+  return Number.parseInt(value, 10);
+}
+
+export function updateAppTimeZone(success: () => void, failure: Failure): void {
+  const path = `${torvane.app.getClientId()}/${torvane.app.getCountryCode()}/${TIME_ZONE_LIST}`;
+  torvane.nfs.readFile(
+    path,
+    (text) => {
+      let rows: unknown;
+      try {
+        rows = JSON.parse(text ?? '');
+      } catch {
+        failure();
+        return;
+      }
+      const profile = activeProfile();
+      const wanted = wholeNumber(profile.login.timezone_id);
+      if (wanted !== undefined && Array.isArray(rows)) {
+        const row = rows.find(
+          (r): r is Record<string, unknown> => !!r && typeof r === 'object' && wholeNumber((r as Record<string, unknown>).timezoneId) === wanted,
+        );
+        if (row) {
+          profile.login.offsetHour = wholeNumber(row.offsetHour) ?? Number.parseInt(String(row.offsetHour), 10);
+          profile.login.offsetMinute = wholeNumber(row.offsetMinute) ?? Number.parseInt(String(row.offsetMinute), 10);
+        }
+      }
+      success();
+    },
+    () => failure(),
+  );
+}

@@ -1,0 +1,26 @@
+// The utility module `util`: zone clock and date patterns, and the shared helpers.
+import { guard } from '../shell/guard.ts';
+import { getDateTimeString, zoneNow } from './zone-clock.ts';
+import { updateAppTimeZone } from './time-zone.ts';
+import type { UtilModule, ZoneDate } from './types.ts';
+
+export function createUtil(): UtilModule {
+  return {
+    date: { getNewDate: () => zoneNow(), getDateTimeString },
+    getCurrentDate: () => zoneNow(),
+    getNewDate(success, failure) {
+      let date: ZoneDate | undefined;
+      guard(() => {
+        date = zoneNow();
+      });
+      if (date) success(date);
+      else failure();
+    },
+    getDateTimeString,
+    updateAppTimeZone,
+  };
+}
+
+export default function install(): void {
+  torvane.util = createUtil();
+}

@@ -1,0 +1,44 @@
+// The page's transport to the emulated device: one origin, so plain XHR.
+import type { BridgeTransport } from './bridge.ts';
+
+interface BridgeReply {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+export function httpTransport(device: string, base = '/__device/'): BridgeTransport {
+  const address = `${base}${encodeURIComponent(device)}`;
+  return {
+    send(action, args) {
+      return new Promise((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', `${address}/bridge`);
+        xhr.setRequestHeader('Content-Type', 'application/json');
+        xhr.onload = () => {
+          let reply: BridgeReply;
+          try {
+            reply = JSON.parse(xhr.responseText) as BridgeReply;
+          } catch {
+            reject(new Error(`The device gave no answer to ${action} (HTTP ${xhr.status})`));
+            return;
+          }
+          if (reply.ok) resolve(reply.value);
+          else reject(reply.error ?? 'failed');
+        };
+        xhr.onerror = () => reject(new Error(`The device could not be reached for ${action}`));
+        xhr.send(JSON.stringify({ action, args }));
+      });
+    },
+    isOnline() {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', `${address}/network`, false);
+      try {
+        xhr.send();
+        return xhr.status === 200 && (JSON.parse(xhr.responseText) as { online?: boolean }).online === true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}

@@ -1,0 +1,2 @@
+// The package's root page loads only the hybrid platform.
+export {};

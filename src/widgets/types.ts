@@ -1,0 +1,4 @@
+// Interface of the widget library `widgets`.
+export interface WidgetsModule {
+  [member: string]: unknown;
+}

@@ -1,0 +1,4 @@
+// The `widgets` module unit.
+export default function install(): void {
+  torvane.widgets = {};
+}

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+
+// The app package: built from src/ into www/, which the emulated device loads.
+// Module units keep their names (lib/torvane/js/<module>.lib-<hash>.js) so the
+// loading order can be seen on the wire.
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'src'),
+  base: './',
+  publicDir: resolve(import.meta.dirname, 'src/assets'),
+  envDir: false,
+  envPrefix: ['BRISELLA_'],
+  build: {
+    outDir: resolve(import.meta.dirname, 'www'),
+    emptyOutDir: true,
+    modulePreload: false,
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        'mobile.torvane.lib': resolve(import.meta.dirname, 'src/launch.html'),
+        index: resolve(import.meta.dirname, 'src/index.html'),
+      },
+      output: {
+        entryFileNames: 'lib/torvane/js/[name]-[hash].js',
+        chunkFileNames: 'lib/torvane/js/[name]-[hash].js',
+        assetFileNames: 'lib/torvane/css/[name]-[hash][extname]',
+      },
+    },
+  },
+});
