@@ -2,10 +2,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The app-state record the native side keeps in `<client_id>/<country_code>/app_state_info.txt`. */
+export interface AppStateRecord {
+  validDevice: string;
+  appVersion: string;
+  accessPackageTimestamp: string;
+  configurationPackageTimestamp: string;
+}
+
 export interface DeviceRegistryOptions {
   folder: string;
   cipherKey: string;
   origin: () => string;
+  /** What the reference servers know of a device: its app-state record, or undefined when none. */
+  appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
 }
 
 const NAME = /^[A-Za-z0-9_-]{1,64}$/;

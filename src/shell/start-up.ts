@@ -12,21 +12,20 @@ export function runStartUp(): void {
     const app = torvane.app;
     app.splash.show();
     mark('launching');
-    app.launch(
-      () => mark('launched'),
-      () => {
-        mark('failed');
-        app.exit();
-      },
-    );
+    app.launch(afterLaunch, () => {
+      mark('failed');
+      app.exit();
+    });
   });
+}
+
+/** The start-up steps after `launch`. */
+function afterLaunch(): void {
+  mark('launched');
 }
 
 /** `launch`: the modules, then the start-up messages. */
 export function launch(success: () => void, failure: (error?: unknown) => void): void {
   const load = torvane.app.load;
-  load.library(
-    () => load.preSignupMessages(success, failure),
-    failure,
-  );
+  load.library(() => load.preSignupMessages(success, failure), failure);
 }
