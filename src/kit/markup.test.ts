@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { sanitizeMarkup, setSafeMarkup } from './markup.ts';
+
+describe('markup sanitizer', () => {
+  it.each([
+    ['<img src=x onerror="alert(1)">', /onerror/],
+    ['<a href="javascript:alert(1)">x</a>', /javascript:/],
+    ['<script>alert(1)</script><b>ok</b>', /script/],
+    ['<div onclick="x()">x</div>', /onclick/],
+    ['<iframe srcdoc="<script>1</script>"></iframe>', /iframe|srcdoc/],
+    ['<svg><animate onbegin="alert(1)"/></svg>', /onbegin/],
+  ])('removes what could run from %s', (markup, forbidden) => {
+    expect(sanitizeMarkup(markup)).not.toMatch(forbidden);
+  });
+
+  it('keeps the framework attributes that screens are built from', () => {
+    const host = document.createElement('div');
+    setSafeMarkup(host, '<input id="s_name" data-tv-widget-type="tvTextbox" data-tv-lbl="field" aria-label="Name" class="tv_input">');
+    const input = host.querySelector('input')!;
+    expect(input.dataset.tvWidgetType).toBe('tvTextbox');
+    expect(input.dataset.tvLbl).toBe('field');
+    expect(input.className).toBe('tv_input');
+  });
+});
