@@ -37,9 +37,12 @@ export function tinterface(
   success: (answer: any) => void,
   failure: (error: string) => void,
 ): void {
-  const pending = transport
-    ? transport.send(action, args)
-    : Promise.reject(new Error('No native plug-in transport is installed'));
+  let pending: Promise<unknown>;
+  try {
+    pending = transport ? transport.send(action, args) : Promise.reject(new Error('No native plug-in transport is installed'));
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
   pending.then(
     (answer) => guard(() => success(answer)),
     (error: unknown) => guard(() => failure(errorText(error))),
