@@ -1,6 +1,6 @@
 // Runs every benchmark in turn and prints its figures.
-const benches: Array<() => Promise<void>> = [];
+import cipher from './cipher.bench.ts';
+
+const benches: Array<() => Promise<void>> = [cipher];
 
 for (const bench of benches) await bench();
-if (benches.length === 0) console.log('No benchmarks yet.');
-export {};
