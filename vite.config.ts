@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { appSettingsPlugin } from './dev/build/app-settings.ts';
 
 // The app package: built from src/ into www/, which the emulated device loads.
 // Module units keep their names (lib/torvane/js/<module>.lib-<hash>.js) so the
@@ -10,6 +11,8 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, 'src/assets'),
   envDir: false,
   envPrefix: ['BRISELLA_'],
+  // Deployment settings of the package files are filled in from the build's environment.
+  plugins: [appSettingsPlugin()],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

@@ -3,20 +3,11 @@ import { guard } from './guard.ts';
 import { activeProfile, emptyProfile, profileId } from './profile.ts';
 import { createModuleLoading } from './module-loading.ts';
 import { launch } from './start-up.ts';
+import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSettings, setAppBase } from './app-base.ts';
 import { createReporting, type Reporting } from './reporting.ts';
 import { splash } from '../native/splash.ts';
 import type { App, Events, Torvane } from './types.ts';
 import type { HomeGroup } from '../account/types.ts';
-
-/** The runtime permissions asked at start-up. */
-export const PERMISSIONS: readonly string[] = [
-  'CAMERA',
-  'ACCESS_FINE_LOCATION',
-  'ACCESS_COARSE_LOCATION',
-  'ACCESS_BACKGROUND_LOCATION',
-  'READ_EXTERNAL_STORAGE',
-  'WRITE_EXTERNAL_STORAGE',
-];
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -61,6 +52,10 @@ function createApp(reporting: Reporting): App {
     }),
 
     launch,
+    loadAppSettings,
+    loadAppInfo,
+    getPackageName,
+    getPermission,
     showToast: reporting.showToast,
     confirmMessage: reporting.confirmMessage,
     exit: reporting.exit,
@@ -132,9 +127,7 @@ export function createTorvane(): Torvane {
       afterShow: () => undefined,
       beforeHide: () => undefined,
     },
-    setAppBase: () => {
-      throw new Error('setAppBase is not available yet');
-    },
+    setAppBase,
     setCvsBase: () => {
       throw new Error('setCvsBase is not available yet');
     },

@@ -94,7 +94,8 @@ export interface App {
   activeDomainCode?: string;
   activeDomainName?: string;
   storeName?: string;
-  permissions: readonly string[];
+  /** The runtime permission names joined by ",". */
+  permissions: string;
   cvsURL?: string;
   clientURL?: string;
   appVersion?: string;
@@ -124,6 +125,11 @@ export interface App {
   getScreenId(): string | undefined;
 
   launch(success: () => void, failure: Failure): void;
+  loadAppSettings(success: () => void, failure: Failure): void;
+  loadAppInfo(success: () => void, failure: Failure): void;
+  getPackageName(success: () => void, failure: Failure): void;
+  /** Failure receives the native side's refusal text. */
+  getPermission(list: string, success: () => void, failure: (text: string) => void): void;
   showToast(key: string, source: string, values?: MessageValues): void;
   confirmMessage(key: string, source: string, values?: MessageValues): boolean;
   exit(): void;

@@ -1,0 +1,116 @@
+// Fills the deployment settings of the app package's settings file at build time:
+// the launch addresses, the visitor defaults and the push app id come from the
+// environment of the build, never from the source.
+import { randomUUID } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+export const APP_SETTINGS_FILE = 'app_settings.xml';
+
+/** Where the local reference configuration server answers, on the app's own origin. */
+export const LOCAL_CONFIG_SERVER = '/config_server';
+
+/** Environment codes of the shipped settings, in their order. */
+export const ENVIRONMENT_CODES = ['production', 'development', 'uatcvs', 'itcvs', 'ptcvs', 'cuatcvs', 'democvs', 'utcvs'] as const;
+
+const GUID_UPPER = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
+const GUID_LOWER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+// Client and country codes name device folders; the user id travels in every visitor request.
+const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+type Env = Record<string, string | undefined>;
+
+interface Setting {
+  placeholder: string;
+  variable: string;
+  /** The value for the local reference world when the build is given none. */
+  fallback: () => string;
+  check: (value: string) => boolean;
+  expected: string;
+}
+
+function launchUrlSetting(code: string): Setting {
+  const upper = code.toUpperCase();
+  return {
+    placeholder: `LAUNCH_URL_${upper}`,
+    variable: `BRISELLA_LAUNCH_URL_${upper}`,
+    // Only production has a local server; an environment without one stays empty.
+    fallback: () => (code === 'production' ? LOCAL_CONFIG_SERVER : ''),
+    check: isLaunchUrl,
+    expected: 'an http(s) address or an absolute path, without a trailing "/"',
+  };
+}
+
+export const SETTINGS: readonly Setting[] = [
+  { placeholder: 'DEFAULT_CLIENT_ID', variable: 'BRISELLA_DEFAULT_CLIENT_ID', fallback: () => 'DEMO', check: (v) => CODE.test(v), expected: 'a client code' },
+  { placeholder: 'DEFAULT_COUNTRY_CODE', variable: 'BRISELLA_DEFAULT_COUNTRY_CODE', fallback: () => 'IN', check: (v) => CODE.test(v), expected: 'a country code' },
+  { placeholder: 'DEFAULT_USER_ID', variable: 'BRISELLA_DEFAULT_USER_ID', fallback: () => 'visitor', check: (v) => CODE.test(v), expected: 'a user id' },
+  {
+    placeholder: 'DEFAULT_SESSION_ID',
+    variable: 'BRISELLA_DEFAULT_SESSION_ID',
+    fallback: () => randomUUID().toUpperCase(),
+    check: (v) => GUID_UPPER.test(v),
+    expected: 'an upper-case GUID',
+  },
+  {
+    placeholder: 'FCM_APP_ID',
+    variable: 'BRISELLA_FCM_APP_ID',
+    fallback: () => randomUUID(),
+    check: (v) => GUID_LOWER.test(v),
+    expected: 'a lower-case GUID',
+  },
+  ...ENVIRONMENT_CODES.map(launchUrlSetting),
+];
+
+function isLaunchUrl(value: string): boolean {
+  if (value === '') return true;
+  if (value.endsWith('/') || /\s/.test(value)) return false;
+  if (value.startsWith('/')) return !value.startsWith('//');
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+  } catch {
+    return false;
+  }
+}
+
+/** The deployment settings of one build: from the environment, else the local reference world's. */
+export function deploymentSettings(env: Env): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const setting of SETTINGS) {
+    const given = env[setting.variable];
+    const value = given === undefined || given === '' ? setting.fallback() : given;
+    if (!setting.check(value)) throw new Error(`${setting.variable} must be ${setting.expected}; it is ${JSON.stringify(value)}`);
+    values[setting.placeholder] = value;
+  }
+  return values;
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
+}
+
+/** The settings file with every placeholder filled; a placeholder without a value stops the build. */
+export function fillAppSettings(template: string, values: Record<string, string>): string {
+  return template.replace(/\{\{([A-Z0-9_]+)\}\}/g, (_, name: string) => {
+    if (!Object.hasOwn(values, name)) throw new Error(`${APP_SETTINGS_FILE}: no deployment setting for {{${name}}}`);
+    return escapeXml(values[name] ?? '');
+  });
+}
+
+/** Vite plugin: fills the copied settings file in the build's output folder. */
+export function appSettingsPlugin(env: Env = process.env): Plugin {
+  let outDir = '';
+  return {
+    name: 'brisella-app-settings',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const file = join(outDir, APP_SETTINGS_FILE);
+      writeFileSync(file, fillAppSettings(readFileSync(file, 'utf8'), deploymentSettings(env)));
+    },
+  };
+}
