@@ -6,6 +6,10 @@ import { bodyReader, sendJson, sendText, type Route } from './router.ts';
 import { staticFolder } from './static-files.ts';
 import { deviceRoutes } from '../device/http.ts';
 import { DeviceRegistry } from '../device/registry.ts';
+import { PackageServer } from './package-server.ts';
+import { configServerRoute } from './config-server.ts';
+import { controlRoutes } from './control.ts';
+import { demoClients } from '../demo/client.ts';
 
 export interface WorldOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -24,12 +28,20 @@ export interface World {
   server: Server;
   origin: string;
   devices: DeviceRegistry;
+  /** The configuration and package servers of the demo client, with their control state. */
+  packages: PackageServer;
   close(): Promise<void>;
 }
 
 export async function startWorld(options: WorldOptions): Promise<World> {
   let origin = '';
-  const devices = new DeviceRegistry({ folder: options.devicesFolder, cipherKey: options.cipherKey, origin: () => origin });
+  const packages = new PackageServer({ clients: demoClients(), cipherKey: options.cipherKey, origin: () => origin });
+  const devices = new DeviceRegistry({
+    folder: options.devicesFolder,
+    cipherKey: options.cipherKey,
+    origin: () => origin,
+    appStateInfo: (device, appInfo) => packages.appStateInfo(device, appInfo),
+  });
   const routes: Route[] = [
     ({ url, res }) => {
       if (url.pathname !== '/__health') return false;
@@ -44,6 +56,9 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     },
     staticFolder('/www/', () => options.appFolder),
     deviceRoutes(devices),
+    configServerRoute(packages),
+    packages.routes(),
+    controlRoutes(packages),
   ];
 
   const server = createServer((req, res) => {
@@ -77,6 +92,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     server,
     origin,
     devices,
+    packages,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
