@@ -22,6 +22,27 @@ export function runStartUp(): void {
 /** The start-up steps after `launch`. */
 function afterLaunch(): void {
   mark('launched');
+  // The busy overlay stays on until a failure, the sign-up screen or the end of the home start.
+  torvane.spinner.show();
+  torvane.setAppBase(() => {
+    mark('app-base');
+    // The home popups and the visitor profile check come here, before the package sync.
+    packageSync();
+  }, closeAfterFailure);
+}
+
+/** The package sync in its offline mode; the home start follows it. */
+function packageSync(): void {
+  torvane.setCvsBase(false, () => {
+    mark('package-sync');
+  }, closeAfterFailure);
+}
+
+/** A failed step after the busy overlay went on: its message is shown by the step itself. */
+function closeAfterFailure(): void {
+  torvane.spinner.hide();
+  mark('failed');
+  torvane.app.exit();
 }
 
 /** `launch`: the modules, then the start-up messages. */
