@@ -5,11 +5,12 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { CONFIG_SERVER_PREFIX } from '../server/config-server.ts';
 
 export const APP_SETTINGS_FILE = 'app_settings.xml';
 
 /** Where the local reference configuration server answers, on the app's own origin. */
-export const LOCAL_CONFIG_SERVER = '/config_server';
+export const LOCAL_CONFIG_SERVER = CONFIG_SERVER_PREFIX;
 
 /** Environment codes of the shipped settings, in their order. */
 export const ENVIRONMENT_CODES = ['production', 'development', 'uatcvs', 'itcvs', 'ptcvs', 'cuatcvs', 'democvs', 'utcvs'] as const;
