@@ -7,6 +7,7 @@ import { deploymentSettings, fillAppSettings } from '../../dev/build/app-setting
 import { encipherText } from './cipher.ts';
 import { cipherValue } from './settings.ts';
 import { PERMISSIONS, rootFromPackageId } from './app-base.ts';
+import { environmentList } from './app-settings.ts';
 
 // Package files served from memory, answering after the call returns as a fetch does.
 const packageFiles = vi.hoisted(() => new Map<string, string>());
@@ -288,6 +289,19 @@ describe('loadAppSettings', () => {
     expect(await run(torvane.app.loadAppSettings)).toEqual(['success']);
     expect([torvane.app.fcmAppID, torvane.app.forceLogin, torvane.app.name]).toEqual(['', '', '']);
     expect(torvane.visitor.profile.context).toMatchObject({ client_id: 'DEMO', session_id: '', user_id: '' });
+  });
+});
+
+describe('environmentList', () => {
+  it('lists the environments in file order, leaving out entries without an address element', () => {
+    const doc = new DOMParser().parseFromString(
+      settings({ extra: '' }).replace('</environment_list>', '<broken><name>No address</name></broken></environment_list>'),
+      'application/xml',
+    );
+    expect(environmentList(doc)).toEqual([
+      { code: 'production', name: 'Production', launch_url: URLS.production },
+      { code: 'uatcvs', name: 'User Acceptance Testing', launch_url: URLS.uatcvs },
+    ]);
   });
 });
 
