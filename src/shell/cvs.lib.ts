@@ -1,4 +1,6 @@
 // The configuration package sync module unit.
+import { createCvs } from './package-sync.ts';
+
 export default function install(): void {
-  torvane.cvs = {};
+  torvane.cvs = createCvs();
 }

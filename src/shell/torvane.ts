@@ -4,6 +4,7 @@ import { activeProfile, emptyProfile, profileId } from './profile.ts';
 import { createModuleLoading } from './module-loading.ts';
 import { launch } from './start-up.ts';
 import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSettings, setAppBase } from './app-base.ts';
+import { setCvsBase } from './package-sync-base.ts';
 import { createReporting, type Reporting } from './reporting.ts';
 import { splash } from '../native/splash.ts';
 import type { App, Events, Torvane } from './types.ts';
@@ -128,9 +129,7 @@ export function createTorvane(): Torvane {
       beforeHide: () => undefined,
     },
     setAppBase,
-    setCvsBase: () => {
-      throw new Error('setCvsBase is not available yet');
-    },
+    setCvsBase,
     user: { profile: emptyProfile() },
     visitor: { profile: emptyProfile() },
     icons: {},
