@@ -1,21 +1,73 @@
-// The emulated device over HTTP: the page's plug-in transport and device control.
+// The emulated device over HTTP: the page's plug-in transport (bridge, network state,
+// hello, exit) and the read-only storage root that views show device files from.
 import type { Route } from '../server/router.ts';
-import { sendJson } from '../server/router.ts';
+import { sendJson, sendText } from '../server/router.ts';
+import { safeJoin, serveFile } from '../server/static-files.ts';
+import { failureText } from './failure.ts';
 import type { DeviceRegistry } from './registry.ts';
 
+const DEVICE_PATH = /^\/__device\/([^/]+)\/([a-z]+)$/;
+const STORAGE_PATH = /^\/__storage\/([^/]+)\/(.*)$/;
+
+/** The parsed body of a bridge request, or the reason it is not one. */
+export function parseBridgeRequest(text: string): { action: string; args: unknown[] } | string {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return 'The bridge request is not JSON';
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return 'The bridge request is a JSON object {action, args}';
+  const { action, args } = body as { action?: unknown; args?: unknown };
+  if (typeof action !== 'string' || action === '') return 'The bridge request names no action';
+  if (args !== undefined && !Array.isArray(args)) return 'The arguments of a bridge request are a list';
+  return { action, args: (args as unknown[] | undefined) ?? [] };
+}
+
 export function deviceRoutes(registry: DeviceRegistry): Route {
-  return ({ req, res, url }) => {
-    const match = /^\/__device\/([^/]+)\/([a-z]+)$/.exec(url.pathname);
+  return async (ctx) => {
+    const { req, res, url } = ctx;
+    const storage = STORAGE_PATH.exec(url.pathname);
+    if (storage) {
+      const [, name = '', rest = ''] = storage;
+      if (req.method !== 'GET' && req.method !== 'HEAD') sendText(res, 405, 'The storage root is read-only');
+      else if (!registry.isValidName(name)) sendText(res, 404, 'Not found');
+      else {
+        const file = safeJoin(registry.get(name).folder, rest);
+        if (!file || !serveFile(res, file)) sendText(res, 404, 'Not found');
+      }
+      return true;
+    }
+
+    const match = DEVICE_PATH.exec(url.pathname);
     if (!match) return false;
     const [, name = '', what] = match;
     if (!registry.isValidName(name)) {
       sendJson(res, 400, { ok: false, error: 'bad device name' });
       return true;
     }
-    registry.get(name);
-    if (what === 'hello' && req.method === 'POST') sendJson(res, 200, { ok: true });
-    else if (what === 'network') sendJson(res, 200, { online: true });
-    else sendJson(res, 404, { ok: false, error: `unknown device endpoint ${what}` });
+    const device = registry.get(name);
+    if (what === 'bridge' && req.method === 'POST') {
+      const request = parseBridgeRequest(await ctx.body());
+      if (typeof request === 'string') {
+        sendJson(res, 400, { ok: false, error: request });
+        return true;
+      }
+      try {
+        const value = await device.call(request.action, request.args);
+        sendJson(res, 200, { ok: true, value });
+      } catch (error) {
+        sendJson(res, 200, { ok: false, error: failureText(error) });
+      }
+    } else if (what === 'hello' && req.method === 'POST') {
+      device.state.hellos += 1;
+      sendJson(res, 200, { ok: true });
+    } else if (what === 'exit' && req.method === 'POST') {
+      device.state.exits += 1;
+      sendJson(res, 200, { ok: true });
+    } else if (what === 'network' && req.method === 'GET') {
+      sendJson(res, 200, { online: device.state.online });
+    } else sendJson(res, 404, { ok: false, error: `unknown device endpoint ${req.method} ${what}` });
     return true;
   };
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { bodyReader, sendJson, sendText, type Route } from './router.ts';
 import { staticFolder } from './static-files.ts';
 import { deviceRoutes } from '../device/http.ts';
+import { deviceControlRoutes } from '../device/control-routes.ts';
 import { DeviceRegistry } from '../device/registry.ts';
 import { PackageServer } from './package-server.ts';
 import { configServerRoute } from './config-server.ts';
@@ -56,6 +57,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     },
     staticFolder('/www/', () => options.appFolder),
     deviceRoutes(devices),
+    deviceControlRoutes(devices),
     configServerRoute(packages),
     packages.routes(),
     controlRoutes(packages),

@@ -1,0 +1,56 @@
+// The emulated device in-process, over a temporary folder: the same device code the
+// page reaches over HTTP, for unit tests. Arguments and answers pass through JSON as
+// they would on the wire.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BridgeTransport } from '../../src/native/bridge.ts';
+import { EmulatedDevice } from '../device/device.ts';
+import type { AppStateRecord } from '../device/registry.ts';
+import type { DeviceSettings } from '../device/state.ts';
+
+export interface InProcessDeviceOptions {
+  name?: string;
+  /** The origin relative download addresses resolve against, and the storage root's. */
+  origin?: string;
+  cipherKey?: string;
+  appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
+  /** Settings that differ from a fresh phone's. */
+  settings?: Partial<DeviceSettings>;
+}
+
+export interface InProcessDevice {
+  device: EmulatedDevice;
+  transport: BridgeTransport;
+  /** The device folder (storage root). */
+  folder: string;
+  cleanup(): void;
+}
+
+const wire = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
+
+export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcessDevice {
+  const folder = mkdtempSync(join(tmpdir(), 'brisella-device-'));
+  const device = new EmulatedDevice({
+    name: options.name ?? 'unit',
+    folder,
+    cipherKey: options.cipherKey ?? process.env.BRISELLA_CIPHER_KEY ?? 'TestCipherValue1',
+    origin: () => options.origin ?? 'http://127.0.0.1:9',
+    appStateInfo: options.appStateInfo,
+  });
+  if (options.settings) device.set(options.settings);
+  const transport: BridgeTransport = {
+    send(action, args) {
+      let sent: unknown[];
+      try {
+        sent = wire(args) as unknown[];
+      } catch (error) {
+        return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
+      }
+      // Failures arrive as their error text, as over HTTP.
+      return device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+    },
+    isOnline: () => device.state.online,
+  };
+  return { device, transport, folder, cleanup: () => rmSync(folder, { recursive: true, force: true }) };
+}
