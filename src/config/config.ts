@@ -1,6 +1,6 @@
 // Builds the configuration module.
 import type { ConfigModule } from './types.ts';
-import { getTransformedMessage } from './template.ts';
+import { getRenderedHtml, getTransformedHtml, getTransformedMessage, getTransformedText } from './template.ts';
 
 export function createConfig(): ConfigModule {
   return {
@@ -10,6 +10,6 @@ export function createConfig(): ConfigModule {
         failure(new Error('Label files cannot be loaded yet'));
       },
     },
-    template: { getTransformedMessage },
+    template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText },
   };
 }

@@ -1,10 +1,77 @@
-// Message texts are templates over the values passed with their key.
-import type { JsonRecord } from '../shell/types.ts';
+// Rendering of the page's template elements and of message texts over a record.
+// Templates are compiled at every call; nothing is cached here.
+import { compileTemplate, templateSource } from '../kit/text-template.ts';
+import { resolveTemplateName } from './template/names.ts';
 
-/** Fills `#: name #` placeholders of a message text with the named values, as text. */
-export function getTransformedMessage(text: string, values: JsonRecord): string {
-  return text.replace(/#:\s*([A-Za-z_$][\w$]*)\s*#/g, (_m, name: string) => {
-    const value = Object.hasOwn(values, name) ? values[name] : undefined;
-    return value === undefined || value === null ? '' : String(value);
-  });
+class TemplateRenderError extends Error {
+  override name = 'TemplateRenderError';
+}
+
+const report = (error: unknown) => torvane.exception.handle(error);
+
+/** A record to render over: an absent one is the empty record. */
+const recordOf = (record: unknown): unknown => (record === undefined || record === null || record === '' ? {} : record);
+
+// The element forms drop line feeds and tabs: markup indentation is not content.
+function compileElement(templateId: string): ((record: unknown) => string) | undefined {
+  const source = templateSource(String(templateId));
+  if (source === undefined) {
+    report(new TemplateRenderError(`No template element "${String(templateId)}" in the page`));
+    return undefined;
+  }
+  try {
+    return compileTemplate(source.replace(/[\n\t]/g, ''), { resolveName: resolveTemplateName });
+  } catch (error) {
+    report(new TemplateRenderError(`Template "${String(templateId)}": ${(error as Error).message}`));
+    return undefined;
+  }
+}
+
+function renderEach(templateId: string, records: readonly unknown[]): string | undefined {
+  const render = compileElement(templateId);
+  if (!render) return undefined;
+  try {
+    return records.map((record) => render(recordOf(record))).join('');
+  } catch (error) {
+    report(new TemplateRenderError(`Template "${String(templateId)}" could not be rendered: ${String(error)}`));
+    return undefined;
+  }
+}
+
+/** The template element `templateId` rendered over `record`; absent when it cannot be. */
+export function getTransformedHtml(templateId: string, record?: unknown): string | undefined {
+  return renderEach(templateId, [record]);
+}
+
+/** The template rendered once per record, joined; the empty text for an absent list. */
+export function getRenderedHtml(templateId: string, records?: readonly unknown[] | null): string | undefined {
+  if (records === undefined || records === null) return '';
+  return renderEach(templateId, Array.isArray(records) ? records : [records]);
+}
+
+/**
+ * A message text rendered over `record`. A text that is no valid template is
+ * reported and shown as written, so the message is not lost.
+ */
+export function getTransformedMessage(text: string, record?: unknown): string {
+  return renderMessage(text, record, false);
+}
+
+/**
+ * The same for a plain-text place (a native toast, a dialog): `#:` values go in
+ * as they are, since entities would show there as written.
+ */
+export function getTransformedText(text: string, record?: unknown): string {
+  return renderMessage(text, record, true);
+}
+
+function renderMessage(text: string, record: unknown, plain: boolean): string {
+  const source = text === undefined || text === null ? '' : String(text);
+  try {
+    const options = plain ? { resolveName: resolveTemplateName, escape: (t: string) => t } : { resolveName: resolveTemplateName };
+    return compileTemplate(source, options)(recordOf(record));
+  } catch (error) {
+    report(new TemplateRenderError(`Message text could not be rendered: ${(error as Error).message}`));
+    return source;
+  }
 }

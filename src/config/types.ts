@@ -11,8 +11,14 @@ export interface LabelStore {
 }
 
 export interface TemplateStore {
+  /** The template element `templateId` rendered over `record`; absent when it cannot be rendered. */
+  getTransformedHtml(templateId: string, record?: unknown): string | undefined;
+  /** The template element rendered once per record, joined; absent when it cannot be rendered. */
+  getRenderedHtml(templateId: string, records?: readonly unknown[] | null): string | undefined;
   /** Renders a message text (a template) over a record of values. */
-  getTransformedMessage(text: string, values: JsonRecord): string;
+  getTransformedMessage(text: string, record?: unknown): string;
+  /** A message text for a plain-text place (toast, dialog): `#:` values are not escaped. */
+  getTransformedText(text: string, record?: unknown): string;
 }
 
 export interface ConfigModule {

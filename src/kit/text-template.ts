@@ -15,6 +15,11 @@ export interface TemplateOptions {
    * answer is a function.
    */
   resolveName?: (name: string) => unknown;
+  /**
+   * How `#:` values are written; markup escaping by default. A text meant for a
+   * plain-text place (a native toast, a dialog) passes the identity.
+   */
+  escape?: (text: string) => string;
 }
 
 export type RenderTemplate = (record: unknown) => string;
@@ -66,9 +71,10 @@ const PUNCTUATION = ['===', '!==', '==', '!=', '&&', '||', '!', '(', ')', '[', '
 export function compileTemplate(text: string, options: TemplateOptions = {}): RenderTemplate {
   const nodes = new TemplateParser(String(text)).parse();
   const resolveName = options.resolveName;
+  const escape = options.escape ?? escapeMarkup;
   return (record: unknown) => {
     const out: string[] = [];
-    renderNodes(nodes, { record, resolveName }, out);
+    renderNodes(nodes, { record, resolveName, escape }, out);
     return out.join('');
   };
 }
@@ -412,6 +418,7 @@ class ExpressionParser {
 interface Scope {
   record: unknown;
   resolveName: ((name: string) => unknown) | undefined;
+  escape: (text: string) => string;
 }
 
 function renderNodes(nodes: Node[], scope: Scope, out: string[]): void {
@@ -419,7 +426,7 @@ function renderNodes(nodes: Node[], scope: Scope, out: string[]): void {
     if (node.kind === 'text') out.push(node.text);
     else if (node.kind === 'value') {
       const text = toText(evaluate(node.expr, scope));
-      out.push(node.escape ? escapeMarkup(text) : text);
+      out.push(node.escape ? scope.escape(text) : text);
     } else {
       const branch = node.branches.find((b) => truthy(evaluate(b.cond, scope)));
       const body = branch ? branch.body : node.otherwise;
