@@ -1,4 +1,31 @@
-// The `presentR` module unit.
+// The `presentR` module unit: the look loaders (icon map, layout, theme), the icon
+// renderer and the package helpers. Its screen patterns join it later.
+import { compileTemplate } from '../kit/text-template.ts';
+import { centerOpenWindows } from '../kit/modal-window.ts';
+import { callAjax } from '../shell/package-ajax.ts';
+import { renderIcon } from '../shell/icon-renderer.ts';
+import { fromApp, fromCvs } from '../shell/icon-map.ts';
+import { createLayoutLoading, LAYOUT_LISTS } from '../shell/layout-loading.ts';
+import { createThemeLoading, THEME_LISTS } from '../shell/theme-loading.ts';
+import type { PresentRModule, PresentRVariable } from './types.ts';
+
 export default function install(): void {
-  torvane.presentR = {};
+  const channel = torvane.app.channel;
+  const variable: PresentRVariable = {
+    layoutList: LAYOUT_LISTS[channel],
+    themeList: THEME_LISTS[channel],
+    layoutListCounter: 0,
+    themeListCounter: 0,
+  };
+  const presentR: PresentRModule = {
+    variable,
+    load: {
+      icons: { fromApp, fromCvs },
+      ...createLayoutLoading(variable),
+      ...createThemeLoading(variable, (text, record) => compileTemplate(text)(record)),
+    },
+    util: { callAjax, resizePopup: centerOpenWindows },
+    icon: { render: renderIcon },
+  };
+  torvane.presentR = presentR;
 }

@@ -3,6 +3,30 @@ export interface ContainRModule {
   [member: string]: unknown;
 }
 
+/** Name lists of the look loaders by channel, and how far each walk got. */
+export interface PresentRVariable {
+  layoutList: readonly string[];
+  themeList: readonly string[];
+  layoutListCounter: number;
+  themeListCounter: number;
+}
+
+type Done = () => void;
+type Failed = (error?: unknown) => void;
+
 export interface PresentRModule {
+  variable: PresentRVariable;
+  load: {
+    icons: { fromApp(success: Done, failure: Failed): void; fromCvs(success: Done, failure: Failed): void };
+    layout(success: Done, failure: Failed): void;
+    layoutTemplate(layoutConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    theme(success: Done, failure: Failed): void;
+    themeTemplate(themeConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+  };
+  util: {
+    callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;
+    resizePopup(): void;
+  };
+  icon: { render(iconSource: unknown): string };
   [member: string]: unknown;
 }

@@ -9,6 +9,9 @@ import { deviceName } from '../native/device-name.ts';
 import { DEVICE_EVENTS, onDeviceEvent } from '../native/device-events.ts';
 import { bootPlatform } from '../native/platform.ts';
 import '../styles/shell.css';
+import '../styles/icons.css';
+import '../styles/kit.css';
+import '../styles/home.css';
 
 globalThis.torvane = createTorvane();
 startUpHook.run = runStartUp;

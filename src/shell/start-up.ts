@@ -1,6 +1,7 @@
 // The start-up sequence run by device ready: each step waits for the one before;
 // a failure shows its start-up message where one exists and closes the app.
 import { guard } from './guard.ts';
+import { loadLook, openApplicationWindow } from './launch-look.ts';
 
 /** Marks how far start-up got, for whoever watches the page (tests, the demo). */
 function mark(stage: string): void {
@@ -45,8 +46,13 @@ function closeAfterFailure(): void {
   torvane.app.exit();
 }
 
-/** `launch`: the modules, then the start-up messages. */
+/** `launch`: the modules, the start-up messages, the icon map, layout and theme, then the application window. */
 export function launch(success: () => void, failure: (error?: unknown) => void): void {
   const load = torvane.app.load;
-  load.library(() => load.preSignupMessages(success, failure), failure);
+  const look = () =>
+    loadLook(() => {
+      openApplicationWindow();
+      success();
+    }, failure);
+  load.library(() => load.preSignupMessages(look, failure), failure);
 }

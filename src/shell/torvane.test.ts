@@ -59,7 +59,7 @@ describe('framework object', () => {
     ['calldb.html', 'calldb'],
     ['#new_complaint', 'new_complaint'],
   ])('getScreenId of the view %s is %s', (address, id) => {
-    torvane.application = { currentViewAddress: () => address };
+    torvane.application = { currentViewAddress: () => address } as Partial<typeof torvane.application> as typeof torvane.application;
     expect(torvane.app.getScreenId()).toBe(id);
   });
 

@@ -162,9 +162,9 @@ export interface Events {
   orientationchange(): void;
   keyboardDidShow(): void;
   keyboardDidHide(): void;
-  tlink?: (event: Event) => void;
-  tbutton?: (event: Event) => void;
-  tvWidget?: (event: Event) => void;
+  tlink?: (element: HTMLElement) => void;
+  tbutton?: (element: HTMLElement, event: Event) => void;
+  tvWidget?: (element: HTMLElement, event: Event) => void;
   tListviewClick?: (event: Event) => void;
   prevBackButtonClickedTime?: number;
 }

@@ -1,0 +1,26 @@
+// Handlers named in markup (view hooks, drawer hooks) are member paths under the
+// framework object. They are looked up, never evaluated: each step takes an own
+// member only, the guarded names are refused, and the end must be a function.
+const REFUSED = new Set(['__proto__', 'constructor', 'prototype']);
+
+export interface FoundHandler {
+  fn: (...args: unknown[]) => unknown;
+  owner: object;
+}
+
+/** The function at a path such as "torvane.page.init", or an error saying why there is none. */
+export function findHandler(path: string): FoundHandler | Error {
+  const names = path.trim().split('.');
+  if (names[0] !== 'torvane' || names.length < 2) return new Error(`Handler "${path}" is not a member path under torvane`);
+  let owner: unknown = globalThis.torvane;
+  let value: unknown = owner;
+  for (const name of names.slice(1)) {
+    if (REFUSED.has(name) || value === null || (typeof value !== 'object' && typeof value !== 'function') || !Object.hasOwn(value, name)) {
+      return new Error(`Handler "${path}" names no member "${name}"`);
+    }
+    owner = value;
+    value = (value as Record<string, unknown>)[name];
+  }
+  if (typeof value !== 'function') return new Error(`Handler "${path}" is not a function`);
+  return { fn: value as FoundHandler['fn'], owner: owner as object };
+}

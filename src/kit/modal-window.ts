@@ -1,0 +1,97 @@
+// Modal windows built from hidden containers: the container is moved into a
+// window frame (title bar with a close action, then the container) above a
+// dimming overlay. Titles go in as text.
+import type { ModalWindow } from './types.ts';
+
+export interface ModalWindowOptions {
+  /** Title bar text; no title bar when absent. */
+  title?: string;
+  /** Width as a style-sheet length, such as "90%" or "20em". */
+  width?: string;
+  /** Called after the window closed, by any means. */
+  onClose?: () => void;
+}
+
+const windows = new WeakMap<HTMLElement, ModalWindow>();
+const FRAME_SELECTOR = '.tv-window';
+
+/** The window over a container, made the first time; later calls give the same window. */
+export function modalWindow(container: HTMLElement, options: ModalWindowOptions = {}): ModalWindow {
+  const known = windows.get(container);
+  if (known) return known;
+
+  const overlay = document.createElement('div');
+  overlay.className = 'tv-window-overlay';
+  overlay.hidden = true;
+  const frame = document.createElement('div');
+  frame.className = 'tv-window';
+  frame.setAttribute('role', 'dialog');
+  frame.setAttribute('aria-modal', 'true');
+  frame.hidden = true;
+  if (options.width) frame.style.width = options.width;
+  if (options.title !== undefined) {
+    const bar = document.createElement('div');
+    bar.className = 'tv-window-titlebar';
+    const title = document.createElement('span');
+    title.className = 'tv-window-title';
+    title.textContent = options.title;
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'tv-window-close mdi-close';
+    close.setAttribute('aria-label', 'Close');
+    bar.append(title, close);
+    frame.append(bar);
+    close.addEventListener('click', () => modal.close());
+  }
+  container.before(overlay);
+  overlay.after(frame);
+  frame.append(container);
+  container.hidden = false;
+  container.classList.add('tv-window-content');
+
+  const modal: ModalWindow = {
+    element: container,
+    open() {
+      overlay.hidden = false;
+      frame.hidden = false;
+      modal.center();
+    },
+    center() {
+      const view = frame.ownerDocument.defaultView;
+      const width = view?.innerWidth ?? 0;
+      const height = view?.innerHeight ?? 0;
+      frame.style.left = `${Math.max(0, Math.round((width - frame.offsetWidth) / 2))}px`;
+      frame.style.top = `${Math.max(0, Math.round((height - frame.offsetHeight) / 2))}px`;
+    },
+    close() {
+      if (frame.hidden) return;
+      overlay.hidden = true;
+      frame.hidden = true;
+      options.onClose?.();
+    },
+    visible: () => !frame.hidden && frame.isConnected,
+  };
+  windows.set(container, modal);
+  return modal;
+}
+
+/** The window over a container, when one was made. */
+export function windowOf(container: HTMLElement): ModalWindow | undefined {
+  return windows.get(container);
+}
+
+/** The open windows of the page, in page order. */
+export function openWindows(root: ParentNode = document): ModalWindow[] {
+  const open: ModalWindow[] = [];
+  for (const frame of Array.from(root.querySelectorAll<HTMLElement>(FRAME_SELECTOR))) {
+    const content = frame.querySelector<HTMLElement>(':scope > .tv-window-content');
+    const found = content ? windows.get(content) : undefined;
+    if (found?.visible()) open.push(found);
+  }
+  return open;
+}
+
+/** Centres every open window again (the soft keyboard came or went). */
+export function centerOpenWindows(): void {
+  for (const open of openWindows()) open.center();
+}
