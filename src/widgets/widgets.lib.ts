@@ -1,4 +1,6 @@
 // The `widgets` module unit.
+import { createWidgetFamilies } from './operations.ts';
+
 export default function install(): void {
-  torvane.widgets = {};
+  torvane.widgets = createWidgetFamilies();
 }
