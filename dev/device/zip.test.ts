@@ -46,7 +46,8 @@ describe('reading an archive', () => {
 
   it('refuses an entry whose bytes no longer match its CRC-32', () => {
     const archive = stored({ 'a.txt': 'intact text', 'b.txt': 'spoilt text' });
-    archive[offsetOf(archive, 'spoilt text')] ^= 0x20;
+    const at = offsetOf(archive, 'spoilt text');
+    archive[at] = archive[at]! ^ 0x20;
     expect(() => readZip(archive)).toThrow('The archive entry "b.txt" fails its CRC-32 check');
   });
 
