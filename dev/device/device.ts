@@ -186,6 +186,15 @@ export class EmulatedDevice {
     };
   }
 
+  /** Copies each source to its targets; every path and source is checked before the first copy. */
+  async #copyAll(jobs: string[][]): Promise<void> {
+    for (const [from = '', ...targets] of jobs) {
+      await readBytes(this.#files, from);
+      for (const to of targets) resolveIn(this.folder, to, 'target path');
+    }
+    for (const [from = '', ...targets] of jobs) for (const to of targets) await transfer(this.#files, from, to, false);
+  }
+
   async #sendAttachments(args: ActionArgs): Promise<void> {
     const list = jobs(args, 'SendAttachmentToServer').map((job) => {
       const serverPath = job.serverPath;
@@ -195,10 +204,12 @@ export class EmulatedDevice {
     });
     if (!this.state.online) fail('The device has no network connection');
     const context = this.state.appInfo ?? {};
-    for (const job of list) {
-      const data = await readBytes(this.#files, job.filePath);
+    // Every file is read before the first is sent.
+    const files = [];
+    for (const job of list) files.push({ ...job, data: await readBytes(this.#files, job.filePath) });
+    for (const job of files) {
       const address = uploadAddress(this.#options.origin(), context, job.serverPath);
-      await upload(address, this.name, { name: job.fileName, data }, { serverPath: job.serverPath, fileName: job.fileName });
+      await upload(address, this.name, { name: job.fileName, data: job.data }, { serverPath: job.serverPath, fileName: job.fileName });
     }
   }
 
@@ -223,19 +234,16 @@ export class EmulatedDevice {
         return undefined;
       },
       CopyConfigFile: async (args) => {
-        const list = jobs(args, 'CopyConfigFile').map((j) => [inFolder(j.srcPath, j.srcFile, 'source'), inFolder(j.desPath, j.desFile, 'destination')] as const);
-        for (const [from, to] of list) await transfer(this.#files, from, to, false);
+        const list = jobs(args, 'CopyConfigFile').map((j) => [inFolder(j.srcPath, j.srcFile, 'source'), inFolder(j.desPath, j.desFile, 'destination')]);
+        await this.#copyAll(list);
         return undefined;
       },
       CopyAttachmentFile: async (args) => {
         const list = jobs(args, 'CopyAttachmentFile').map((j) => {
           const from = inFolder(j.srcPath, j.srcFile, 'source');
-          return [from, inFolder(j.desPath, j.desFile, 'destination'), inFolder(j.queueAttachPath, j.queueAttachFile, 'queue attachment')] as const;
+          return [from, inFolder(j.desPath, j.desFile, 'destination'), inFolder(j.queueAttachPath, j.queueAttachFile, 'queue attachment')];
         });
-        for (const [from, to, queued] of list) {
-          await transfer(this.#files, from, to, false);
-          await transfer(this.#files, from, queued, false);
-        }
+        await this.#copyAll(list);
         return undefined;
       },
       SendAttachmentToServer: (args) => this.#sendAttachments(args),
