@@ -1,0 +1,44 @@
+// The demo client's label and controller samples: well-formed, in the package's
+// file names, and with the same message keys in every locale.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
+
+const PACKAGE = join(import.meta.dirname, 'configuration_package');
+const LOCALES = ['en-us', 'fr-fr'];
+const SCREENS = ['system_messages', 'new_complaint'];
+
+const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
+const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
+
+/** Every key path of a label source down to its texts. */
+function textPaths(node: unknown, prefix = ''): string[] {
+  if (typeof node === 'string') return [prefix];
+  expect(node, prefix).toBeTypeOf('object');
+  return Object.entries(node as object).flatMap(([key, value]) => textPaths(value, prefix ? `${prefix}.${key}` : key));
+}
+
+describe('demo configuration samples', () => {
+  it.each(SCREENS)('%s has a label file in every locale, with the same texts named', (id) => {
+    const [first, ...others] = LOCALES.map((locale) => textPaths(read('label', labelFile(id, locale))).sort());
+    for (const other of others) expect(other).toEqual(first);
+  });
+
+  it('names the framework messages in "system_messages"', () => {
+    const source = read('label', labelFile('system_messages', 'en-us')) as Record<string, Record<string, string>>;
+    expect(Object.keys(source.toastMessages!)).toEqual(
+      expect.arrayContaining(['change_screen_failure', 'location_not_enabled', 'create_accounts_file_error', 'service_exception', 'form_submit_success']),
+    );
+    expect(Object.keys(source.confirmMessages!)).toEqual(expect.arrayContaining(['exit_app_alert', 'form_submit_alert']));
+    expect(Object.keys(source.rule!)).toEqual(expect.arrayContaining(['tvMandatory', 'tvMaxlength', 'tvMinlength', 'email']));
+    expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
+  });
+
+  it('holds only files named for the demo client', () => {
+    for (const folder of ['label', 'controller']) {
+      for (const name of readdirSync(join(PACKAGE, folder))) expect(name).toContain(`_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}`);
+    }
+    expect(read('controller', `controller_new_complaint_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: 'form' });
+  });
+});
