@@ -1,15 +1,10 @@
 // Builds the configuration module.
 import type { ConfigModule } from './types.ts';
 import { getRenderedHtml, getTransformedHtml, getTransformedMessage, getTransformedText } from './template.ts';
+import { addConfigStore } from './store/loaders.ts';
 
 export function createConfig(): ConfigModule {
-  return {
-    label: {
-      src: {},
-      get(_id, _success, failure) {
-        failure(new Error('Label files cannot be loaded yet'));
-      },
-    },
-    template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText },
-  };
+  const config = { template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText } } as unknown as ConfigModule;
+  addConfigStore(config);
+  return config;
 }

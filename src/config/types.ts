@@ -1,16 +1,16 @@
 // Interface of the configuration module `config`.
 import type { JsonRecord } from '../shell/types.ts';
+import type { CachedKindLoader, ControllerLoader, RuleLoader, TemplateLoader, UiLoader } from './store/types.ts';
 
 /** A loaded label source: sections such as `toastMessages` and `confirmMessages`. */
 export type LabelSource = Record<string, unknown>;
 
-export interface LabelStore {
-  /** Loaded label sources by cache key. */
-  src: Record<string, LabelSource>;
-  get(id: string, success: (source: LabelSource) => void, failure: (error?: unknown) => void): void;
-}
+/** Loaded label sources by cache key, and their loader. */
+export interface LabelStore extends CachedKindLoader<LabelSource> {}
 
-export interface TemplateStore {
+export interface RuleStore extends RuleLoader {}
+
+export interface TemplateStore extends TemplateLoader {
   /** The template element `templateId` rendered over `record`; absent when it cannot be rendered. */
   getTransformedHtml(templateId: string, record?: unknown): string | undefined;
   /** The template element rendered once per record, joined; absent when it cannot be rendered. */
@@ -22,6 +22,9 @@ export interface TemplateStore {
 }
 
 export interface ConfigModule {
+  controller: ControllerLoader;
   label: LabelStore;
+  rule: RuleStore;
   template: TemplateStore;
+  ui: UiLoader;
 }

@@ -2,6 +2,7 @@
 import { guard } from '../shell/guard.ts';
 import { getDateTimeString, zoneNow } from './zone-clock.ts';
 import { updateAppTimeZone } from './time-zone.ts';
+import { createSharedHelpers } from './shared-helpers.ts';
 import type { UtilModule, ZoneDate } from './types.ts';
 
 export function createUtil(): UtilModule {
@@ -18,6 +19,7 @@ export function createUtil(): UtilModule {
     },
     getDateTimeString,
     updateAppTimeZone,
+    ...createSharedHelpers(() => zoneNow()),
   };
 }
 

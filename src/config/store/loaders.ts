@@ -1,0 +1,179 @@
+// The configuration store: loads each kind of configuration file on demand, turns
+// it into its in-memory form and caches it for the life of the app. A cache hit
+// answers before `get` returns; a device read answers later.
+import { guard } from '../../shell/guard.ts';
+import { packageFragment } from '../../kit/package-markup.ts';
+import { JSON_CONTENT_TYPE, requestSync, succeeded } from '../../data/sync-request.ts';
+import { cacheKey, devicePath, templateElementId, webPath } from './paths.ts';
+import { ConfigFileError, jsonObject } from './config-file.ts';
+import type { ConfigModule } from '../types.ts';
+import type { ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
+import type { JsonRecord } from '../../shell/types.ts';
+import type { LabelSource } from '../types.ts';
+
+type CachedKind = Exclude<ConfigKind, 'template'>;
+
+/** The store's view of the module it fills: each kind's cache and the rule parser. */
+type StoreModule = Pick<ConfigModule, 'controller' | 'label' | 'rule' | 'ui'> & { template: object };
+
+const later = (run: () => void) => queueMicrotask(() => guard(run));
+const report = (error: unknown) => torvane.exception.handle(error);
+
+/** Appends the template file's markup in its own container; its text templates are kept, never run. */
+function appendTemplates(id: string, markup: string): HTMLElement {
+  const container = document.createElement('div');
+  container.id = templateElementId(id);
+  container.append(packageFragment(markup));
+  document.body.append(container);
+  return container;
+}
+
+export function addConfigStore(module: StoreModule): void {
+  const cache = (kind: CachedKind): Record<string, unknown> => module[kind].src as Record<string, unknown>;
+
+  /** The in-memory form of a phone file's text; raises a ConfigFileError naming the file. */
+  function entryOf(kind: ConfigKind, id: string, text: string, file: string): unknown {
+    switch (kind) {
+      case 'controller':
+      case 'label':
+        return jsonObject(text, file);
+      case 'ui':
+        return text;
+      case 'rule': {
+        const parse = module.rule.getObject;
+        if (typeof parse !== 'function') throw new ConfigFileError(`No rule parser to read ${file}`);
+        return parse.call(module.rule, id, text);
+      }
+      case 'template':
+        return appendTemplates(id, text);
+    }
+  }
+
+  function store(kind: ConfigKind, key: string, entry: unknown, success: Done): void {
+    if (kind !== 'template') cache(kind)[key] = entry;
+    guard(success);
+  }
+
+  /** Makes and stores the entry, then runs `success`; a bad file ends in `failure` with one record. */
+  function finish(kind: ConfigKind, id: string, key: string, text: string, file: string, success: Done, failure: Done): void {
+    let entry: unknown;
+    try {
+      entry = entryOf(kind, id, text, file);
+    } catch (error) {
+      report(error instanceof ConfigFileError ? error : new ConfigFileError(`Configuration file ${file}: ${String(error)}`));
+      guard(failure);
+      return;
+    }
+    store(kind, key, entry, success);
+  }
+
+  type ChannelLoader = (id: string, key: string, success: Done, failure: Done) => void;
+
+  /** Both channels answer a template already in the page at once, without reading. */
+  function channelLoader(kind: ConfigKind, load: ChannelLoader): ChannelLoader {
+    return (id, key, success, failure) => {
+      if (kind === 'template' && document.getElementById(templateElementId(id))) guard(success);
+      else load(id, key, success, failure);
+    };
+  }
+
+  function mobileLoader(kind: ConfigKind): ChannelLoader {
+    return channelLoader(kind, (id, key, success, failure) => {
+      let file: string;
+      try {
+        file = devicePath(kind, id);
+      } catch (error) {
+        report(error);
+        later(failure);
+        return;
+      }
+      torvane.nfs.readFile(
+        file,
+        (text) => finish(kind, id, key, text ?? '', file, success, failure),
+        () => guard(failure),
+      );
+    });
+  }
+
+  function webLoader(kind: ConfigKind): ChannelLoader {
+    return channelLoader(kind, (id, key, success, failure) => {
+      let url: string;
+      try {
+        url = `${torvane.app.clientURL ?? ''}${webPath(kind, id)}`;
+      } catch (error) {
+        report(error);
+        guard(failure);
+        return;
+      }
+      const answer = requestSync('GET', url, undefined, kind === 'rule' ? undefined : JSON_CONTENT_TYPE);
+      if (!succeeded(answer)) {
+        guard(failure);
+        return;
+      }
+      if (kind === 'rule' || kind === 'template') {
+        finish(kind, id, key, answer.text, url, success, failure);
+        return;
+      }
+      let entry: JsonRecord;
+      try {
+        entry = jsonObject(answer.text, url);
+      } catch {
+        // An answer that is not a JSON object counts as an HTTP error.
+        guard(failure);
+        return;
+      }
+      store(kind, key, entry, success);
+    });
+  }
+
+  function loader(kind: ConfigKind): KindLoader {
+    const own: KindLoader = {
+      getMobileConfig: mobileLoader(kind),
+      getWebConfig: webLoader(kind),
+      get(id, success, failure) {
+        const channel = torvane.app.channel === 'web' ? own.getWebConfig : own.getMobileConfig;
+        if (kind === 'template') {
+          channel(id, '', success, failure);
+          return;
+        }
+        let key: string;
+        try {
+          key = cacheKey(kind, String(id));
+        } catch (error) {
+          report(error);
+          later(failure);
+          return;
+        }
+        if (cache(kind)[key] !== undefined) {
+          guard(success);
+          return;
+        }
+        channel(String(id), key, success, failure);
+      },
+    };
+    return own;
+  }
+
+  const merge = <T extends object>(existing: object | undefined, members: T): T => Object.assign(existing ?? {}, members);
+
+  const controller: ControllerLoader = merge(module.controller, {
+    src: module.controller?.src ?? {},
+    ...loader('controller'),
+    getControllerObj: (id: string) => module.controller.src[cacheKey('controller', id)],
+    getPageCatalog: (id: string) => {
+      const record = module.controller.src[cacheKey('controller', id)];
+      if (!record) throw new Error(`The controller of "${id}" is not loaded`);
+      return record.catalog;
+    },
+  });
+  const label = merge(module.label, { src: module.label?.src ?? ({} as Record<string, LabelSource>), ...loader('label') });
+  const rule: RuleLoader = merge(module.rule, { src: module.rule?.src ?? {}, ...loader('rule') });
+  const ui: UiLoader = merge(module.ui, {
+    src: module.ui?.src ?? {},
+    ...loader('ui'),
+    getSrc: (id: string) => module.ui.src[cacheKey('ui', id)],
+  });
+  const template: TemplateLoader = merge(module.template, loader('template'));
+
+  Object.assign(module, { controller, label, rule, ui, template });
+}

@@ -1,0 +1,69 @@
+// The members of `util` that read values and look things up: value expressions and
+// the runtime-value table, the READ data source, cached info look-ups, screen ids,
+// the accounts file, the XML text operations, time spans and the location check.
+import { guard } from '../shell/guard.ts';
+import { createRuntimeValues } from './runtime-values.ts';
+import { createValueExpressions } from './value-expression.ts';
+import { getTransportDataSource, getTransportParameter, getTransportUrl } from './transport-source.ts';
+import {
+  getCallWflowOrder,
+  getCompFeatureAccessOrder,
+  getEmployeeLastAccessInfo,
+  getLastAccessedFeature,
+  validateCallAccess,
+} from './cached-info.ts';
+import { isContainRScreen, loadBaseConfigData } from './screens.ts';
+import { updateMyAccountsFile } from './accounts-file.ts';
+import { getXmlDocument, getXmlString } from './xml-text.ts';
+import { getTimeDuration, isBefore } from './time-span.ts';
+import { getAddress } from './geocoding.ts';
+import { checkLocationService } from './location-service.ts';
+import { getValidationMessages } from './validation-messages.ts';
+import { isPreviewPopupOpen } from './popups.ts';
+import type { SharedHelpers, ZoneDate } from './types.ts';
+
+export function createSharedHelpers(now: () => ZoneDate): SharedHelpers {
+  const runtime = createRuntimeValues();
+  const values = createValueExpressions({
+    lookupRuntimeValue: runtime.lookupRuntimeValue,
+    now,
+    report: (error) => torvane.exception.handle(error),
+  });
+  return {
+    checkLocationService,
+    getActiveCall(_success, failure) {
+      // No screen names an active service call yet.
+      queueMicrotask(() => failure());
+    },
+    getActualValue: values.getActualValue,
+    getAddress,
+    getCallWflowOrder,
+    getCompFeatureAccessOrder,
+    getConcatenatedValue: values.getConcatenatedValue,
+    getEmployeeLastAccessInfo,
+    getLastAccessedFeature,
+    getTransformedJSon: values.getTransformedJSon,
+    getTransformedValue: values.getTransformedValue,
+    getTransportDataSource,
+    getTransportParameter,
+    getTransportUrl,
+    getRuntimeValue: runtime.getRuntimeValue,
+    setRuntimeValue: runtime.setRuntimeValue,
+    getTimeDuration,
+    getValidationMessages: () => guard(getValidationMessages),
+    getXmlDocument,
+    getXmlString,
+    isContainRScreen,
+    isPreviewPopupOpen,
+    loadBaseConfigData,
+    updateMyAccountsFile,
+    validateCallAccess,
+    validateTime(from, to) {
+      let answer = false;
+      guard(() => {
+        answer = isBefore(values.getTransformedValue(from), values.getTransformedValue(to));
+      });
+      return answer;
+    },
+  };
+}
