@@ -1,6 +1,7 @@
 // Runs every benchmark in turn and prints its figures.
 import cipher from './cipher.bench.ts';
+import startUp from './start-up.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher];
+const benches: Array<() => Promise<void>> = [cipher, startUp];
 
 for (const bench of benches) await bench();
