@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { CONFIG_SERVER_PREFIX } from '../dev/server/config-server.ts';
 
 const GUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
@@ -86,4 +86,45 @@ test.describe('app base', () => {
     // The local build gives the UAT environment no address of its own.
     expect(fields).toMatchObject({ activeDomainCode: 'uatcvs', activeDomainName: 'UAT (chosen)', launchURL: '' });
   });
+
+  test('a package id naming another folder gives that app root, and the stored choice is read under it', async ({ page, request }) => {
+    const device = `app-base-root-${test.info().workerIndex}-${Date.now()}`;
+    await patchDevice(request, device, { packageName: 'com.pellum.fieldcare' });
+    await watchStages(page);
+    await page.goto(`/www/launch.html?device=${device}`);
+    await reachAppBase(page);
+    expect(await appFields(page)).toMatchObject({ root: 'fieldcare', appName: 'com.pellum.fieldcare' });
+    expect(await bridgeCalls(request, device, 'ReadFile')).toContainEqual([{ filePath: 'fieldcare/app_controller.txt' }]);
+  });
+
+  for (const [denial, text] of [
+    ['background_location', "Choose 'ALLOW ALL THE TIME' for location to proceed further"],
+    ['camera', 'Allow all permissions to proceed further'],
+  ] as const) {
+    test(`permissions refused with "${denial}" show "${text}", give back the overlay and close the app`, async ({ page, request }) => {
+      const device = `app-base-deny-${denial}-${test.info().workerIndex}-${Date.now()}`;
+      await patchDevice(request, device, { permissionsDenial: denial });
+      await page.clock.install({ time: new Date('2027-03-03T09:00:00Z') });
+      await page.clock.pauseAt(new Date('2027-03-03T09:00:01Z'));
+      await page.goto(`/www/launch.html?device=${device}`);
+      await expect(page.locator('html')).toHaveAttribute('data-start-up', 'failed');
+      await expect(page.locator('.tv-native-toast')).toHaveText([text]);
+      expect(await page.evaluate(() => torvane.spinner.counter)).toBe(0);
+      expect(await bridgeCalls(request, device, 'GetStorageRoot')).toEqual([]);
+      await page.clock.runFor(1000);
+      await expect(page.locator('html')).toHaveAttribute('data-app-closed', /\d+/);
+    });
+  }
 });
+
+async function patchDevice(request: APIRequestContext, device: string, state: Record<string, unknown>): Promise<void> {
+  const reply = await request.post(`/__control/devices/${device}`, { data: state });
+  expect(reply.ok()).toBe(true);
+}
+
+/** The arguments of every call of one bridge action the device answered. */
+async function bridgeCalls(request: APIRequestContext, device: string, action: string): Promise<unknown[]> {
+  const reply = await request.get(`/__control/devices/${device}/log`);
+  const { log } = (await reply.json()) as { log: Array<{ action: string; args: unknown }> };
+  return log.filter((entry) => entry.action === action).map((entry) => entry.args);
+}
