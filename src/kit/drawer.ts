@@ -20,15 +20,18 @@ function scrimFor(element: HTMLElement, hide: () => void): HTMLElement {
   return scrim;
 }
 
-/** Whether the drawer's before-show hook lets it open. */
+/**
+ * Whether the drawer's before-show hook lets it open. A hook that is not (yet) there is
+ * skipped; one that raises ends the opening, its exception going to the handler.
+ */
 function beforeShowAllows(element: HTMLElement, drawer: Drawer): boolean {
   const path = element.dataset.beforeShow;
   if (!path) return true;
+  const found = findHandler(path);
+  if (found instanceof Error) return true;
   let prevented = false;
   let ran = false;
   guard(() => {
-    const found = findHandler(path);
-    if (found instanceof Error) throw found;
     found.fn.call(found.owner, {
       type: 'beforeShow',
       sender: drawer,
