@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { unzipSync } from 'fflate';
 import { freshTorvane } from '../../dev/testing/framework.ts';
-import { scriptedTransport, type ScriptedTransport } from '../../dev/testing/scripted-transport.ts';
+import type { ScriptedTransport } from '../../dev/testing/scripted-transport.ts';
+import { inProcessDevice, type InProcessDevice } from '../../dev/testing/device-transport.ts';
 import { startWorld, type World } from '../../dev/server/world.ts';
 import { CONFIG_SERVER_PREFIX } from '../../dev/server/config-server.ts';
 import { PACKAGE_SERVER_PREFIX } from '../../dev/server/package-server.ts';
@@ -23,8 +23,6 @@ const LABEL_FILE = `${CLIENT}/configuration_package/label/label_system_messages_
 let world: World;
 let folder: string;
 let transport: ScriptedTransport;
-/** The device's folder: full path to stored text. */
-let files: Map<string, string>;
 let toasts: string[];
 
 beforeAll(async () => {
@@ -32,51 +30,48 @@ beforeAll(async () => {
   world = await startWorld({ port: 0, appFolder: folder, devicesFolder: join(folder, 'devices'), cipherKey: cipherValue(), cors: true });
 });
 afterAll(async () => {
+  device?.cleanup();
   await world.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
-/** A device over a folder in memory, answering the file actions the sync uses as the plug-in does. */
-function memoryDevice(): ScriptedTransport {
-  const device = scriptedTransport();
-  const path = (args: readonly unknown[], member = 'filePath') => String((args[0] as Record<string, unknown>)[member]);
-  const within = (folderPath: string) => (name: string) => name.startsWith(`${folderPath}/`);
-  device.answer('ReadFile', (args) => {
-    const text = files.get(path(args));
-    if (text === undefined) throw new Error('file not found');
-    return text;
-  });
-  device.answer('CreateFile', (args) => void files.set(path(args), String((args[0] as { data: string }).data)));
-  device.answer('DeleteFile', (args) => {
-    if (!files.delete(path(args))) throw new Error('file not found');
-  });
-  device.answer('CreateDirectory', () => undefined);
-  device.answer('DeleteDirectory', (args) => {
-    for (const name of [...files.keys()].filter(within(path(args)))) files.delete(name);
-  });
-  device.answer('DownloadFile', async (args) => {
-    const res = await fetch(path(args, 'url'));
-    if (!res.ok) throw new Error(`HTTP ${res.status}`);
-    files.set(path(args), Buffer.from(await res.arrayBuffer()).toString('latin1'));
-    return '';
-  });
-  device.answer('UnZip', (args) => {
-    const zip = files.get(path(args));
-    if (zip === undefined) throw new Error('file not found');
-    const entries = unzipSync(new Uint8Array(Buffer.from(zip, 'latin1')));
-    const destination = path(args, 'destination');
-    const names = Object.keys(entries);
-    if (names.some((n) => n.split('/').some((s) => s === '..') || n.startsWith('/'))) throw new Error('an entry escapes the destination');
-    for (const name of names) if (!name.endsWith('/')) files.set(`${destination}/${name}`, Buffer.from(entries[name]!).toString('latin1'));
-  });
-  return device;
+let device: InProcessDevice;
+
+/** The shared in-process device, with a log of every bridge call. */
+function loggedDevice(): ScriptedTransport {
+  device = inProcessDevice({ name: 'sync-unit', origin: world.origin, cipherKey: cipherValue() });
+  const calls: ScriptedTransport['calls'] = [];
+  const logged = {
+    calls,
+    answer: () => undefined,
+    get online() {
+      return device.device.state.online;
+    },
+    set online(online: boolean) {
+      device.device.set({ online });
+    },
+    send(action: string, args: readonly unknown[]) {
+      calls.push({ action, args: structuredClone(args) });
+      return device.transport.send(action, args);
+    },
+    isOnline: () => device.transport.isOnline(),
+  };
+  return logged as ScriptedTransport;
 }
+
+/** The device's files, by their path under the storage root. */
+const files = {
+  delete: (path: string) => rmSync(join(device.folder, path), { force: true }),
+  keys: () => (readdirSync(device.folder, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((e) => e.isFile())
+    .map((e) => relative(device.folder, join(e.parentPath, e.name)).split(sep).join('/')),
+};
 
 beforeEach(() => {
   world.packages.reset();
-  files = new Map();
+  device?.cleanup();
   toasts = [];
-  transport = memoryDevice();
+  transport = loggedDevice();
   freshTorvane({ transport, root: ROOT });
   torvane.visitor.profile.context = { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' };
   torvane.app.launchURL = `${world.origin}${CONFIG_SERVER_PREFIX}`;
@@ -93,7 +88,11 @@ function sync(online: boolean): Promise<'success' | 'failure'> {
 }
 
 const read = (path: string) => new Promise<string | undefined>((resolve) => torvane.nfs.readFile(path, resolve, () => resolve(undefined)));
-const write = (path: string, text: string) => files.set(`${ROOT}/${path}`, encipherText(text, cipherValue()));
+const write = (path: string, text: string) => {
+  const target = join(device.folder, ROOT, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, encipherText(text, cipherValue()));
+};
 const endpoints = () => world.packages.control.log().map((e) => e.endpoint);
 const script = (endpoint: Endpoint, s: ReplyScript) => world.packages.control.script(endpoint, s);
 const appStateRecord = (access = ACCESS, configuration = CONFIGURATION) =>
@@ -127,7 +126,7 @@ describe('first online sync on a fresh device', () => {
     expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
     expect(JSON.parse((await read('DEMO/IN/configuration_package/default_value/timezone_index_list.txt'))!)[0]).toMatchObject({ timezoneId: 1 });
     // Nothing but the package files is left behind: no zip, no staging copy.
-    expect([...files.keys()].filter((n) => n.endsWith('.zip') || n.includes('/staging/'))).toEqual([]);
+    expect(files.keys().filter((n) => n.endsWith('.zip') || n.includes('/staging/'))).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
@@ -255,7 +254,7 @@ describe('a failed refresh leaves the package on the device as it was', () => {
     expect(toasts).toEqual([]);
     expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
     expect(await read(LABEL_FILE.slice(ROOT.length + 1))).toBe(label);
-    expect([...files.keys()].some((n) => n.endsWith('escaped.txt') || !n.startsWith(`${ROOT}/`))).toBe(false);
+    expect(files.keys().some((n) => n.endsWith('escaped.txt') || !n.startsWith(`${ROOT}/`))).toBe(false);
   });
 
   it.each(bad)('online: %s fails the sync and keeps the old package', async (_label, spoil) => {

@@ -2,7 +2,8 @@
 // configuration packages on the device current and find the package server and the
 // client server. A package is refreshed in a staging folder and put in place only
 // once it is downloaded and unpacked whole, so a failed refresh leaves the old one.
-import { bridgeTransport, tinterface } from '../native/bridge.ts';
+import { tinterface } from '../native/bridge.ts';
+import { isDeviceOnline } from '../data/network-state.ts';
 import { joinDevicePath, checkSegment } from './device-path.ts';
 import { guard } from './guard.ts';
 import { postJson, serverAddress, ServerReplyError } from './package-sync-requests.ts';
@@ -45,15 +46,6 @@ export function zipName(context: SyncContext, timestamp: string, packageType: Pa
   checkSegment(context.country_code);
   checkSegment(timestamp);
   return checkSegment(`${packageType}_${context.client_id}_${context.country_code}_${timestamp}.zip`);
-}
-
-/** Whether the device reports a network connection; no transport counts as none. */
-function isDeviceOnline(): boolean {
-  try {
-    return bridgeTransport().isOnline() === true;
-  } catch {
-    return false;
-  }
 }
 
 /** Runs a step body; what it raises (a refused path, for one) is recorded and ends the step in `failure`. */
