@@ -1,0 +1,61 @@
+// Value expressions: a JSON template of 50 members, each a literal with runtime
+// and widget splices, evaluated as a request envelope's members are.
+import { formatMs, measure, printTable } from './measure.ts';
+import type { Torvane } from '../src/shell/types.ts';
+
+const MEMBERS = 50;
+
+/** Just enough of a page for text-box splices: inputs found by id. */
+function standInDocument(): void {
+  const inputs = new Map<string, { id: string; localName: string; value: string; getAttribute(name: string): string | null }>();
+  for (let i = 0; i < MEMBERS; i++) {
+    const id = `bench_field_${i}`;
+    inputs.set(id, { id, localName: 'input', value: `value "${i}" +91`, getAttribute: (name) => (name === 'data-tv-widget-type' ? 'tvTextbox' : null) });
+  }
+  const byId = (id: string) => inputs.get(id) ?? null;
+  const document = { getElementById: byId, querySelectorAll: (selector: string) => [byId(selector.slice(1))].filter(Boolean) };
+  Object.assign(globalThis, { document });
+}
+
+async function setUp(): Promise<void> {
+  standInDocument();
+  const { createWidgetFamilies } = await import('../src/widgets/operations.ts');
+  const { createUtil } = await import('../src/data/util.lib.ts');
+  const profile = {
+    context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 'S1', user_id: 'u7' },
+    funcAccess: [],
+    login: { first_name: 'Asha', mobile_no: '+919812345678' },
+  };
+  globalThis.torvane = {
+    app: { getUserId: () => profile.context.user_id },
+    user: { profile },
+    visitor: { profile },
+    exception: { handle: (error: unknown) => console.error(error) },
+  } as unknown as Torvane;
+  torvane.widgets = createWidgetFamilies();
+  torvane.util = createUtil();
+}
+
+function template(): string {
+  const members: string[] = [];
+  for (let i = 0; i < MEMBERS; i++) {
+    const splice = i % 2 === 0 ? `+ $torvane.app.getUserId() +` : `+ #bench_field_${i} +`;
+    members.push(`"p_member_${i}":"'row ${i} ${splice} of +$torvane.user.profile.login.first_name+'"`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+export default async function valuesBench(): Promise<void> {
+  await setUp();
+  const expression = template();
+  const check = torvane.util.getTransformedValue(expression);
+  if (typeof check !== 'string' || !check.includes('"p_member_1":"row 1value \\\\\\"1\\\\\\" +91ofAsha"')) {
+    throw new Error(`The JSON template did not evaluate as expected: ${String(check).slice(0, 200)}`);
+  }
+  const perCall = await measure(() => torvane.util.getTransformedValue(expression), { minRuns: 50, minMs: 1500 });
+  printTable(
+    `Value expressions: a JSON template of ${MEMBERS} members, each with two splices`,
+    ['operation', 'time per call', 'per member'],
+    [['getTransformedValue', formatMs(perCall), formatMs(perCall / MEMBERS)]],
+  );
+}

@@ -1,0 +1,58 @@
+// Random expressions built from the language's tokens never raise out of the
+// evaluator's API and never reach outside the runtime-value table.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshTorvane } from '../../dev/testing/framework.ts';
+import { scriptedTransport } from '../../dev/testing/scripted-transport.ts';
+
+/** A small seeded generator (mulberry32), so that a failure can be replayed from its seed. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TOKENS = [
+  "'", '"', '+', '+', '$', '#', '@', '@text', '@id', 'NEWDATE', '<', '>', '{', '}', '[', ']', ':', ',', '.', ' ', '\n', '&', '&amp;', '\\',
+  'torvane.app.getClientId()', 'torvane.app.clientURL', 'torvane.user.profile.login', 'torvane.dSource.cache', 'torvane.containR.variable',
+  '__proto__', 'constructor', 'prototype', 'name', 'form_name', '<r>', '</r>', '<a>', '</a>', '{"a":"', '","b":"', '"}', '[[', 'x', '1', '0.5',
+];
+
+const SEEDS = process.env.FUZZ_SEED ? [Number(process.env.FUZZ_SEED)] : [20260101, 7, 4242];
+const RUNS = 1500;
+
+beforeEach(() => {
+  freshTorvane({ transport: scriptedTransport() });
+  torvane.exception.handle = vi.fn<(error: unknown) => void>();
+  document.body.innerHTML = '<input id="form_name" data-tv-widget-type="tvTextbox" value="+91 $x {a}">';
+  torvane.util.setRuntimeValue('x', "'$torvane.app.getClientId()+'");
+});
+
+describe('value-expression fuzzing', () => {
+  it.each(SEEDS)('seed %i: nothing raises and nothing outside the table changes', (seed) => {
+    const random = generator(seed);
+    const pick = () => TOKENS[Math.floor(random() * TOKENS.length)]!;
+    for (let run = 0; run < RUNS; run++) {
+      const length = 1 + Math.floor(random() * 12);
+      const expression = Array.from({ length }, pick).join('');
+      const replay = `replay with FUZZ_SEED=${seed} (run ${run}): ${JSON.stringify(expression)}`;
+      try {
+        const value = torvane.util.getTransformedValue(expression);
+        expect(typeof value === 'function', replay).toBe(false);
+        torvane.util.getActualValue(expression);
+        expect(typeof torvane.util.getConcatenatedValue({ delimiter: pick(), valueList: [expression, pick()] }), replay).toBe('string');
+        torvane.util.getTransformedJSon({ a: expression, b: [expression] });
+        torvane.util.getRuntimeValue(expression);
+        torvane.util.setRuntimeValue(expression, 'fuzz');
+      } catch (error) {
+        throw new Error(`${replay}\n${String(error)}`);
+      }
+      expect(Object.prototype, replay).not.toHaveProperty('fuzz');
+      expect(torvane.app.clientURL, replay).toBeUndefined();
+    }
+  });
+});
