@@ -11,19 +11,10 @@ export function syncContext(): SyncContext {
   return { client_id: app.getClientId() ?? '', country_code: app.getCountryCode() ?? '' };
 }
 
-type IconLoader = (success: () => void, failure: Failure) => void;
-
-/** The package icon merge of the icon loaders, when that module provides it. */
-function packageIconMerge(): IconLoader | undefined {
-  const presentR = torvane.presentR as { load?: { icons?: { fromCvs?: unknown } } } | undefined;
-  const fromCvs = presentR?.load?.icons?.fromCvs;
-  return typeof fromCvs === 'function' ? (fromCvs as IconLoader) : undefined;
-}
-
-/** Merges the package's icon map; its outcome never stops the sync. */
+/** Merges the package's icon map into the app's; its outcome never stops the sync. */
 export function mergePackageIcons(done: () => void): void {
-  const merge = packageIconMerge();
-  if (merge) merge(done, done);
+  const icons = torvane.presentR?.load?.icons;
+  if (typeof icons?.fromCvs === 'function') icons.fromCvs(done, done);
   else done();
 }
 
