@@ -2,7 +2,8 @@
 import cipher from './cipher.bench.ts';
 import startUp from './start-up.bench.ts';
 import values from './values.bench.ts';
+import bridge from './bridge.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, values];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values];
 
 for (const bench of benches) await bench();
