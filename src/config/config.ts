@@ -2,9 +2,16 @@
 import type { ConfigModule } from './types.ts';
 import { getRenderedHtml, getTransformedHtml, getTransformedMessage, getTransformedText } from './template.ts';
 import { addConfigStore } from './store/loaders.ts';
+import { resolve } from './labels/resolve.ts';
+import { getObject } from './rules/parser-object.ts';
+import { getOperatorForCode } from './rules/parser.ts';
 
 export function createConfig(): ConfigModule {
-  const config = { template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText } } as unknown as ConfigModule;
+  const config = {
+    template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText },
+    label: { resolve },
+    rule: { getObject, getOperatorForCode },
+  } as unknown as ConfigModule;
   addConfigStore(config);
   return config;
 }

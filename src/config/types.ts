@@ -6,9 +6,16 @@ import type { CachedKindLoader, ControllerLoader, RuleLoader, TemplateLoader, Ui
 export type LabelSource = Record<string, unknown>;
 
 /** Loaded label sources by cache key, and their loader. */
-export interface LabelStore extends CachedKindLoader<LabelSource> {}
+export interface LabelStore extends CachedKindLoader<LabelSource> {
+  /** Fills every pending label place of the channel's scope; the argument is not used. */
+  resolve(id?: unknown): void;
+}
 
-export interface RuleStore extends RuleLoader {}
+export interface RuleStore extends RuleLoader {
+  // `getObject` gives a RuleTree of ./rules/types.ts (absent when no text is given); never raises.
+  /** The operator of a condition connector code; other texts come back unchanged. */
+  getOperatorForCode(code: string): string;
+}
 
 export interface TemplateStore extends TemplateLoader {
   /** The template element `templateId` rendered over `record`; absent when it cannot be rendered. */

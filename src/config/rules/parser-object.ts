@@ -1,0 +1,42 @@
+// `getObject` of the rule engine: the rule tree of a rule file's text. It never
+// raises: a file with places that do not read as intended still gives the tree
+// of what does, and one exception record names the file and each place.
+import { parseRuleFile } from './parser.ts';
+import type { RuleTree } from './types.ts';
+
+// Enough to find the faults; a broken file would otherwise flood the log.
+const LISTED_PROBLEMS = 10;
+
+class RuleFileError extends Error {
+  override name = 'RuleFileError';
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function ruleFileName(screenId: string): string {
+  const app = globalThis.torvane?.app;
+  return `rule_${screenId}_${text(app?.getClientId())}_${text(app?.getCountryCode())}.txt`;
+}
+
+const report = (error: unknown) => globalThis.torvane?.exception?.handle(error);
+
+export function getObject(screenId: string, fileText: string, fileName?: string): RuleTree | undefined {
+  const id = text(screenId);
+  try {
+    const file = fileName ?? ruleFileName(id);
+    if (typeof fileText !== 'string') {
+      report(new RuleFileError(`Rule file ${file}: no text was given to parse`));
+      return undefined;
+    }
+    const { tree, problems } = parseRuleFile(id, fileText);
+    if (problems.length > 0) {
+      const listed = problems.slice(0, LISTED_PROBLEMS).map((p) => `line ${p.line}: ${p.message}`);
+      if (problems.length > LISTED_PROBLEMS) listed.push(`and ${problems.length - LISTED_PROBLEMS} more`);
+      report(new RuleFileError(`Rule file ${file} does not read as written: ${listed.join('; ')}`));
+    }
+    return tree;
+  } catch (error) {
+    report(new RuleFileError(`Rule file of "${id}" could not be parsed: ${String(error)}`));
+    return undefined;
+  }
+}
