@@ -72,6 +72,12 @@ describe('configuration store: files, keys and entries', () => {
     expect(torvane.config.rule.src.new_complaint_DEMO_IN).toEqual({ screenID: 'new_complaint', text: 'OBJECT_BEGIN' });
   });
 
+  it('parses a rule file with the installed rule parser', async () => {
+    putFile(`${PACKAGE}/rule/rule_s_DEMO_IN.txt`, 'OBJECT_BEGIN [NAME="field"]\nOBJECT_END');
+    expect((await load('rule', 's')).seen).toEqual(['success']);
+    expect(torvane.config.rule.src.s_DEMO_IN).toMatchObject({ screenID: 's', object: [{ name: 'field' }] });
+  });
+
   it('stores no tree when the parser gives none, and reads the file again next time', async () => {
     putFile(`${PACKAGE}/rule/rule_s_DEMO_IN.txt`, '');
     torvane.config.rule.getObject = () => undefined;
