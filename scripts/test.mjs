@@ -57,9 +57,11 @@ else {
   failed += unit.numFailedTests;
   skipped += unit.numPendingTests + unit.numTodoTests;
   if (unit.numTotalTests === 0) problems.push('unit tests ran no test');
-  if (unit.numFailedTestSuites > 0) problems.push(`${unit.numFailedTestSuites} unit test file(s) failed to run`);
-  const empty = (unit.testResults ?? []).filter((r) => (r.assertionResults ?? []).length === 0);
-  for (const r of empty) problems.push(`no test ran in ${r.name.replace(projectRoot + '/', '')}`);
+  for (const r of unit.testResults ?? []) {
+    const file = r.name.replace(projectRoot + '/', '');
+    if (r.message) problems.push(`${file} failed to run: ${r.message.split('\n')[0]}`);
+    else if ((r.assertionResults ?? []).length === 0) problems.push(`no test ran in ${file}`);
+  }
 }
 const e2e = readReport('e2e.json');
 if (!e2e) problems.push('browser test report missing');

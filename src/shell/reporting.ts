@@ -5,6 +5,7 @@ import { nativeToast } from '../native/toast.ts';
 import { blockingConfirm } from '../native/dialogs.ts';
 import { appControl } from '../native/app-control.ts';
 import { hideBusyOverlay, showBusyOverlay } from '../kit/busy-overlay.ts';
+import { safeFragment } from '../kit/markup.ts';
 import { guard } from './guard.ts';
 import { redactSecrets } from './secrets.ts';
 import type { JsonRecord, MessageValues, Spinner } from './types.ts';
@@ -35,6 +36,16 @@ function sectionText(source: LabelSource, section: string, key: string): string 
   if (!texts || typeof texts !== 'object') return undefined;
   const text = Object.hasOwn(texts, key) ? (texts as Record<string, unknown>)[key] : undefined;
   return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * A message rendered over its values. Rendering gives markup; the native toast
+ * and the confirmation dialog show text, so the markup's text is what they get.
+ */
+function messageText(template: string, values: MessageValues): string {
+  const markup = torvane.config.template.getTransformedMessage(template, valuesRecord(values));
+  if (markup === undefined) throw new Error('A message text did not render');
+  return safeFragment(markup).textContent ?? '';
 }
 
 /** The text form of an exception: its kind and its message, with secrets removed. */
@@ -122,14 +133,14 @@ export function createReporting(): Reporting {
       guard(() => {
         const text = sectionText(loadedSource(source), 'toastMessages', key);
         if (text === undefined) throw new Error(`No toast message "${key}" in label source "${source}"`);
-        nativeToast(torvane.config.template.getTransformedMessage(text, valuesRecord(values)), 'long', 'bottom');
+        nativeToast(messageText(text, values), 'long', 'bottom');
       });
     },
     confirmMessage(key, source, values) {
       let answer = false;
       guard(() => {
         const text = sectionText(loadedSource(source), 'confirmMessages', key) ?? key;
-        answer = blockingConfirm(torvane.config.template.getTransformedMessage(text, valuesRecord(values)));
+        answer = blockingConfirm(messageText(text, values));
       });
       return answer;
     },
