@@ -3,7 +3,8 @@ import cipher from './cipher.bench.ts';
 import startUp from './start-up.bench.ts';
 import values from './values.bench.ts';
 import bridge from './bridge.bench.ts';
+import config from './config.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config];
 
 for (const bench of benches) await bench();
