@@ -19,11 +19,15 @@ export interface HomeGroup {
 
 export interface UserGroup {
   profile: Profile;
+  /** Loads `user_profile.txt` into `profile`; failure means there is no stored user. */
+  isKnownUser(success: () => void, failure: () => void): void;
   [member: string]: unknown;
 }
 
 export interface VisitorGroup {
   profile: Profile;
+  /** Loads `visitor_profile.txt` into `profile`; failure means a first start. */
+  isKnownVisitor(success: () => void, failure: () => void): void;
   [member: string]: unknown;
 }
 

@@ -19,15 +19,22 @@ function step(name: string, outcome: Outcome) {
   };
 }
 
-function arrange(appBase: Outcome, packageSync: Outcome): void {
+function arrange(appBase: Outcome, packageSync: Outcome, visitor: Outcome = 'success'): void {
   log = [];
   freshTorvane({ modules: false });
   torvane.app.launch = step('launch', 'success');
   torvane.setAppBase = step('setAppBase', appBase);
+  torvane.home.initializePopups = (success) => {
+    log.push('initializePopups()');
+    success();
+  };
+  torvane.visitor.isKnownVisitor = step('isKnownVisitor', visitor);
   torvane.setCvsBase = step('setCvsBase', packageSync);
   torvane.app.exit = () => void log.push('exit');
-  torvane.app.splash = { show: () => undefined, hide: () => undefined };
+  torvane.app.splash = { show: () => void log.push('splash'), hide: () => void log.push('no splash') };
 }
+
+const BASE = ['splash', 'launch()', 'setAppBase()', 'initializePopups()', 'isKnownVisitor()'];
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -35,12 +42,13 @@ beforeEach(() => {
 
 describe('start-up after the launch step', () => {
   it.each([
-    ['the app base fails', 'failure', 'pending', ['launch()', 'setAppBase()', 'exit'], 0, 'failed'],
-    ['the package sync fails', 'success', 'failure', ['launch()', 'setAppBase()', 'setCvsBase(false)', 'exit'], 0, 'failed'],
-    ['the package sync succeeds', 'success', 'success', ['launch()', 'setAppBase()', 'setCvsBase(false)'], 1, 'package-sync'],
-    ['the package sync is under way', 'success', 'pending', ['launch()', 'setAppBase()', 'setCvsBase(false)'], 1, 'app-base'],
-  ] as const)('when %s', async (_case, appBase, packageSync, steps, overlay, stage) => {
-    arrange(appBase, packageSync);
+    ['the app base fails', 'failure', 'pending', 'success', ['splash', 'launch()', 'setAppBase()', 'exit'], 0, 'failed'],
+    ['no visitor is stored', 'success', 'pending', 'failure', [...BASE, 'no splash'], 0, 'first-start'],
+    ['the package sync fails', 'success', 'failure', 'success', [...BASE, 'setCvsBase(false)', 'exit'], 0, 'failed'],
+    ['the package sync succeeds', 'success', 'success', 'success', [...BASE, 'setCvsBase(false)'], 1, 'package-sync'],
+    ['the package sync is under way', 'success', 'pending', 'success', [...BASE, 'setCvsBase(false)'], 1, 'app-base'],
+  ] as const)('when %s', async (_case, appBase, packageSync, visitor, steps, overlay, stage) => {
+    arrange(appBase, packageSync, visitor);
     runStartUp();
     await settle();
     expect(log).toEqual(steps);
@@ -54,6 +62,6 @@ describe('start-up after the launch step', () => {
     runStartUp();
     await settle();
     expect(torvane.spinner.counter).toBe(1);
-    expect(log).toEqual(['launch()', 'setAppBase()']);
+    expect(log).toEqual(['splash', 'launch()', 'setAppBase()']);
   });
 });

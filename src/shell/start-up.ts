@@ -27,9 +27,18 @@ function afterLaunch(): void {
   torvane.spinner.show();
   torvane.setAppBase(() => {
     mark('app-base');
-    // The home popups and the visitor profile check come here, before the package sync.
-    packageSync();
+    torvane.home.initializePopups(knownVisitor);
   }, closeAfterFailure);
+}
+
+/** Without a stored visitor this is a first start: it ends on the sign-up screen. */
+function knownVisitor(): void {
+  torvane.visitor.isKnownVisitor(packageSync, () => {
+    torvane.spinner.hide();
+    torvane.app.splash.hide();
+    // The first-start sign-up screen opens here once screen navigation exists.
+    mark('first-start');
+  });
 }
 
 /** The package sync in its offline mode; the home start follows it. */

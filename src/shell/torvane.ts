@@ -9,6 +9,7 @@ import { createReporting, type Reporting } from './reporting.ts';
 import { splash } from '../native/splash.ts';
 import type { App, Events, Torvane } from './types.ts';
 import type { HomeGroup } from '../account/types.ts';
+import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../account/profile-files.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -130,8 +131,15 @@ export function createTorvane(): Torvane {
     },
     setAppBase,
     setCvsBase,
-    user: { profile: emptyProfile() },
-    visitor: { profile: emptyProfile() },
+    user: {
+      profile: emptyProfile(),
+      isKnownUser: (success: () => void, failure: () => void) => loadProfile(USER_PROFILE_FILE, torvane.user, success, failure),
+    },
+    visitor: {
+      profile: emptyProfile(),
+      isKnownVisitor: (success: () => void, failure: () => void) =>
+        loadProfile(VISITOR_PROFILE_FILE, torvane.visitor, success, failure),
+    },
     icons: {},
   };
   // Module members and `application` are added while the app starts.
