@@ -13,6 +13,19 @@ describe('markup sanitizer', () => {
     expect(sanitizeMarkup(markup)).not.toMatch(forbidden);
   });
 
+  it.each([
+    ['plain text', 'Service calls', 'Service calls', 0],
+    ['an entity', 'Parts &amp; labour', 'Parts & labour', 0],
+    ['markup', 'Open <b>calls</b>', 'Open calls', 1],
+  ])('sets %s as content', (_label, markup, text, bold) => {
+    const host = document.createElement('div');
+    host.append(document.createElement('i'));
+    setSafeMarkup(host, markup);
+    expect(host.textContent).toBe(text);
+    expect(host.querySelectorAll('b')).toHaveLength(bold);
+    expect(host.querySelector('i')).toBeNull();
+  });
+
   it('keeps the framework attributes that screens are built from', () => {
     const host = document.createElement('div');
     setSafeMarkup(host, '<input id="s_name" data-tv-widget-type="tvTextbox" data-tv-lbl="field" aria-label="Name" class="tv_input">');

@@ -26,5 +26,7 @@ export function safeFragment(markup: string): DocumentFragment {
 
 /** Replaces an element's content with sanitized markup. */
 export function setSafeMarkup(element: Element, markup: string): void {
-  element.replaceChildren(safeFragment(markup));
+  // Without "<" or "&" a markup text is plain text: no need to parse it.
+  if (!/[<&]/.test(markup)) element.textContent = markup;
+  else element.replaceChildren(safeFragment(markup));
 }
