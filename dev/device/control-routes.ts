@@ -2,7 +2,7 @@
 // device's state, put files into its folder and read them back raw, and its log of
 // bridge calls.
 import type { Route, RouteContext } from '../server/router.ts';
-import { sendJson } from '../server/router.ts';
+import { BodyTooLarge, sendJson } from '../server/router.ts';
 import { failureText } from './failure.ts';
 import type { DeviceRegistry } from './registry.ts';
 
@@ -98,6 +98,7 @@ export function deviceControlRoutes(registry: DeviceRegistry): Route {
           refuse(404, `Unknown device control request ${req.method} ${url.pathname}`);
       }
     } catch (error) {
+      if (error instanceof BodyTooLarge) throw error;
       // Bad bodies and refused paths are the caller's fault.
       refuse(400, failureText(error));
     }

@@ -2,7 +2,7 @@
 // and failures per endpoint, delays, a request log, and state reset. The package
 // timestamps and the app-state answers are changed through the package server.
 import type { IncomingMessage } from 'node:http';
-import { sendJson, type Route, type RouteContext } from './router.ts';
+import { BodyTooLarge, sendJson, type Route, type RouteContext } from './router.ts';
 
 export const CONTROL_PREFIX = '/__control/servers';
 
@@ -145,10 +145,10 @@ export class ServerControl {
   }
 }
 
-/** Reads a JSON body; undefined when it is missing or not JSON. */
+/** Reads a JSON body; undefined when it is missing or not JSON. A body too large to read fails. */
 export async function jsonBody(ctx: RouteContext): Promise<unknown> {
+  const text = await ctx.body();
   try {
-    const text = await ctx.body();
     return text === '' ? undefined : (JSON.parse(text) as unknown);
   } catch {
     return undefined;
@@ -210,6 +210,7 @@ export function controlRoutes(servers: ControlledServers): Route {
         sendJson(res, 404, { ok: false, error: `Unknown control request ${req.method} ${path}` });
       }
     } catch (error) {
+      if (error instanceof BodyTooLarge) throw error;
       refuse((error as Error).message);
     }
     return true;

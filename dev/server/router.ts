@@ -14,21 +14,34 @@ export type Route = (ctx: RouteContext) => boolean | Promise<boolean>;
 
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
+/** A body over MAX_BODY_BYTES: the world answers 413 and closes the connection. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('Request body too large');
+  }
+}
+
+/** True when the request declares a body larger than the routes read. */
+export const declaresTooLarge = (req: IncomingMessage): boolean => Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES;
+
 export function bodyReader(req: IncomingMessage): () => Promise<string> {
   let pending: Promise<string> | undefined;
   return () => {
     pending ??= new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       let size = 0;
-      req.on('data', (chunk: Buffer) => {
+      const onData = (chunk: Buffer) => {
         size += chunk.length;
         if (size > MAX_BODY_BYTES) {
-          reject(new Error('Request body too large'));
-          req.destroy();
+          // Stop reading; the socket stays up long enough to carry the 413.
+          req.off('data', onData);
+          req.pause();
+          reject(new BodyTooLarge());
           return;
         }
         chunks.push(chunk);
-      });
+      };
+      req.on('data', onData);
       req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
       req.on('error', reject);
     });

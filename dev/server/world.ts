@@ -1,8 +1,8 @@
 // The world outside the app in one Node process: the built app package, the
 // emulated devices with their storage roots, and the demo client's servers.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { bodyReader, sendJson, sendText, type Route } from './router.ts';
+import { BodyTooLarge, bodyReader, declaresTooLarge, sendJson, sendText, type Route } from './router.ts';
 import { staticFolder } from './static-files.ts';
 import { deviceRoutes } from '../device/http.ts';
 import { deviceControlRoutes } from '../device/control-routes.ts';
@@ -63,8 +63,20 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     controlRoutes(packages),
   ];
 
+  const tooLarge = (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('Connection', 'close');
+    res.on('finish', () => req.destroy());
+    sendText(res, 413, 'Request body too large');
+  };
+
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendText(res, 400, 'Not a request address');
+      return;
+    }
     if (options.cors) {
       res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
       res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
@@ -75,13 +87,15 @@ export async function startWorld(options: WorldOptions): Promise<World> {
         return;
       }
     }
+    if (declaresTooLarge(req)) return tooLarge(req, res);
     const ctx = { req, res, url, body: bodyReader(req) };
     void (async () => {
       try {
         for (const route of routes) if (await route(ctx)) return;
         sendText(res, 404, 'Not found');
       } catch (error) {
-        if (!res.headersSent) sendText(res, 500, `Server error: ${(error as Error).message}`);
+        if (error instanceof BodyTooLarge && !res.headersSent) tooLarge(req, res);
+        else if (!res.headersSent) sendText(res, 500, `Server error: ${(error as Error).message}`);
         else res.end();
       }
     })();
