@@ -55,7 +55,8 @@ export function serveFile(res: import('node:http').ServerResponse, file: string)
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
-  createReadStream(file).pipe(res);
+  // The file can go between the stat and the open: end the reply rather than the process.
+  createReadStream(file).on('error', () => res.destroy()).pipe(res);
   return true;
 }
 

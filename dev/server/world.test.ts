@@ -1,9 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from './router.ts';
+import { serveFile } from './static-files.ts';
 import { startWorld, type World } from './world.ts';
 
 let world: World;
@@ -47,5 +50,16 @@ describe('the world process on bad requests', () => {
     const chunk = MAX_BODY_BYTES + 1;
     const head = `POST /__device/world-stream/bridge HTTP/1.1\r\nTransfer-Encoding: chunked`;
     expect(await rawStatus(head, `${chunk.toString(16)}\r\n${'x'.repeat(chunk)}\r\n0\r\n\r\n`)).toBe('HTTP/1.1 413 Payload Too Large');
+  });
+
+  it('ends the reply, not the process, when a served file goes before it is read', async () => {
+    const file = join(folder, 'going.txt');
+    writeFileSync(file, 'soon gone');
+    const res = Object.assign(new PassThrough(), { writeHead: () => res }) as unknown as ServerResponse & PassThrough;
+    const closed = new Promise((resolve) => res.on('close', resolve));
+    expect(serveFile(res, file)).toBe(true);
+    rmSync(file);
+    await closed;
+    expect(res.destroyed).toBe(true);
   });
 });
