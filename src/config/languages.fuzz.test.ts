@@ -2,24 +2,9 @@
 // of each language's tokens never raise out of their APIs.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
+import { fuzzSeeds, seededRandom } from '../../dev/testing/seeded-random.ts';
 import { compileTemplate, TemplateError } from '../kit/text-template.ts';
 import { getObject } from './rules/parser-object.ts';
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function text(tokens: readonly string[], seed: number, length: number): string {
-  const random = prng(seed);
-  return Array.from({ length: Math.floor(random() * length) }, () => tokens[Math.floor(random() * tokens.length)]).join('');
-}
 
 const RULE_TOKENS = [
   'OBJECT_BEGIN', 'OBJECT_END', 'EVENT_BEGIN', 'EVENT_END', 'FIELD_BEGIN', 'FIELD_END', 'RULE_BEGIN', 'RULE_END',
@@ -31,7 +16,7 @@ const TEMPLATE_TOKENS = [
   '==', '!=', '===', '!==', '&&', '||', '!', '.', ',', 'f(', 'constructor', '__proto__', '\\#', '<b>', '\n', '"', '\\',
 ];
 
-const SEEDS = Array.from({ length: 3000 }, (_, i) => i + 1);
+const SEEDS = fuzzSeeds(Array.from({ length: 3000 }, (_, i) => i + 1));
 
 describe('seeded fuzzing', () => {
   beforeEach(() => {
@@ -41,10 +26,10 @@ describe('seeded fuzzing', () => {
 
   it('the rule parser gives a tree for every text and never raises', () => {
     for (const seed of SEEDS) {
-      const input = text(RULE_TOKENS, seed, 120);
+      const input = seededRandom(seed).tokens(RULE_TOKENS, 120);
       let tree: unknown;
-      expect(() => (tree = getObject('s', input)), `rule seed ${seed}`).not.toThrow();
-      expect(tree, `rule seed ${seed}`).toMatchObject({ screenID: 's', object: expect.any(Array) });
+      expect(() => (tree = getObject('s', input)), `rule: replay with FUZZ_SEED=${seed}`).not.toThrow();
+      expect(tree, `rule: replay with FUZZ_SEED=${seed}`).toMatchObject({ screenID: 's', object: expect.any(Array) });
     }
   });
 
@@ -52,12 +37,12 @@ describe('seeded fuzzing', () => {
     const record = { a: 1, b: { c: ['x'] }, k: 'v', f: () => 'no' };
     const resolveName = (name: string) => (name === 'f' ? (x: unknown) => `<${String(x)}>` : undefined);
     for (const seed of SEEDS) {
-      const input = text(TEMPLATE_TOKENS, seed, 40);
+      const input = seededRandom(seed).tokens(TEMPLATE_TOKENS, 40);
       try {
         const out = compileTemplate(input, { resolveName })(record);
-        expect(typeof out, `template seed ${seed}`).toBe('string');
+        expect(typeof out, `template: replay with FUZZ_SEED=${seed}`).toBe('string');
       } catch (error) {
-        expect(error, `template seed ${seed}: ${JSON.stringify(input)}`).toBeInstanceOf(TemplateError);
+        expect(error, `template: replay with FUZZ_SEED=${seed}: ${JSON.stringify(input)}`).toBeInstanceOf(TemplateError);
       }
     }
   });

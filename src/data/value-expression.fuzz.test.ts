@@ -3,18 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport } from '../../dev/testing/scripted-transport.ts';
-
-/** A small seeded generator (mulberry32), so that a failure can be replayed from its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { fuzzSeeds, seededRandom } from '../../dev/testing/seeded-random.ts';
 
 const TOKENS = [
   "'", '"', '+', '+', '$', '#', '@', '@text', '@id', 'NEWDATE', '<', '>', '{', '}', '[', ']', ':', ',', '.', ' ', '\n', '&', '&amp;', '\\',
@@ -22,7 +11,7 @@ const TOKENS = [
   '__proto__', 'constructor', 'prototype', 'name', 'form_name', '<r>', '</r>', '<a>', '</a>', '{"a":"', '","b":"', '"}', '[[', 'x', '1', '0.5',
 ];
 
-const SEEDS = process.env.FUZZ_SEED ? [Number(process.env.FUZZ_SEED)] : [20260101, 7, 4242];
+const SEEDS = fuzzSeeds([20260101, 7, 4242]);
 const RUNS = 1500;
 
 beforeEach(() => {
@@ -34,10 +23,10 @@ beforeEach(() => {
 
 describe('value-expression fuzzing', () => {
   it.each(SEEDS)('seed %i: nothing raises and nothing outside the table changes', (seed) => {
-    const random = generator(seed);
-    const pick = () => TOKENS[Math.floor(random() * TOKENS.length)]!;
+    const random = seededRandom(seed);
+    const pick = () => random.pick(TOKENS);
     for (let run = 0; run < RUNS; run++) {
-      const length = 1 + Math.floor(random() * 12);
+      const length = 1 + random.int(12);
       const expression = Array.from({ length }, pick).join('');
       const replay = `replay with FUZZ_SEED=${seed} (run ${run}): ${JSON.stringify(expression)}`;
       try {
