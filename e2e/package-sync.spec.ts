@@ -65,7 +65,7 @@ test.describe('package sync against the reference servers', () => {
     expect(JSON.parse(labels)).toHaveProperty('toastMessages');
   });
 
-  test('a device that holds both records and the current packages starts with no request to either server', async ({ page, request }) => {
+  test('a device that holds the package-server record, the app-state record, a visitor and both current packages starts with no request to either server', async ({ page, request }) => {
     const device = deviceName('current');
     await open(page, device);
     expect((await onlineSync(page)).ended).toBe('success');
@@ -92,25 +92,9 @@ test.describe('package sync against the reference servers', () => {
 
     const requests = watchServerRequests(page);
     await page.reload();
-    // Start-up runs the sync in its offline mode; it is done once the client server address is set.
-    await page.waitForFunction(() => {
-      const stage = document.documentElement.dataset.startUp ?? '';
-      return stage === 'failed' || Boolean((globalThis as { torvane?: { app?: { clientURL?: string } } }).torvane?.app?.clientURL);
-    });
-    // Until start-up reads the stored visitor before its sync, run the sync as start-up does.
-    const ended = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          if (torvane.app.clientURL) {
-            resolve('success');
-            return;
-          }
-          torvane.visitor.profile.context.client_id = 'DEMO';
-          torvane.visitor.profile.context.country_code = 'IN';
-          torvane.setCvsBase(false, () => resolve('success'), () => resolve('failure'));
-        }),
-    );
-    expect(ended).toBe('success');
+    // Start-up reads the stored visitor and runs the sync in its offline mode.
+    await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
+    expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
     expect(await page.evaluate(() => torvane.app.clientURL)).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(await page.evaluate(() => torvane.app.cvsURL)).toMatch(/\/package-server$/);
     expect(requests).toEqual([]);
