@@ -123,4 +123,16 @@ describe('file store', () => {
       expect(String(handle.mock.calls[0]![0])).toMatch(/DevicePathError/);
     },
   );
+
+  it('hands an exception in the failure of a refused path to the exception handler', async () => {
+    const handle = vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
+    torvane.nfs.readFile('../x.txt', () => undefined, () => {
+      throw new Error('failure body raised');
+    });
+    await settle();
+    expect(handle.mock.calls.map(([error]) => String(error))).toEqual([
+      expect.stringMatching(/DevicePathError/),
+      'Error: failure body raised',
+    ]);
+  });
 });
