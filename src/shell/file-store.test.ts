@@ -124,6 +124,13 @@ describe('file store', () => {
     },
   );
 
+  it.each(['../x.pdf', '/etc/passwd', 'brisella/../../x.pdf'])('refuses to open %j, failing later', async (path) => {
+    vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
+    transport.answer('OpenFileWithViewer', () => undefined);
+    const { seen, synchronous } = await outcome((s, f) => torvane.nfs.openFile(path, s, f));
+    expect([synchronous, seen.map((s) => s[0]), transport.calls]).toEqual([0, ['failure'], []]);
+  });
+
   it('hands an exception in the failure of a refused path to the exception handler', async () => {
     const handle = vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
     torvane.nfs.readFile('../x.txt', () => undefined, () => {

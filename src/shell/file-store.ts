@@ -82,7 +82,8 @@ export function createFileStore(): NfsModule {
       call('ValidateFile', () => [{ filePath: path() }], (answer) => obj.success(String(answer)), obj.failure);
     },
     openFile(filePath, success, failure) {
-      call('OpenFileWithViewer', () => [filePath], () => success(), failure);
+      // The path already begins with the app root folder; it is checked all the same.
+      call('OpenFileWithViewer', () => [checkDevicePath(filePath)], () => success(), failure);
     },
   };
 
