@@ -1,5 +1,6 @@
 // The accounts file the native background service reads: one account entry, the
 // whole file replaced at each write. Every occasion builds its entry here.
+import { later } from '../shell/guard.ts';
 import type { Failure, Profile } from '../shell/types.ts';
 
 export const ACCOUNTS_FILE = 'my_accounts_encrypted.txt';
@@ -56,7 +57,7 @@ export function updateMyAccountsFile(entries: unknown, success: () => void, fail
     text = JSON.stringify(entries) ?? '[]';
   } catch (error) {
     torvane.exception.handle(error);
-    queueMicrotask(() => failure());
+    later(() => failure());
     return;
   }
   torvane.nfs.createFile(ACCOUNTS_FILE, text, () => success(), () => failure());

@@ -1,6 +1,7 @@
 // The address of a position, from the reverse-geocoding service with the client's key.
 import { isDeviceOnline } from './network-state.ts';
 import { checkSegment } from '../shell/device-path.ts';
+import { guard, later } from '../shell/guard.ts';
 import type { Failure } from '../shell/types.ts';
 
 let serviceAddress = 'https://maps.googleapis.com/maps/api/geocode/json';
@@ -31,7 +32,7 @@ export function getAddress(latitude: unknown, longitude: unknown, success: (addr
     const app = torvane.app;
     keyFile = [checkSegment(String(app.getClientId() ?? '')), checkSegment(String(app.getCountryCode() ?? '')), GEOCODING_KEY_FILE].join('/');
   } catch {
-    queueMicrotask(() => failure());
+    later(() => failure());
     return;
   }
   torvane.nfs.readFile(
@@ -58,10 +59,10 @@ export function getAddress(latitude: unknown, longitude: unknown, success: (addr
         } catch {
           address = undefined;
         }
-        if (address === undefined) failure();
-        else success(address);
+        if (address === undefined) guard(() => failure());
+        else guard(() => success(address));
       };
-      xhr.onerror = () => failure();
+      xhr.onerror = () => guard(() => failure());
       xhr.send();
     },
     () => failure(),

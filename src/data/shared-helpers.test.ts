@@ -278,6 +278,32 @@ describe('getAddress', () => {
   });
 });
 
+describe('continuations that raise', () => {
+  const raise = (what: string) => () => {
+    throw new Error(`${what} raised`);
+  };
+
+  it.each([
+    ['the success of getAddress', () => {
+      answers.set('https://geo.example/json?latlng=1%2C2&sensor=false&key=K', { status: 200, text: '{"status":"OK","results":[{"formatted_address":"Pune"}]}' });
+      torvane.util.getAddress(1, 2, raise('success'), () => undefined);
+    }, 'success'],
+    ['the failure of getAddress on an HTTP error', () => torvane.util.getAddress(1, 2, () => undefined, raise('failure')), 'failure'],
+    ['the failure of getAddress without a client context', () => {
+      torvane.user.profile = profile('', 'u7');
+      torvane.util.getAddress(1, 2, () => undefined, raise('failure'));
+    }, 'failure'],
+    ['the failure of an accounts file that cannot be written as JSON', () => torvane.util.updateMyAccountsFile([1n], () => undefined, raise('failure')), 'failure'],
+    ['the failure of getActiveCall', () => torvane.util.getActiveCall(() => undefined, raise('failure')), 'failure'],
+  ])('hand what %s raises to the exception handler', async (_label, run, what) => {
+    setGeocodingAddress('https://geo.example/json');
+    transport.answer('ReadFile', () => encipherText('{"purposeCode":"K"}', cipherValue()));
+    run();
+    await settle();
+    expect(handle.mock.calls.map(([error]) => String(error))).toContain(`Error: ${what} raised`);
+  });
+});
+
 describe('checkLocationService and loadBaseConfigData', () => {
   it.each([
     ['the plug-in answer as text', () => true, ['success true']],

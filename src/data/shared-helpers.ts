@@ -1,7 +1,7 @@
 // The members of `util` that read values and look things up: value expressions and
 // the runtime-value table, the READ data source, cached info look-ups, screen ids,
 // the accounts file, the XML text operations, time spans and the location check.
-import { guard } from '../shell/guard.ts';
+import { guard, later } from '../shell/guard.ts';
 import { createRuntimeValues } from './runtime-values.ts';
 import { createValueExpressions } from './value-expression.ts';
 import { getTransportDataSource, getTransportParameter, getTransportUrl } from './transport-source.ts';
@@ -33,7 +33,7 @@ export function createSharedHelpers(now: () => ZoneDate): SharedHelpers {
     checkLocationService,
     getActiveCall(_success, failure) {
       // No screen names an active service call yet.
-      queueMicrotask(() => failure());
+      later(() => failure());
     },
     getActualValue: values.getActualValue,
     getAddress,

@@ -2,7 +2,7 @@
 // app root folder in front of every path, enciphers what it writes and deciphers
 // what it reads.
 import { tinterface } from '../native/bridge.ts';
-import { guard } from './guard.ts';
+import { later } from './guard.ts';
 import { createFileCipher } from './cipher.ts';
 import { checkDevicePath, checkSegment } from './device-path.ts';
 import { cipherValue } from './settings.ts';
@@ -24,7 +24,7 @@ export function createFileStore(): NfsModule {
       built = args();
     } catch (error) {
       torvane.exception.handle(error);
-      queueMicrotask(() => guard(() => failure()));
+      later(() => failure());
       return;
     }
     tinterface(action, built, success, () => failure());

@@ -9,6 +9,11 @@ export function guard(body: () => void): void {
   }
 }
 
+/** Runs a guarded body later, after the caller has returned: for continuations that must not come synchronously. */
+export function later(body: () => void): void {
+  queueMicrotask(() => guard(body));
+}
+
 /** Wraps a handler so that its body is guarded. */
 export function guarded<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
   return (...args: A) => guard(() => handler(...args));

@@ -1,6 +1,6 @@
 // Requests to the configuration and package servers: asynchronous POSTs with a
 // JSON body and a JSON reply. No retry and no time limit of their own.
-import { guard } from './guard.ts';
+import { guard, later } from './guard.ts';
 import type { JsonRecord } from './types.ts';
 
 export class ServerReplyError extends Error {
@@ -24,7 +24,7 @@ export function postJson(url: string, body: JsonRecord, success: (reply: JsonRec
     xhr.open('POST', url);
     xhr.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
   } catch (error) {
-    queueMicrotask(() => fail(`the request could not be made (${(error as Error).message})`));
+    later(() => fail(`the request could not be made (${(error as Error).message})`));
     return;
   }
   xhr.onload = () => {

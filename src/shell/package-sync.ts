@@ -5,7 +5,7 @@
 import { tinterface } from '../native/bridge.ts';
 import { isDeviceOnline } from '../data/network-state.ts';
 import { joinDevicePath, checkSegment } from './device-path.ts';
-import { guard } from './guard.ts';
+import { later } from './guard.ts';
 import { postJson, serverAddress, ServerReplyError } from './package-sync-requests.ts';
 import {
   packageTimestamps,
@@ -54,7 +54,7 @@ function attempt(failure: Failure, body: () => void): void {
     body();
   } catch (error) {
     torvane.exception.handle(error);
-    queueMicrotask(() => guard(() => failure(error)));
+    later(() => failure(error));
   }
 }
 

@@ -1,7 +1,7 @@
 // The configuration store: loads each kind of configuration file on demand, turns
 // it into its in-memory form and caches it for the life of the app. A cache hit
 // answers before `get` returns; a device read answers later.
-import { guard } from '../../shell/guard.ts';
+import { guard, later } from '../../shell/guard.ts';
 import { packageFragment } from '../../kit/package-markup.ts';
 import { JSON_CONTENT_TYPE, requestSync, succeeded } from '../../data/sync-request.ts';
 import { cacheKey, devicePath, templateElementId, webPath } from './paths.ts';
@@ -16,7 +16,6 @@ type CachedKind = Exclude<ConfigKind, 'template'>;
 /** The store's view of the module it fills: each kind's cache and the rule parser. */
 type StoreModule = Pick<ConfigModule, 'controller' | 'label' | 'rule' | 'ui'> & { template: object };
 
-const later = (run: () => void) => queueMicrotask(() => guard(run));
 const report = (error: unknown) => torvane.exception.handle(error);
 
 /** Appends the template file's markup in its own container; its text templates are kept, never run. */
