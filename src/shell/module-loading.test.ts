@@ -63,4 +63,15 @@ describe('module units', () => {
     expect(load.variable.libraryListCounter).toBe(0);
     for (const name of members) expect(torvane).toHaveProperty(name);
   });
+
+  it('hands what the success after the last unit raises to the exception handler', async () => {
+    freshTorvane({ modules: false, transport: scriptedTransport() });
+    const handled = new Promise<unknown>((resolve) => {
+      torvane.exception.handle = resolve;
+    });
+    torvane.app.load.library(() => {
+      throw new Error('after the units');
+    }, () => undefined);
+    expect(String(await handled)).toBe('Error: after the units');
+  });
 });

@@ -70,8 +70,9 @@ export function createModuleLoading(): ModuleLoadState {
         failure(new Error(`No module unit at position ${load.variable.libraryListCounter}`));
         return;
       }
+      // Both continuations are guarded: what the chain after a unit raises ends it at the exception handler.
       unit().then(
-        (loaded) => {
+        (loaded) => guard(() => {
           let ran = false;
           guard(() => {
             loaded.default();
@@ -87,8 +88,8 @@ export function createModuleLoading(): ModuleLoadState {
             load.variable.libraryListCounter = 0;
             success();
           }
-        },
-        (error: unknown) => failure(error),
+        }),
+        (error: unknown) => guard(() => failure(error)),
       );
     },
 
