@@ -16,17 +16,19 @@ export function httpTransport(device: string, base = '/__device/'): BridgeTransp
         xhr.open('POST', `${address}/bridge`);
         xhr.setRequestHeader('Content-Type', 'application/json');
         xhr.onload = () => {
-          let reply: BridgeReply;
+          let reply: BridgeReply | null;
           try {
             reply = JSON.parse(xhr.responseText) as BridgeReply;
           } catch {
             reject(new Error(`The device gave no answer to ${action} (HTTP ${xhr.status})`));
             return;
           }
-          if (reply.ok) resolve(reply.value);
-          else reject(reply.error ?? 'failed');
+          // Anything but {ok: true} fails, so the call never hangs on an odd reply.
+          if (reply?.ok === true) resolve(reply.value);
+          else reject(typeof reply?.error === 'string' ? reply.error : `The device gave no answer to ${action} (HTTP ${xhr.status})`);
         };
         xhr.onerror = () => reject(new Error(`The device could not be reached for ${action}`));
+        xhr.onabort = () => reject(new Error(`The request for ${action} was aborted`));
         xhr.send(JSON.stringify({ action, args }));
       });
     },

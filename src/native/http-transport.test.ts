@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { httpTransport } from './http-transport.ts';
+
+/** An XHR stand-in that answers every request with one status and text, or aborts it. */
+function answering(status: number, text: string | 'abort') {
+  return class {
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    open() {}
+    setRequestHeader() {}
+    send() {
+      queueMicrotask(() => {
+        if (text === 'abort') return this.onabort?.();
+        Object.assign(this, { status, responseText: text });
+        this.onload?.();
+      });
+    }
+  };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the page transport to the device', () => {
+  it.each([
+    ['a JSON null', 200, 'null', 'The device gave no answer to ReadFile (HTTP 200)'],
+    ['a reply without ok', 200, '{"value":1}', 'The device gave no answer to ReadFile (HTTP 200)'],
+    ['a failure with its text', 200, '{"ok":false,"error":"No file"}', 'No file'],
+    ['an error page', 413, 'Request body too large', 'The device gave no answer to ReadFile (HTTP 413)'],
+    ['an aborted request', 0, 'abort', 'The request for ReadFile was aborted'],
+  ])('fails on %s rather than leaving the call open', async (_label, status, text, reason) => {
+    vi.stubGlobal('XMLHttpRequest', answering(status, text));
+    const error = await httpTransport('t').send('ReadFile', []).then(() => 'answered', (e: unknown) => (e instanceof Error ? e.message : e));
+    expect(error).toBe(reason);
+  });
+
+  it('answers the value of an {ok: true} reply', async () => {
+    vi.stubGlobal('XMLHttpRequest', answering(200, '{"ok":true,"value":"text"}'));
+    expect(await httpTransport('t').send('ReadFile', [])).toBe('text');
+  });
+});
