@@ -72,6 +72,13 @@ describe('reading an archive', () => {
     expect(() => readZip(new Uint8Array(names))).toThrow('The archive holds "a.txt" twice');
   });
 
+  it.each([
+    ['before', { a: 'file', 'a/b.txt': 'inside' }],
+    ['after', { 'a/b.txt': 'inside', a: 'file' }],
+  ])('refuses an archive whose file stands where another entry needs a folder (file %s)', (_, entries) => {
+    expect(() => readZip(stored(entries))).toThrow('The archive holds "a" both as a file and as a folder');
+  });
+
   it('computes the standard CRC-32', () => {
     expect(crc32(bytes('123456789'))).toBe(0xcbf43926);
   });

@@ -75,6 +75,7 @@ export function readZip(bytes: Uint8Array): ZipEntry[] {
 
   const entries: ZipEntry[] = [];
   const seen = new Set<string>();
+  const files = new Set<string>();
   let unpacked = 0;
   let at = centralStart;
   for (let i = 0; i < count; i++) {
@@ -95,6 +96,7 @@ export function readZip(bytes: Uint8Array): ZipEntry[] {
     const key = segments.join('/');
     if (seen.has(key)) fail(`The archive holds "${name}" twice`);
     seen.add(key);
+    if (!folder) files.add(key);
     unpacked += size;
     if (unpacked > MAX_UNPACKED_BYTES) fail('The archive unpacks to more than the device accepts');
 
@@ -115,6 +117,13 @@ export function readZip(bytes: Uint8Array): ZipEntry[] {
     if (data.length !== size || crc32(data) !== crc) fail(`The archive entry "${name}" fails its CRC-32 check`);
     entries.push({ segments, folder, data });
     at = next;
+  }
+  // A file may not stand where another entry needs a folder: unpacking would stop half-way.
+  for (const entry of entries) {
+    for (let depth = 1; depth < entry.segments.length; depth++) {
+      const parent = entry.segments.slice(0, depth).join('/');
+      if (files.has(parent)) fail(`The archive holds "${parent}" both as a file and as a folder`);
+    }
   }
   return entries;
 }
