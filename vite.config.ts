@@ -1,6 +1,18 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { appSettingsPlugin } from './dev/build/app-settings.ts';
+
+/** A package built without the file cipher's value could read and write no record: refuse to build it. */
+function cipherValueCheck(): Plugin {
+  return {
+    name: 'brisella-cipher-value',
+    configResolved(config) {
+      if (config.command === 'build' && !/^[\x21-\x7e]{16}$/.test(process.env.BRISELLA_CIPHER_KEY ?? '')) {
+        throw new Error('BRISELLA_CIPHER_KEY must hold the 16-character file cipher value (npm start and npm test provide one).');
+      }
+    },
+  };
+}
 
 // The app package: built from src/ into www/, which the emulated device loads.
 // Module units keep their names (lib/torvane/js/<module>.lib-<hash>.js) so the
@@ -12,7 +24,7 @@ export default defineConfig({
   envDir: false,
   envPrefix: ['BRISELLA_'],
   // Deployment settings of the package files are filled in from the build's environment.
-  plugins: [appSettingsPlugin()],
+  plugins: [appSettingsPlugin(), cipherValueCheck()],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

@@ -153,6 +153,16 @@ describe('exception handler', () => {
     expect(console.error).toHaveBeenCalled();
   });
 
+  it('does not log again what fails while it writes its own log file', async () => {
+    transport.answer('CreateDirectory', () => 'ok');
+    transport.answer('CreateFile', () => 'ok');
+    torvane.nfs.data.key = 'not a cipher value';
+    torvane.exception.handle(new Error('first'));
+    await settle();
+    expect(transport.calls.map((c) => c.action)).toEqual(['CreateDirectory']);
+    expect(console.error).toHaveBeenCalledTimes(2);
+  });
+
   it('writes no file before the utility module is loaded, and survives a bridge that throws', async () => {
     freshTorvane({ transport, modules: false });
     expect(() => torvane.exception.handle(new Error('early'))).not.toThrow();

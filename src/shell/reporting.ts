@@ -101,10 +101,14 @@ export function createReporting(): Reporting {
     },
   };
 
+  // True while the handler writes its own log file: what fails in there is not logged again.
+  let writingLog = false;
+
   function handleException(error: unknown): void {
     try {
       const text = exceptionText(error);
       writeConsole(text, error);
+      if (writingLog) return;
       const now = torvane.util?.date?.getNewDate?.();
       if (!(now instanceof Date)) return;
       const name = exceptionFileName(now);
@@ -113,10 +117,13 @@ export function createReporting(): Reporting {
         'CreateDirectory',
         [{ filePath: `${root}/exception` }],
         () => {
+          writingLog = true;
           try {
             torvane.nfs.createFile(`exception/${name}`, text, () => undefined, () => undefined);
           } catch (inner) {
             writeConsole(exceptionText(inner), inner);
+          } finally {
+            writingLog = false;
           }
         },
         () => undefined,
