@@ -1,0 +1,267 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// A visitor of the demo client who signed up before: start-up reads the stored
+// profile and brings the real packages onto the device through its own sync.
+const ROOT = 'brisella';
+const PACKAGE = 'DEMO/IN/configuration_package';
+const SESSION = '5B0E3E52-1C7A-4F0B-9D3E-2A6C8F1D4E70';
+
+const deviceName = (label: string) => `labels-${label}-${test.info().workerIndex}-${Date.now()}`;
+
+async function putDeviceFile(request: APIRequestContext, device: string, path: string, content: string): Promise<void> {
+  const reply = await request.post(`/__control/devices/${device}/files`, { data: { path: `${ROOT}/${path}`, content, encipher: true } });
+  expect(reply.ok(), await reply.text()).toBe(true);
+}
+
+async function startKnownVisitor(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined): Promise<void> {
+  const visitor = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: SESSION, user_id: 'visitor' }, funcAccess: [], login: {} };
+  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(visitor));
+  await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
+  await page.goto(`/www/launch.html?device=${device}`);
+  await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
+  expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+}
+
+type Kind = 'label' | 'rule' | 'template';
+
+/** One `get` of the configuration store; `atOnce` tells whether it answered before returning. */
+function load(page: Page, kind: Kind, id: string) {
+  return page.evaluate(
+    ([kind, id]) =>
+      new Promise<{ ended: string; atOnce: boolean }>((resolve) => {
+        let returned = false;
+        const end = (ended: string) => resolve({ ended, atOnce: !returned });
+        torvane.config[kind as Kind].get(id, () => end('success'), () => end('failure'));
+        returned = true;
+      }),
+    [kind, id] as const,
+  );
+}
+
+async function loaded(page: Page, kind: Kind, id: string): Promise<void> {
+  expect((await load(page, kind, id)).ended, `${kind} ${id}`).toBe('success');
+}
+
+/**
+ * Markup reaches the page the way the package's own markup does: as a template file
+ * of the package, appended by the template loader through the allow-list sanitizer.
+ */
+async function showAsPackageMarkup(page: Page, request: APIRequestContext, device: string, id: string, markup: string): Promise<void> {
+  await putDeviceFile(request, device, `${PACKAGE}/template/${id}_template_DEMO_IN.html`, markup);
+  await loaded(page, 'template', id);
+}
+
+const resolveLabels = (page: Page) => page.evaluate(() => torvane.config.label.resolve());
+
+interface Place {
+  text: string;
+  title: string | null;
+  placeholder: string | null;
+  locale: string | null;
+  tooltip: string | null;
+}
+
+function places(page: Page, selectors: readonly string[]) {
+  return page.evaluate(
+    (selectors) =>
+      Object.fromEntries(
+        selectors.map((selector) => {
+          const element = document.querySelector(selector);
+          const place = element && {
+            text: element.textContent ?? '',
+            title: element.getAttribute('title'),
+            placeholder: element.getAttribute('placeholder'),
+            locale: element.getAttribute('data-tv-lbl-locale'),
+            tooltip: element.getAttribute('data-tv-tooltip'),
+          };
+          return [selector, place];
+        }),
+      ) as Record<string, Place | null>,
+    selectors,
+  );
+}
+
+// The complaint screen's header, with a place of every kind with and without a group;
+// its form rows come from the package's own row template.
+const HEADER = `
+  <h1 id="cs_note" data-tv-lbl="field" data-tv-lbl-src="new_complaint" data-tv-lbl-id="required_note"></h1>
+  <a id="cs_help" data-tv-lbl="icon" data-tv-lbl-src="new_complaint" data-tv-lbl-id="help"><i class="mdi mdi-help"></i></a>
+  <a id="cs_attach" data-tv-lbl="icon" data-tv-lbl-src="new_complaint" data-tv-lbl-grpid="new_complaint" data-tv-lbl-id="attach"></a>
+  <input id="cs_search" data-tv-lbl="placeholder" data-tv-lbl-src="new_complaint" data-tv-lbl-id="search">
+  <input id="cs_name" data-tv-lbl="placeholder" data-tv-lbl-src="new_complaint" data-tv-lbl-grpid="new_complaint" data-tv-lbl-id="customer_name">
+  <span id="cs_unsourced" data-tv-lbl="field" data-tv-lbl-id="title">as written</span>`;
+const FORM_FIELDS = [
+  { id: 'customer_name', mandatory: 'true' },
+  { id: 'description', mandatory: 'false' },
+];
+
+type Expected = Partial<Place>;
+const LOCALES: ReadonlyArray<[locale: string, expected: Record<string, Expected>]> = [
+  [
+    'en-us',
+    {
+      '#cs_note': { text: 'Fields marked * are required', title: 'Fields marked * are required' },
+      'label[for="new_complaint_customer_name"]': { text: 'Customer name', title: 'Customer name' },
+      'label[for="new_complaint_description"]': { text: 'Description', title: 'Description' },
+      '#cs_help': { title: 'How to fill in this form', tooltip: 'right' },
+      '#cs_attach': { title: 'Add an attachment', tooltip: 'right' },
+      '#cs_search': { placeholder: 'Find a customer', title: 'Find a customer' },
+      '#cs_name': { placeholder: 'Full name', title: 'Full name' },
+    },
+  ],
+  [
+    'fr-fr',
+    {
+      '#cs_note': { text: 'Les champs marqués * sont obligatoires', title: 'Les champs marqués * sont obligatoires' },
+      'label[for="new_complaint_customer_name"]': { text: 'Nom du client', title: 'Nom du client' },
+      'label[for="new_complaint_description"]': { text: 'Description', title: 'Description' },
+      '#cs_help': { title: 'Comment remplir ce formulaire', tooltip: 'right' },
+      '#cs_attach': { title: 'Ajouter une pièce jointe', tooltip: 'right' },
+      '#cs_search': { placeholder: 'Chercher un client', title: 'Chercher un client' },
+      '#cs_name': { placeholder: 'Nom complet', title: 'Nom complet' },
+    },
+  ],
+];
+
+test.describe('label resolution over the package in the browser', () => {
+  test('every kind of place is filled in "en-us" and again in "fr-fr", marked with its locale, and only refilled when unmarked', async ({ page, request, baseURL }) => {
+    const device = deviceName('locales');
+    await startKnownVisitor(page, request, device, baseURL);
+    await loaded(page, 'template', 'new_complaint');
+    const rows = await page.evaluate((fields) => torvane.config.template.getRenderedHtml('new_complaint_template', fields), FORM_FIELDS);
+    await showAsPackageMarkup(page, request, device, 'complaint_screen', `<section id="complaint_screen">${HEADER}${rows ?? ''}</section>`);
+    // The sanitizer keeps the label attributes.
+    await expect(page.locator('#complaint_screen [data-tv-lbl]')).toHaveCount(8);
+
+    for (const [locale, expected] of LOCALES) {
+      await page.evaluate((locale) => {
+        torvane.visitor.profile.context.locale_id = locale;
+        torvane.config.label.resolve();
+      }, locale);
+      const selectors = Object.keys(expected);
+      // The label file is read from the device: the places fill when it arrives.
+      for (const selector of selectors) await expect(page.locator(selector), `${locale} ${selector}`).toHaveAttribute('data-tv-lbl-locale', locale);
+      const found = await places(page, selectors);
+      for (const selector of selectors) expect(found[selector], `${locale} ${selector}`).toMatchObject(expected[selector]!);
+      // A place without a source is never filled nor marked.
+      expect((await places(page, ['#cs_unsourced']))['#cs_unsourced']).toMatchObject({ text: 'as written', locale: null, title: null });
+    }
+    const sources = await page.evaluate(() => Object.keys(torvane.config.label.src).filter((key) => key.startsWith('new_complaint_')).sort());
+    expect(sources).toEqual(['new_complaint_DEMO_IN_en-us', 'new_complaint_DEMO_IN_fr-fr']);
+
+    // A second pass in the same locale leaves marked places alone; a place pointed at
+    // another text is filled again only once its mark is removed.
+    await page.evaluate(() => {
+      document.getElementById('cs_note')!.textContent = 'changed on the screen';
+      for (const id of ['cs_help', 'cs_attach']) {
+        const element = document.getElementById(id)!;
+        element.setAttribute('data-tv-lbl-grpid', 'new_complaint');
+        element.setAttribute('data-tv-lbl-id', 'locate');
+      }
+      document.getElementById('cs_help')!.removeAttribute('data-tv-lbl-locale');
+      torvane.config.label.resolve();
+    });
+    // The source is cached, so the pass is over when `resolve` returns.
+    expect(await places(page, ['#cs_note', '#cs_help', '#cs_attach'])).toEqual({
+      '#cs_note': expect.objectContaining({ text: 'changed on the screen', locale: 'fr-fr' }),
+      '#cs_help': expect.objectContaining({ title: 'Relever la position', locale: 'fr-fr', tooltip: 'right' }),
+      '#cs_attach': expect.objectContaining({ title: 'Ajouter une pièce jointe', locale: 'fr-fr' }),
+    });
+  });
+});
+
+test.describe('templates and rules of the package', () => {
+  test('the "new_complaint" template file renders its form row, list rows and workflow actions over records', async ({ page, request, baseURL }) => {
+    const device = deviceName('templates');
+    await startKnownVisitor(page, request, device, baseURL);
+    expect(await load(page, 'template', 'new_complaint')).toEqual({ ended: 'success', atOnce: false });
+    // Loaded once, the templates answer from the page at once.
+    expect(await load(page, 'template', 'new_complaint')).toEqual({ ended: 'success', atOnce: true });
+    expect(await page.locator('#initial_new_complaint_template script[type="text/x-tv-template"]').evaluateAll((s) => s.map((e) => e.id))).toEqual([
+      'new_complaint_template',
+      'new_complaint_listview_template',
+      'new_complaint_actions_template',
+    ]);
+
+    const rendered = await page.evaluate(() => {
+      const t = torvane.config.template;
+      const rows = [
+        { p_custom_info_ref_no1: 'C-1', customer_name: 'Asha Rao', priority: 'H', priority_text: 'High', description: 'No power' },
+        { p_custom_info_ref_no1: 'C-2', customer_name: 'Ben & Co', priority: 'L', priority_text: 'Low', description: 'Slow <fan>' },
+        { p_custom_info_ref_no1: 'C-3', customer_name: 'Chen', priority: '', priority_text: '', description: 'Noise' },
+      ];
+      const list = t.getRenderedHtml('new_complaint_listview_template', rows) ?? '';
+      const parsed = new DOMParser().parseFromString(`<ul>${list}</ul>`, 'text/html');
+      return {
+        rows: Array.from(parsed.querySelectorAll('li')).map((li) => ({
+          ref: li.getAttribute('data-tv-ref'),
+          title: li.querySelector('.tv-list-title')?.textContent,
+          badge: li.querySelector('.tv-badge')?.className,
+          badgeText: li.querySelector('.tv-badge')?.textContent,
+          detail: li.querySelector('.tv-list-detail')?.textContent,
+        })),
+        list,
+        mandatory: t.getTransformedHtml('new_complaint_template', { id: 'customer_name', mandatory: 'true' }),
+        optional: t.getTransformedHtml('new_complaint_template', { id: 'description', mandatory: 'false' }),
+        action: t.getTransformedHtml('new_complaint_actions_template', { eventVerb: 'close', eventText: 'Close', icon: 'mdi mdi-check' }),
+        none: t.getRenderedHtml('new_complaint_listview_template', []),
+        absent: t.getRenderedHtml('new_complaint_listview_template', undefined),
+        missing: t.getTransformedHtml('no_such_template', {}) ?? 'absent',
+      };
+    });
+    expect(rendered.rows).toEqual([
+      { ref: 'C-1', title: 'Asha Rao', badge: 'tv-badge tv-badge-high', badgeText: 'High', detail: 'No power' },
+      { ref: 'C-2', title: 'Ben & Co', badge: 'tv-badge', badgeText: 'Low', detail: 'Slow <fan>' },
+      { ref: 'C-3', title: 'Chen', badge: 'tv-badge tv-badge-none', badgeText: '', detail: 'Noise' },
+    ]);
+    expect(rendered.list).toContain('Slow &lt;fan&gt;');
+    // Markup indentation is not content: line feeds and tabs are gone.
+    expect(rendered.list).not.toMatch(/[\n\t]/);
+    expect(rendered.mandatory).toContain('<span class="tv-mandatory">*</span>');
+    expect(rendered.mandatory).toContain('data-tv-lbl-id="customer_name"');
+    expect(rendered.optional).not.toContain('tv-mandatory');
+    expect(rendered.action).toContain('data-tv-button-role="close"');
+    expect(rendered.action).toContain('<i class="mdi mdi-check" aria-hidden="true"></i> Close');
+    expect([rendered.none, rendered.absent, rendered.missing]).toEqual(['', '', 'absent']);
+  });
+
+  test('the "new_complaint" rule file loads into its rule tree', async ({ page, request, baseURL }) => {
+    const device = deviceName('rules');
+    await startKnownVisitor(page, request, device, baseURL);
+    expect(await load(page, 'rule', 'new_complaint')).toEqual({ ended: 'success', atOnce: false });
+    expect(await load(page, 'rule', 'new_complaint')).toEqual({ ended: 'success', atOnce: true });
+    const tree = await page.evaluate(() => {
+      type Named<T> = { name: string } & T;
+      type Tree = { screenID: string; object: Named<{ event: Named<{ field: Named<{ rule: Named<{ order: string; ruleStatements: Record<string, string> }>[] }>[] }>[] }>[] };
+      const found = torvane.config.rule.src['new_complaint_DEMO_IN'] as Tree;
+      const rules = (object: string, event: string, field: string) =>
+        found.object.find((o) => o.name === object)?.event.find((e) => e.name === event)?.field.find((f) => f.name === field)?.rule ?? [];
+      return {
+        screenID: found.screenID,
+        objects: found.object.map((o) => `${o.name}: ${o.event.map((e) => e.name).join(', ')}`),
+        load: rules('screen', 'load', 'new_complaint').map((r) => ({ name: r.name, order: r.order, ...r.ruleStatements })),
+        submit: rules('button', 'click', 'submit')[0]?.ruleStatements,
+      };
+    });
+    expect(tree.screenID).toBe('new_complaint');
+    expect(tree.objects).toEqual(['screen: load', 'field: change', 'button: click, postclick', 'datasource: add']);
+    expect(tree.load).toEqual([
+      expect.objectContaining({
+        name: 'priorities',
+        order: '1',
+        executeService: 'SET $complaint_priorities = EXECUTE_SERVICE[<inputparam><p_user_id>$torvane.app.getUserId()</p_user_id></inputparam>]',
+        condition: '',
+        true: expect.stringMatching(/^APPLY \[SETLIST\] ON \[#new_complaint_priority\][\s\S]*APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
+      }),
+      expect.objectContaining({
+        name: 'known customer',
+        order: '2',
+        condition: "IF ($torvane.app.getProfileId() == 'U')",
+        true: 'APPLY [MANDATORY] ON [#new_complaint_customer_name, #new_complaint_mobile_no]',
+        false: 'APPLY [OPTIONAL] ON [#new_complaint_customer_name]',
+      }),
+    ]);
+    expect(tree.submit).toMatchObject({ condition: "IF (#new_complaint_priority == 'H')", false: 'CONTINUE' });
+    expect(tree.submit?.true).toMatch(/^ALERT \["A high-priority complaint is sent to the duty manager"\]\s+CONTINUE$/);
+  });
+});
