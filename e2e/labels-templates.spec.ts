@@ -265,3 +265,172 @@ test.describe('templates and rules of the package', () => {
     expect(tree.submit?.true).toMatch(/^ALERT \["A high-priority complaint is sent to the duty manager"\]\s+CONTINUE$/);
   });
 });
+
+// What a hostile package or server could carry. Each payload would set `window.__xss`
+// or open a dialog if it ran.
+const HOSTILE_LABELS = {
+  field: {
+    img: '<img src="x" onerror="window.__xss=\'label img\'">Name',
+    script: '<script>window.__xss="label script"</script>Mobile',
+    link: '<a id="hostile_label_link" href="javascript:window.__xss=\'label link\'">Help</a>',
+    svg: '<svg onload="alert(\'label svg\')"><circle r="1"></circle></svg>Notes',
+    mixed: { style: '<b onmouseover="window.__xss=1">Bold</b><iframe srcdoc="<script>parent.__xss=1</script>"></iframe>' },
+  },
+  icon: { img: '"><img src="x" onerror="window.__xss=\'icon\'">' },
+  placeholder: { img: '"><img src="x" onerror="window.__xss=\'placeholder\'">' },
+  toastMessages: { saved: '<img src="x" onerror="window.__xss=\'toast\'">Complaint #: ref # saved' },
+};
+
+const HOSTILE_TEMPLATE_FILE = `
+<div id="hostile_screen">
+  <img src="x" onerror="window.__xss='template img'">
+  <script>window.__xss='template script'</script>
+  <a id="hostile_template_link" href="javascript:window.__xss='template link'">open</a>
+  <svg onload="alert('template svg')"><circle r="1"></circle></svg>
+  <iframe srcdoc="<script>parent.__xss='iframe'</script>"></iframe>
+  <form action="javascript:window.__xss='form'"><button id="hostile_submit">go</button></form>
+  <span id="hl_img" data-tv-lbl="field" data-tv-lbl-src="hostile_probe" data-tv-lbl-id="img"></span>
+  <span id="hl_script" data-tv-lbl="field" data-tv-lbl-src="hostile_probe" data-tv-lbl-id="script"></span>
+  <span id="hl_link" data-tv-lbl="field" data-tv-lbl-src="hostile_probe" data-tv-lbl-id="link"></span>
+  <span id="hl_svg" data-tv-lbl="field" data-tv-lbl-src="hostile_probe" data-tv-lbl-id="svg"></span>
+  <span id="hl_mixed" data-tv-lbl="field" data-tv-lbl-src="hostile_probe" data-tv-lbl-grpid="mixed" data-tv-lbl-id="style"></span>
+  <a id="hl_icon" data-tv-lbl="icon" data-tv-lbl-src="hostile_probe" data-tv-lbl-id="img"></a>
+  <input id="hl_placeholder" data-tv-lbl="placeholder" data-tv-lbl-src="hostile_probe" data-tv-lbl-id="img">
+</div>
+<script type="text/x-tv-template" id="hostile_constructor_template">#= constructor.constructor("window.__xss='constructor'")() #</script>
+<script type="text/x-tv-template" id="hostile_condition_template"># if (constructor.constructor("window.__xss='condition'")()) { #ran# } #</script>
+<script type="text/x-tv-template" id="hostile_proto_template">#= __proto__.constructor.constructor("window.__xss='proto'")() #</script>
+<script type="text/x-tv-template" id="hostile_member_template">#= name.constructor.constructor("window.__xss='member'")() ##: name["constructor"] #</script>
+<script type="text/x-tv-template" id="hostile_breakout_template"></script><img src="x" onerror="window.__xss='breakout'">
+`;
+
+// Server records rendered through the package's own list and action templates.
+const HOSTILE_RECORD = {
+  p_custom_info_ref_no1: '"><img src="x" onerror="window.__xss=\'ref\'">',
+  customer_name: '<script>window.__xss="name"</script>',
+  priority: 'H',
+  priority_text: '<svg onload="alert(\'badge\')"></svg>',
+  description: '<a href="javascript:window.__xss=\'description\'">details</a>',
+};
+const HOSTILE_ACTION = { eventVerb: 'close" onclick="window.__xss=\'verb\'', eventText: '<img src="x" onerror="alert(\'text\')">', icon: 'mdi" onmouseover="window.__xss=\'icon\'' };
+
+interface BridgeCall {
+  action: string;
+  path: string;
+}
+
+/** Bridge requests of the page, with the file each names. */
+function watchBridge(page: Page, device: string): BridgeCall[] {
+  const calls: BridgeCall[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname !== `/__device/${device}/bridge`) return;
+    const body = request.postDataJSON() as { action?: string; args?: Array<{ filePath?: string; fileName?: string }> } | null;
+    const first = body?.args?.[0];
+    calls.push({ action: body?.action ?? '', path: `${first?.filePath ?? ''}${first?.fileName ? `/${first.fileName}` : ''}` });
+  });
+  return calls;
+}
+
+test.describe('hostile configuration and records', () => {
+  // The phone's web view may have no content policy: the sanitizer and the escaping must hold alone.
+  test.use({ bypassCSP: true });
+
+  test('label texts, template files and records carrying scripts render inert: nothing runs and the bridge hears nothing from them', async ({ page, request, baseURL }) => {
+    const device = deviceName('hostile');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await startKnownVisitor(page, request, device, baseURL);
+
+    // Records rendered through the package's templates: their values are escaped as text.
+    await loaded(page, 'template', 'new_complaint');
+    const rows = await page.evaluate(
+      ([record, action]) => ({
+        list: torvane.config.template.getRenderedHtml('new_complaint_listview_template', [record, record]) ?? '',
+        action: torvane.config.template.getTransformedHtml('new_complaint_actions_template', action) ?? '',
+      }),
+      [HOSTILE_RECORD, HOSTILE_ACTION] as const,
+    );
+    // Parsed inertly, the rendered text holds only the templates' own elements and attributes.
+    const parsed = await page.evaluate((texts) => {
+      const body = new DOMParser().parseFromString(texts.join(''), 'text/html').body;
+      return {
+        elements: [...new Set(Array.from(body.querySelectorAll('*')).map((e) => e.localName))].sort(),
+        handlers: Array.from(body.querySelectorAll('*')).flatMap((e) => Array.from(e.attributes).filter((a) => /^on/i.test(a.name)).map((a) => a.name)),
+      };
+    }, [rows.list, rows.action]);
+    expect(parsed).toEqual({ elements: ['a', 'i', 'li', 'span'], handlers: [] });
+    expect(rows.list).toContain('&lt;script&gt;');
+    // The hostile package: a label file and a template file, as the package would leave them on the device.
+    await putDeviceFile(request, device, `${PACKAGE}/label/label_hostile_probe_DEMO_IN_en-us.json`, JSON.stringify(HOSTILE_LABELS));
+    await putDeviceFile(request, device, `${PACKAGE}/template/hostile_probe_template_DEMO_IN.html`, HOSTILE_TEMPLATE_FILE);
+    await putDeviceFile(request, device, `${PACKAGE}/template/hostile_rows_template_DEMO_IN.html`, `<ul id="hostile_rows">${rows.list}</ul><div id="hostile_actions">${rows.action}</div>`);
+
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const bridge = watchBridge(page, device);
+
+    await loaded(page, 'label', 'hostile_probe');
+    await loaded(page, 'template', 'hostile_probe');
+    await loaded(page, 'template', 'hostile_rows');
+    await resolveLabels(page);
+    const rendered = await page.evaluate(() => {
+      const t = torvane.config.template;
+      const ids = ['hostile_constructor_template', 'hostile_condition_template', 'hostile_proto_template', 'hostile_member_template'];
+      const out = ids.map((id) => t.getTransformedHtml(id, { name: 'probe' }) ?? null);
+      torvane.app.showToast('saved', 'hostile_probe', { ref: '<img src="x" onerror="window.__xss=\'toast value\'">' });
+      for (const link of document.querySelectorAll<HTMLElement>('#hostile_screen a, #hostile_rows a, #hostile_actions a, #hostile_submit')) link.click();
+      for (const element of document.querySelectorAll<HTMLElement>('#hostile_screen *, #hostile_rows *, #hostile_actions *')) {
+        element.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+      }
+      return out;
+    });
+    // Every image has had its load or error by now.
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    await expect(page.locator('#hl_img')).toHaveAttribute('data-tv-lbl-locale', 'en-us');
+
+    // The constructor chains reach no function: they render nothing that ran.
+    for (const text of rendered) expect(text ?? '').not.toMatch(/function|native code|ran/);
+
+    const seen = await page.evaluate(() => {
+      const all = Array.from(document.querySelectorAll('*'));
+      return {
+        xss: (window as unknown as { __xss?: unknown }).__xss ?? null,
+        handlers: all.flatMap((e) => Array.from(e.attributes).filter((a) => /^on/i.test(a.name)).map((a) => `${e.localName} ${a.name}`)),
+        scriptUrls: all.flatMap((e) =>
+          ['href', 'src', 'action', 'formaction', 'xlink:href'].map((n) => e.getAttribute(n) ?? '').filter((v) => /^\s*javascript:/i.test(v)),
+        ),
+        scripts: Array.from(document.scripts)
+          .filter((s) => s.type !== 'text/x-tv-template' && !s.src)
+          .map((s) => s.outerHTML),
+        frames: document.querySelectorAll('iframe, frame, object, embed').length,
+        labels: ['hl_img', 'hl_script', 'hl_link', 'hl_svg', 'hl_mixed'].map((id) => document.getElementById(id)?.textContent ?? null),
+        icon: document.getElementById('hl_icon')?.getAttribute('title'),
+        placeholder: document.getElementById('hl_placeholder')?.getAttribute('placeholder'),
+        toast: Array.from(document.querySelectorAll('.tv-native-toast')).map((t) => ({ text: t.textContent, elements: t.children.length })),
+        rows: Array.from(document.querySelectorAll('#hostile_rows li')).map((li) => li.querySelector('.tv-list-title')?.textContent),
+        iconClass: document.querySelector('#hostile_actions i')?.getAttribute('class'),
+      };
+    });
+    expect(seen).toMatchObject({ xss: null, handlers: [], scriptUrls: [], scripts: [], frames: 0 });
+    expect(dialogs).toEqual([]);
+    expect(logged.filter((text) => /__xss|alert\(/.test(text))).toEqual([]);
+    // Label texts keep their words; hostile attribute texts stay attribute values.
+    expect(seen.labels).toEqual(['Name', 'Mobile', 'Help', 'Notes', 'Bold']);
+    expect(seen.icon).toBe(HOSTILE_LABELS.icon.img);
+    expect(seen.placeholder).toBe(HOSTILE_LABELS.placeholder.img);
+    expect(seen.toast).toEqual([{ text: `Complaint ${'<img src="x" onerror="window.__xss=\'toast value\'">'} saved`, elements: 0 }]);
+    expect(seen.rows).toEqual([HOSTILE_RECORD.customer_name, HOSTILE_RECORD.customer_name]);
+    expect(seen.iconClass).toBe(HOSTILE_ACTION.icon);
+
+    // The bridge heard only the app's own reads of package files and its exception records.
+    const unexpected = bridge.filter(
+      (call) =>
+        !(call.action === 'ReadFile' && call.path.startsWith(`${ROOT}/${PACKAGE}/`)) &&
+        !(['CreateDirectory', 'CreateFile'].includes(call.action) && (call.path === `${ROOT}/exception` || call.path.startsWith(`${ROOT}/exception/`))),
+    );
+    expect(unexpected).toEqual([]);
+  });
+});
