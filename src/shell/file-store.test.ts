@@ -124,6 +124,18 @@ describe('file store', () => {
     },
   );
 
+  it.each([
+    ['readFile', (s: any, f: any) => torvane.nfs.readFile('visitor_profile.txt', s, f)],
+    ['createFile', (s: any, f: any) => torvane.nfs.createFile('exception/x.txt', 'x', s, f)],
+    // With no root this would name the whole storage root.
+    ['deleteDirectory of ""', (s: any, f: any) => torvane.nfs.deleteDirectory('', s, f)],
+  ])('sends nothing while the app root is not known: %s fails later', async (_name, run) => {
+    vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
+    torvane.app.root = '';
+    const { seen, synchronous } = await outcome(run);
+    expect([synchronous, seen.map((s) => s[0]), transport.calls]).toEqual([0, ['failure'], []]);
+  });
+
   it.each(['../x.pdf', '/etc/passwd', 'brisella/../../x.pdf'])('refuses to open %j, failing later', async (path) => {
     vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
     transport.answer('OpenFileWithViewer', () => undefined);

@@ -4,7 +4,7 @@
 import { tinterface } from '../native/bridge.ts';
 import { later } from './guard.ts';
 import { createFileCipher } from './cipher.ts';
-import { checkDevicePath, checkSegment } from './device-path.ts';
+import { checkDevicePath, checkSegment, DevicePathError } from './device-path.ts';
 import { cipherValue } from './settings.ts';
 import type { NfsModule } from './storage-types.ts';
 import type { Failure } from './types.ts';
@@ -14,8 +14,15 @@ function split(answer: unknown): string[] {
   return text === '' ? [] : text.split('|');
 }
 
+/** The app root folder; without it a path would not lie under the app's folder, so nothing is sent. */
+function appRoot(): string {
+  const root = torvane.app.root;
+  if (root === '') throw new DevicePathError('The app root folder is not known yet');
+  return root;
+}
+
 export function createFileStore(): NfsModule {
-  const rooted = (filePath: string): string => `${torvane.app.root}/${checkDevicePath(filePath)}`;
+  const rooted = (filePath: string): string => `${appRoot()}/${checkDevicePath(filePath)}`;
 
   /** Runs a bridge action whose path may be refused before it is sent; failure comes later either way. */
   function call(action: string, args: () => unknown[], success: (answer: unknown) => void, failure: Failure): void {
@@ -49,7 +56,7 @@ export function createFileStore(): NfsModule {
       call('DeleteFile', () => [{ filePath: rooted(filePath) }], () => success(), failure);
     },
     deleteDirectory(filePath, success, failure) {
-      const target = () => (filePath === '' ? torvane.app.root : rooted(filePath));
+      const target = () => (filePath === '' ? appRoot() : rooted(filePath));
       call('DeleteDirectory', () => [{ filePath: target() }], () => success(), failure);
     },
     copyFile(sourceFilePath, sourceFileName, targetFilePath, targetFileName, success, failure) {

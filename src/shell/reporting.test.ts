@@ -163,6 +163,15 @@ describe('exception handler', () => {
     expect(console.error).toHaveBeenCalledTimes(2);
   });
 
+  it('writes no file before the app root is known: the console only', async () => {
+    transport.answer('CreateDirectory', () => 'ok');
+    torvane.app.root = '';
+    expect(() => torvane.exception.handle(new Error('before the app base'))).not.toThrow();
+    await settle();
+    expect(transport.calls).toEqual([]);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
   it('writes no file before the utility module is loaded, and survives a bridge that throws', async () => {
     freshTorvane({ transport, modules: false });
     expect(() => torvane.exception.handle(new Error('early'))).not.toThrow();

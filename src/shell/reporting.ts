@@ -109,10 +109,12 @@ export function createReporting(): Reporting {
       const text = exceptionText(error);
       writeConsole(text, error);
       if (writingLog) return;
+      // Until start-up knows the app root there is no folder of the app to write under.
+      const root = torvane.app?.root;
+      if (typeof root !== 'string' || root === '') return;
       const now = torvane.util?.date?.getNewDate?.();
       if (!(now instanceof Date)) return;
       const name = exceptionFileName(now);
-      const root = torvane.app.root;
       tinterface(
         'CreateDirectory',
         [{ filePath: `${root}/exception` }],
