@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { raiseDeviceEvent } from '../native/device-events.ts';
 import { onDeviceEvent } from '../native/device-events.ts';
+import { modalWindow } from '../kit/modal-window.ts';
 
 beforeEach(() => {
   freshTorvane();
@@ -67,6 +68,21 @@ describe('framework object', () => {
     const handle = vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
     expect(torvane.app.getScreenId()).toBeUndefined();
     expect(handle).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['changePasswordPopup', 'home_change_password_popup'],
+    ['punchInOutPopup', 'home_punch_in_out_popup'],
+  ] as const)('open of %s opens the window over the container %s', (popup, id) => {
+    document.body.replaceChildren();
+    const container = document.createElement('div');
+    container.id = id;
+    container.hidden = true;
+    document.body.append(container);
+    const popupWindow = modalWindow(container);
+    expect(popupWindow.visible()).toBe(false);
+    torvane.home[popup].open();
+    expect(popupWindow.visible()).toBe(true);
   });
 
   it('pause and resume set the pause state', () => {

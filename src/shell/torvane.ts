@@ -7,6 +7,7 @@ import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSetting
 import { setCvsBase } from './package-sync-base.ts';
 import { createReporting, type Reporting } from './reporting.ts';
 import { splash } from '../native/splash.ts';
+import { windowOf } from '../kit/modal-window.ts';
 import type { App, Events, Torvane } from './types.ts';
 import type { HomeGroup } from '../account/types.ts';
 import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../account/profile-files.ts';
@@ -65,15 +66,21 @@ function createApp(reporting: Reporting): App {
   return app;
 }
 
-function createHome(): HomeGroup {
-  const openWindow = (id: string) => () => {
-    const open = (torvane.presentR as { util?: { openWindow?: (id: string) => void } }).util?.openWindow;
-    if (typeof open === 'function') open(id);
+/** Opens the window made over a popup container of the home popup template; opening centres it. */
+function openPopupWindow(containerId: string): () => void {
+  return () => {
+    const container = document.getElementById(containerId);
+    const popup = container ? windowOf(container) : undefined;
+    if (!popup) throw new Error(`The popup ${containerId} has no window yet`);
+    popup.open();
   };
+}
+
+function createHome(): HomeGroup {
   return {
     initializePopups: (success) => success(),
-    changePasswordPopup: { open: openWindow('change_password_popup') },
-    punchInOutPopup: { open: openWindow('punch_in_out_popup') },
+    changePasswordPopup: { open: openPopupWindow('home_change_password_popup') },
+    punchInOutPopup: { open: openPopupWindow('home_punch_in_out_popup') },
     functionalDrawer: { variable: {} },
     loginPopup: { variable: { countryListArray: [] } },
     languagePopup: {},
