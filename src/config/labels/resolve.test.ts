@@ -181,7 +181,8 @@ describe('label resolution on the phone', () => {
 describe('label resolution in the browser', () => {
   beforeEach(() => {
     torvane.app.channel = 'web';
-    (torvane.page as unknown as { functionalMenuID: () => string }).functionalMenuID = () => 'calls';
+    // The browser shell's navigation getter names the open functional menu.
+    Object.assign(torvane.page, { navigation: { get: { functionalMenuID: () => 'calls' } } });
     cache('s', { field: { a: 'A' } });
   });
 

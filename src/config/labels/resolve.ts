@@ -36,10 +36,17 @@ function consoleLine(c: Candidate): string {
   return `tvLabel-${c.kind}--tvLabelSrc-${c.source}--tvLabelGrpID-${c.group}--tvLabelID-${c.id}`;
 }
 
-/** The current functional menu of the browser shell: a getter or a value of its page group. */
+const ownRecord = (owner: unknown, name: string): Record<string, unknown> | undefined => {
+  if (owner === null || typeof owner !== 'object' || !Object.hasOwn(owner, name)) return undefined;
+  const value = (owner as Record<string, unknown>)[name];
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+};
+
+/** The functional menu open in the browser shell, from its navigation getter; empty before the first. */
 function functionalMenuId(): string {
-  const value = (torvane.page as unknown as { functionalMenuID?: unknown }).functionalMenuID;
-  return text(typeof value === 'function' ? (value as () => unknown).call(torvane.page) : value);
+  const getters = ownRecord(ownRecord(ownRecord(torvane, 'page'), 'navigation'), 'get');
+  const read = getters && Object.hasOwn(getters, 'functionalMenuID') ? getters.functionalMenuID : undefined;
+  return typeof read === 'function' ? text((read as () => unknown).call(getters)) : '';
 }
 
 // In the browser only the home menu, the toolkit's windows and the open functional menu resolve.
