@@ -5,12 +5,15 @@ import { addConfigStore } from './store/loaders.ts';
 import { resolve } from './labels/resolve.ts';
 import { getObject } from './rules/parser-object.ts';
 import { getOperatorForCode } from './rules/parser.ts';
+import { loadSubMenuConfig, render } from './sub-menu.ts';
 
 export function createConfig(): ConfigModule {
   const config = {
     template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText },
     label: { resolve },
     rule: { getObject, getOperatorForCode },
+    ui: { render },
+    util: { loadSubMenuConfig },
   } as unknown as ConfigModule;
   addConfigStore(config);
   return config;

@@ -28,10 +28,21 @@ export interface TemplateStore extends TemplateLoader {
   getTransformedText(text: string, record?: unknown): string;
 }
 
+export interface UiStore extends UiLoader {
+  /** Builds a browser form's inputs into `containerId` from the open sub-menu's `ui` list under `configKey`. */
+  render(containerId: string, configKey: string): void;
+}
+
+export interface ConfigUtil {
+  /** Loads a browser sub-menu screen's controller, `ui` and template files, in this order. */
+  loadSubMenuConfig(subMenuId: string, success: () => void, failure: () => void): void;
+}
+
 export interface ConfigModule {
   controller: ControllerLoader;
   label: LabelStore;
   rule: RuleStore;
   template: TemplateStore;
-  ui: UiLoader;
+  ui: UiStore;
+  util: ConfigUtil;
 }

@@ -4,6 +4,7 @@
 import { setSafeMarkup } from '../../kit/markup.ts';
 import { attachTooltip, removeTooltip } from '../../kit/tooltip.ts';
 import { guard } from '../../shell/guard.ts';
+import { navigationId } from '../navigation.ts';
 
 const KINDS = new Set(['field', 'icon', 'placeholder']);
 const NOT_FOUND = 'configuration file not found';
@@ -36,19 +37,6 @@ function consoleLine(c: Candidate): string {
   return `tvLabel-${c.kind}--tvLabelSrc-${c.source}--tvLabelGrpID-${c.group}--tvLabelID-${c.id}`;
 }
 
-const ownRecord = (owner: unknown, name: string): Record<string, unknown> | undefined => {
-  if (owner === null || typeof owner !== 'object' || !Object.hasOwn(owner, name)) return undefined;
-  const value = (owner as Record<string, unknown>)[name];
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-};
-
-/** The functional menu open in the browser shell, from its navigation getter; empty before the first. */
-function functionalMenuId(): string {
-  const getters = ownRecord(ownRecord(ownRecord(torvane, 'page'), 'navigation'), 'get');
-  const read = getters && Object.hasOwn(getters, 'functionalMenuID') ? getters.functionalMenuID : undefined;
-  return typeof read === 'function' ? text((read as () => unknown).call(getters)) : '';
-}
-
 // In the browser only the home menu, the toolkit's windows and the open functional menu resolve.
 function inBrowserScope(element: Element, menuId: string): boolean {
   if (element.closest('#home_menu, .tv-window')) return true;
@@ -60,7 +48,7 @@ function inBrowserScope(element: Element, menuId: string): boolean {
 
 function candidates(locale: string): Candidate[] {
   const web = torvane.app.channel === 'web';
-  const menuId = web ? functionalMenuId() : '';
+  const menuId = web ? navigationId('functionalMenuID') : '';
   const found: Candidate[] = [];
   for (const element of document.querySelectorAll<HTMLElement>('[data-tv-lbl]')) {
     const kind = element.getAttribute('data-tv-lbl') ?? '';
