@@ -7,9 +7,14 @@ export class ServerReplyError extends Error {
   override name = 'ServerReplyError';
 }
 
-/** Joins a server's base address and a resource name with one "/". */
+/**
+ * Joins a server's base address and a resource name with one "/". An empty base (an
+ * environment without a launch address) is refused: the request would go to the page's own origin.
+ */
 export function serverAddress(base: string, resource: string): string {
-  return `${base.replace(/\/+$/, '')}/${resource}`;
+  const trimmed = base.replace(/\/+$/, '');
+  if (trimmed === '') throw new ServerReplyError(`No server address for ${resource}`);
+  return `${trimmed}/${resource}`;
 }
 
 /**

@@ -230,6 +230,17 @@ describe('failures end the sync with their message', () => {
   });
 });
 
+describe('an environment without a launch address', () => {
+  it('fails the online sync with its message and sends no request', async () => {
+    vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    torvane.app.launchURL = '';
+    expect(await sync(true)).toBe('failure');
+    expect(toasts).toEqual(['pre_signup_messages: validate_client_failure']);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
 describe('a failed refresh leaves the package on the device as it was', () => {
   const bad: Array<[string, () => void]> = [
     ['prepare-zip status "false"', () => script('zip_package_enc', { reply: { status: 'false' } })],
