@@ -53,7 +53,11 @@ export function addConfigStore(module: StoreModule): void {
     guard(success);
   }
 
-  /** Makes and stores the entry, then runs `success`; a bad file ends in `failure` with one record. */
+  /**
+   * Makes and stores the entry, then runs `success`. A file that does not parse
+   * is recorded and ends in `failure`, not in silence: the screen flows waiting on
+   * a load (navigation, configured screens) would otherwise never go on.
+   */
   function finish(kind: ConfigKind, id: string, key: string, text: string, file: string, success: Done, failure: Done): void {
     let entry: unknown;
     try {
