@@ -102,11 +102,15 @@ describe('render of ui', () => {
     },
   );
 
-  it('reports what a creator raises and stops there', () => {
-    (torvane.widgets as Record<string, unknown>).init = { tvTextbox: vi.fn(() => { throw new Error('broken'); }) };
+  it('reports what a creator raises and goes on with the next field', () => {
+    const broken = vi.fn(() => {
+      throw new Error('broken');
+    });
+    (torvane.widgets as Record<string, unknown>).init = { tvTextbox: broken };
     cacheUi({ header: [{ id: 'a', wtype: 'tvTextbox' }, { id: 'b', wtype: 'tvTextbox' }] });
     torvane.config.ui.render('box', 'header');
-    expect(inputIds()).toEqual(['calls_a']);
-    expect(handled).toHaveLength(1);
+    expect(inputIds()).toEqual(['calls_a', 'calls_b']);
+    expect(broken).toHaveBeenCalledTimes(2);
+    expect(handled).toHaveLength(2);
   });
 });

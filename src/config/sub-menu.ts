@@ -2,8 +2,8 @@
 // building a form's inputs from the screen's `ui` entry.
 import { guard } from '../shell/guard.ts';
 import { navigationId } from './navigation.ts';
+import { createWidget, widgetCreator } from '../widgets/creation.ts';
 import type { Done } from './store/types.ts';
-import type { JsonRecord } from '../shell/types.ts';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -25,13 +25,6 @@ export function loadSubMenuConfig(subMenuId: string, success: Done, failure: Don
 
 class FormBuildError extends Error {
   override name = 'FormBuildError';
-}
-
-/** The widget creator of a type named by configuration: an own function of `init`, or absent. */
-function creator(type: unknown): ((options: JsonRecord) => void) | undefined {
-  if (typeof type !== 'string') return undefined;
-  const found = own(own(globalThis.torvane?.widgets, 'init'), type);
-  return typeof found === 'function' ? (found as (options: JsonRecord) => void) : undefined;
 }
 
 /**
@@ -56,10 +49,8 @@ export function render(containerId: string, configKey: string): void {
       const input = document.createElement('input');
       input.id = `${subMenuId}_${text(field.id)}`;
       container.append(input);
-      const create = creator(field.wtype);
-      if (!create) throw new FormBuildError(`No widget type "${text(field.wtype)}" for the field "${input.id}"`);
-      // The creation method's rule: a copy of the options, given the element's id.
-      create({ ...field, id: input.id });
+      if (!widgetCreator(field.wtype)) throw new FormBuildError(`No widget type "${text(field.wtype)}" for the field "${input.id}"`);
+      createWidget(field.wtype, input, field);
     }
   });
 }

@@ -18,7 +18,8 @@ export function firstElement(selection: Selection): Element | undefined {
   return undefined;
 }
 
-function report(error: unknown): void {
+/** Hands a failure to the exception handler; reporting never breaks a widget operation. */
+export function report(error: unknown): void {
   try {
     globalThis.torvane?.exception?.handle(error);
   } catch {

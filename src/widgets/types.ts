@@ -8,6 +8,24 @@ export type FamilyName = 'datasourceFilter' | 'disable' | 'enable' | 'getVal' | 
 /** Tables from widget type name to that type's member. */
 export type WidgetFamilies = Record<FamilyName, Record<string, WidgetMember>>;
 
+/** A type's creator in `init`: takes the widget options. */
+export type WidgetCreator = (options: Record<string, unknown>) => void;
+
+/** The module's state, kept for the life of the app. */
+export interface WidgetsVariable {
+  tvAttachment: { attachments: unknown[]; counter: number };
+  tvLoop: { dataSrc: Record<string, unknown>; subFieldsHtml: Record<string, string> };
+  tvParentgroup: { subFieldsHtml: Record<string, string> };
+}
+
+/** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
+export interface WidgetsInit {
+  util: Record<string, unknown>;
+  wSelector: string;
+  [type: string]: unknown;
+}
+
 export interface WidgetsModule extends WidgetFamilies {
+  // Also `init` (WidgetsInit) and `variable` (WidgetsVariable), once installed.
   [member: string]: unknown;
 }

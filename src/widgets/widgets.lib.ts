@@ -1,6 +1,15 @@
 // The `widgets` module unit.
 import { createWidgetFamilies } from './operations.ts';
+import { wSelector } from './creation.ts';
+import type { WidgetsInit, WidgetsModule, WidgetsVariable } from './types.ts';
 
 export default function install(): void {
-  torvane.widgets = createWidgetFamilies();
+  const init: WidgetsInit = { util: {}, wSelector };
+  const variable: WidgetsVariable = {
+    tvAttachment: { attachments: [], counter: 0 },
+    tvLoop: { dataSrc: {}, subFieldsHtml: {} },
+    tvParentgroup: { subFieldsHtml: {} },
+  };
+  const widgets: WidgetsModule = { ...createWidgetFamilies(), init, variable };
+  torvane.widgets = widgets;
 }
