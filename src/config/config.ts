@@ -1,6 +1,6 @@
 // Builds the configuration module.
 import type { ConfigModule } from './types.ts';
-import { getRenderedHtml, getTransformedHtml, getTransformedMessage, getTransformedText } from './template.ts';
+import { getRenderedHtml, getTransformedHtml, getTransformedMessage } from './template.ts';
 import { addConfigStore } from './store/loaders.ts';
 import { resolve } from './labels/resolve.ts';
 import { getObject } from './rules/parser-object.ts';
@@ -9,7 +9,7 @@ import { loadSubMenuConfig, render } from './sub-menu.ts';
 
 export function createConfig(): ConfigModule {
   const config = {
-    template: { getTransformedHtml, getRenderedHtml, getTransformedMessage, getTransformedText },
+    template: { getTransformedHtml, getRenderedHtml, getTransformedMessage },
     label: { resolve },
     rule: { getObject, getOperatorForCode },
     ui: { render },

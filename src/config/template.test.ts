@@ -80,10 +80,6 @@ describe('getTransformedMessage', () => {
     expect(torvane.config.template.getTransformedMessage(text, record)).toBe(expected);
   });
 
-  it('gives a plain-text form for toasts and dialogs', () => {
-    expect(torvane.config.template.getTransformedText('Saved #: ref #', { ref: 'Smith & <Sons>' })).toBe('Saved Smith & <Sons>');
-  });
-
   it('shows a text that is no template as written and records why', () => {
     expect(torvane.config.template.getTransformedMessage('Call # 5 saved', {})).toBe('Call # 5 saved');
     expect(handled).toHaveLength(1);

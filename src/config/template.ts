@@ -54,22 +54,9 @@ export function getRenderedHtml(templateId: string, records?: readonly unknown[]
  * reported and shown as written, so the message is not lost.
  */
 export function getTransformedMessage(text: string, record?: unknown): string {
-  return renderMessage(text, record, false);
-}
-
-/**
- * The same for a plain-text place (a native toast, a dialog): `#:` values go in
- * as they are, since entities would show there as written.
- */
-export function getTransformedText(text: string, record?: unknown): string {
-  return renderMessage(text, record, true);
-}
-
-function renderMessage(text: string, record: unknown, plain: boolean): string {
   const source = text === undefined || text === null ? '' : String(text);
   try {
-    const options = plain ? { resolveName: resolveTemplateName, escape: (t: string) => t } : { resolveName: resolveTemplateName };
-    return compileTemplate(source, options)(recordOf(record));
+    return compileTemplate(source, { resolveName: resolveTemplateName })(recordOf(record));
   } catch (error) {
     report(new TemplateRenderError(`Message text could not be rendered: ${(error as Error).message}`));
     return source;

@@ -24,8 +24,6 @@ export interface TemplateStore extends TemplateLoader {
   getRenderedHtml(templateId: string, records?: readonly unknown[] | null): string | undefined;
   /** Renders a message text (a template) over a record of values. */
   getTransformedMessage(text: string, record?: unknown): string;
-  /** A message text for a plain-text place (toast, dialog): `#:` values are not escaped. */
-  getTransformedText(text: string, record?: unknown): string;
 }
 
 export interface UiStore extends UiLoader {

@@ -28,9 +28,12 @@ export function updateAppTimeZone(success: () => void, failure: Failure): void {
         const row = rows.find(
           (r): r is Record<string, unknown> => !!r && typeof r === 'object' && wholeNumber((r as Record<string, unknown>).timezoneId) === wanted,
         );
-        if (row) {
-          profile.login.offsetHour = wholeNumber(row.offsetHour) ?? Number.parseInt(String(row.offsetHour), 10);
-          profile.login.offsetMinute = wholeNumber(row.offsetMinute) ?? Number.parseInt(String(row.offsetMinute), 10);
+        const hours = row ? wholeNumber(row.offsetHour) : undefined;
+        const minutes = row ? wholeNumber(row.offsetMinute) : undefined;
+        // A row whose offsets are no whole numbers leaves the zone as it was.
+        if (hours !== undefined && minutes !== undefined) {
+          profile.login.offsetHour = hours;
+          profile.login.offsetMinute = minutes;
         }
       }
       success();

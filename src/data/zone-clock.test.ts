@@ -96,6 +96,7 @@ describe('time zone update', () => {
     ['a text id matches a number', rows, '7', ['success'], -3, 0],
     ['no matching row is still success', rows, 99, ['success'], undefined, undefined],
     ['a non-numeric profile id matches nothing', rows, 'abc', ['success'], undefined, undefined],
+    ['a matching row with offsets that are no whole numbers changes nothing', JSON.stringify([{ timezoneId: 5, offsetHour: 'x', offsetMinute: 0 }]), 5, ['success'], undefined, undefined],
     ['a list that is not an array has no rows', '{"timezoneId":5}', 5, ['success'], undefined, undefined],
     ['an absent list fails', undefined, 5, ['failure'], undefined, undefined],
     ['a list that is not JSON fails', '[{', 5, ['failure'], undefined, undefined],

@@ -15,11 +15,6 @@ export interface TemplateOptions {
    * answer is a function.
    */
   resolveName?: (name: string) => unknown;
-  /**
-   * How `#:` values are written; markup escaping by default. A text meant for a
-   * plain-text place (a native toast, a dialog) passes the identity.
-   */
-  escape?: (text: string) => string;
 }
 
 export type RenderTemplate = (record: unknown) => string;
@@ -71,7 +66,7 @@ const PUNCTUATION = ['===', '!==', '==', '!=', '&&', '||', '!', '(', ')', '[', '
 export function compileTemplate(text: string, options: TemplateOptions = {}): RenderTemplate {
   const nodes = new TemplateParser(String(text)).parse();
   const resolveName = options.resolveName;
-  const escape = options.escape ?? escapeMarkup;
+  const escape = escapeMarkup;
   return (record: unknown) => {
     const out: string[] = [];
     renderNodes(nodes, { record, resolveName, escape }, out);
