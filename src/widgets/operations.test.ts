@@ -36,19 +36,20 @@ describe('element operations', () => {
   });
 
   it.each([
-    ['getVal on a button', () => getVal(all('#s_go'))],
-    ['getVal on a viewer', () => getVal(all('#s_pdf'))],
-    ['a type named like an inherited member', () => getVal(all('#s_odd'))],
-  ])('reports a failure and gives no value for %s', (_label, run) => {
+    ['getVal on a button', () => getVal(all('#s_go')), 'widget_no_member'],
+    ['getVal on a viewer', () => getVal(all('#s_pdf')), 'widget_no_member'],
+    ['a type named like an inherited member', () => getVal(all('#s_odd')), 'widget_unknown_type'],
+  ])('reports a failure and gives no value for %s', (_label, run, code) => {
     expect(run()).toBeUndefined();
     expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]![0]).toMatchObject({ code });
   });
 
   it('never calls a family entry that is not a function', () => {
-    (torvane.widgets.getVal as Record<string, unknown>).tvOdd = 'not a function';
-    document.body.insertAdjacentHTML('beforeend', '<i id="s_i" data-tv-widget-type="tvOdd"></i>');
-    expect(getVal(all('#s_i'))).toBeUndefined();
+    (torvane.widgets.getVal as Record<string, unknown>).tvTextbox = { call: () => 'called' };
+    expect(getVal(all('#s_a'))).toBeUndefined();
     expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]![0]).toMatchObject({ code: 'widget_no_member' });
   });
 });
 
