@@ -40,21 +40,22 @@ export const NOT_BUILT: unique symbol = Symbol('not built');
 export type NotBuilt = typeof NOT_BUILT;
 type Slot<Member> = Member | NotBuilt;
 
-type Gives<T extends WidgetType, Column extends string, Members> = FamilyRowOf<T> extends { readonly [C in Column]: 'yes' }
-  ? Members
-  : unknown;
+/** `Members` when the type's row answers `Column` with its own member. */
+type Gives<T extends WidgetType, Column extends string, Members> =
+  FamilyRowOf<T> extends { readonly [C in Column]: 'yes' } ? Members : unknown;
+
+type HandlerTable<T extends WidgetType> = [HandlerName<T>] extends [never]
+  ? unknown
+  : { event: { [H in HandlerName<T>]: Slot<HandlerSignature<T, H>> } };
 
 /** What the definition of type `T` gives. */
-export type WidgetMembers<T extends WidgetType> = { init: Slot<WidgetCreator> } & Gives<
-  T,
-  'getVal',
-  { getVal: Slot<GetValMember> }
-> &
+export type WidgetMembers<T extends WidgetType> = { init: Slot<WidgetCreator> } &
+  Gives<T, 'getVal', { getVal: Slot<GetValMember> }> &
   Gives<T, 'setVal', { setVal: Slot<SetValMember> }> &
   Gives<T, 'state', { enable: Slot<StateMember>; disable: Slot<StateMember> }> &
   Gives<T, 'setDataSource', { setDataSource: Slot<SetDataSourceMember> }> &
   Gives<T, 'datasourceFilter', { datasourceFilter: Slot<DatasourceFilterMember> }> &
-  ([HandlerName<T>] extends [never] ? unknown : { event: { [H in HandlerName<T>]: Slot<HandlerSignature<T, H>> } });
+  HandlerTable<T>;
 
 export type WidgetDefinition<T extends WidgetType> =
   | { readonly type: T; readonly built: true; readonly members: WidgetMembers<T> }

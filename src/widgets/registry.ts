@@ -69,7 +69,7 @@ const COLUMN = {
   setVal: 'setVal',
 } as const satisfies Record<FamilyName, keyof FamilyRow>;
 
-const LIMIT_ATTRIBUTE = { setMin: 'data-tv-widget-minlimit', setMax: 'data-tv-widget-maxlimit' } as const;
+const limitAttribute = (family: FamilyName) => (family === 'setMin' ? 'data-tv-widget-minlimit' : 'data-tv-widget-maxlimit');
 
 const answersTrue = (): true => true;
 
@@ -106,7 +106,7 @@ function familyMember(type: WidgetType, family: FamilyName): Member | undefined 
   const members = membersOf(type);
   if (members === undefined) return notBuiltMember(family, type);
   if (answer === 'true') return answersTrue;
-  if (answer === 'limit') return guardedMember(writesLimit(type, LIMIT_ATTRIBUTE[family as keyof typeof LIMIT_ATTRIBUTE]));
+  if (answer === 'limit') return guardedMember(writesLimit(type, limitAttribute(family)));
   return definedMember(type, members, family);
 }
 

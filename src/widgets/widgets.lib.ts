@@ -21,7 +21,7 @@ export function createWidgetsModule(): WidgetsModule {
       tvLoop: { dataSrc: {}, subFieldsHtml: {} },
       tvParentgroup: { subFieldsHtml: {} },
     },
-  } satisfies WidgetsModule;
+  };
 }
 
 export default function install(): void {
