@@ -1,8 +1,7 @@
 // The creation method: it passes a copy of the widget options, given the
 // element's id, to its type's creator in `init`.
-import { guard } from '../shell/guard.ts';
 import { isWidgetType } from './family-table.ts';
-import { WidgetFailure } from './failure.ts';
+import { WidgetFailure, guardedRun } from './failure.ts';
 import { firstElement, type Selection } from './operations.ts';
 import type { WidgetCreator } from './types.ts';
 
@@ -22,7 +21,7 @@ export function widgetCreator(type: unknown): WidgetCreator | undefined {
  * The method's name decides the type; what fails goes to the exception handler.
  */
 export function createWidget(type: unknown, selection: Selection, options: unknown): void {
-  guard(() => {
+  guardedRun(() => {
     const creator = widgetCreator(type);
     if (!creator) throw new WidgetFailure('widget_unknown_type', { type: String(type), member: 'init' });
     const copy: Record<string, unknown> = options !== null && typeof options === 'object' ? { ...(options as object) } : {};

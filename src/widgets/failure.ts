@@ -37,19 +37,20 @@ export class WidgetFailure extends Error {
   }
 }
 
-/**
- * A member as the module holds it: what it raises goes to the exception handler
- * once, and it then gives no value. Callers never see a member's failure.
- */
-export function guardedMember<A extends unknown[], R>(member: (...args: A) => R): (...args: A) => R | undefined {
-  return (...args) => {
-    let result: R | undefined;
-    guard(() => {
-      result = member(...args);
-    });
-    return result;
-  };
+/** Runs a body under the app's guard: what it raises goes to the exception handler once, and gives no value. */
+export function guardedRun<R>(body: () => R): R | undefined {
+  let result: R | undefined;
+  guard(() => {
+    result = body();
+  });
+  return result;
 }
+
+/** A member as the module holds it: callers never see its failure, which is recorded once. */
+export const guardedMember =
+  <A extends unknown[], R>(member: (...args: A) => R): ((...args: A) => R | undefined) =>
+  (...args) =>
+    guardedRun(() => member(...args));
 
 /** A member that is not built yet: every call is the reported failure "widget_not_built". */
 export const notBuiltMember = (member: string, type?: string): ((...args: unknown[]) => undefined) =>

@@ -1,9 +1,8 @@
 // Element operations: each looks up the widget type of the first element of a
 // selection and calls that type's member of the operation family. Only own members
 // that are functions are called; a type the family lacks is a reported failure.
-import { guard } from '../shell/guard.ts';
 import { isWidgetType } from './family-table.ts';
-import { WidgetFailure } from './failure.ts';
+import { WidgetFailure, guardedRun } from './failure.ts';
 import type { FamilyName } from './types.ts';
 
 /** What an element operation is applied to: one element, a list of them, or nothing. */
@@ -34,14 +33,12 @@ function familyMember(family: FamilyName, type: string): Member {
  * no element, gives no value and reports nothing. Never raises.
  */
 export function elementOperation(family: FamilyName, selection: Selection, ...args: unknown[]): unknown {
-  let result: unknown;
-  guard(() => {
+  return guardedRun(() => {
     const element = firstElement(selection);
     const type = element?.getAttribute(WIDGET_TYPE_ATTRIBUTE);
-    if (!element || type === null || type === undefined) return;
-    result = familyMember(family, type)(element.id, ...args);
+    if (!element || type === null || type === undefined) return undefined;
+    return familyMember(family, type)(element.id, ...args);
   });
-  return result;
 }
 
 export const getVal = (selection: Selection): unknown => elementOperation('getVal', selection);
