@@ -10,9 +10,9 @@ export { WIDGET_TYPES, wSelector, type WidgetType } from './family-table.ts';
 /** The creator of a widget type in `init`: an own function, for one of the 39 types only. */
 export function widgetCreator(type: unknown): WidgetCreator | undefined {
   if (!isWidgetType(type)) return undefined;
-  const init: object | undefined = globalThis.torvane?.widgets?.init;
-  const creator: unknown = init && Object.hasOwn(init, type) ? (init as Record<string, unknown>)[type] : undefined;
-  return typeof creator === 'function' ? (options) => void (creator as WidgetCreator).call(init, options) : undefined;
+  const init: object = torvane.widgets.init;
+  const creator: unknown = Object.hasOwn(init, type) ? (init as Record<string, unknown>)[type] : undefined;
+  return typeof creator === 'function' ? (creator as WidgetCreator) : undefined;
 }
 
 /**

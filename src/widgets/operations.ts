@@ -22,8 +22,8 @@ type Member = (id: string, ...args: unknown[]) => unknown;
 
 /** The family's own member for the type, when it is a function. */
 function familyMember(family: FamilyName, type: string): Member {
-  const table: object | undefined = globalThis.torvane?.widgets?.[family];
-  const member: unknown = table && Object.hasOwn(table, type) ? (table as Record<string, unknown>)[type] : undefined;
+  const table: object = torvane.widgets[family];
+  const member: unknown = Object.hasOwn(table, type) ? (table as Record<string, unknown>)[type] : undefined;
   if (typeof member === 'function') return member as Member;
   throw new WidgetFailure(isWidgetType(type) ? 'widget_no_member' : 'widget_unknown_type', { type, member: family });
 }
