@@ -14,7 +14,7 @@ beforeEach(() => {
     login: { first_name: 'Asha', mobile_no: '+919812345678' },
   };
   (torvane.dSource as Record<string, unknown>).cache = { cities: ['Pune', 'Goa'] };
-  (torvane.containR as Record<string, unknown>).variable = { new_complaint: { transNo: '42', state: { step: 3 } } };
+  Object.assign(torvane.containR.variable, { new_complaint: { transNo: '42', state: { step: 3 } } });
   document.body.innerHTML = `
     <input id="form_name" data-tv-widget-type="tvTextbox" value="Ravi">
     <input id="form_mobile" data-tv-widget-type="tvTextbox" value="+91 98 765">
@@ -45,7 +45,7 @@ describe('value expression forms', () => {
     ['an unknown name', '$no_such_name', ''],
     ['a lone $', '$', ''],
     ['a widget value', '#form_name', 'Ravi'],
-    ['a text box value with its double quotes escaped', '#form_quote', 'say \\"hi\\"'],
+    ['a text box value with double quotes, as typed', '#form_quote', 'say "hi"'],
     ['a text area value', '#form_note', 'two\nlines'],
     ['an element that is not a widget', '#form_plain', undefined],
     ['a selector that picks nothing', '#form_missing', undefined],

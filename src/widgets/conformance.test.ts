@@ -4,6 +4,7 @@
 // fixture below; until then each of its members must fail with its code.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
+import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 import { createWidget } from './creation.ts';
 import { WIDGET_TYPES, type WidgetType } from './family-table.ts';
 import { datasourceFilter, disable, enable, getVal, setDataSource, setMax, setMin, setVal } from './operations.ts';
@@ -90,13 +91,18 @@ const ROWS: Row[] = TABLE.trim()
   });
 
 interface Fixture {
-  /** The widget element as its creator leaves it. */
-  markup: string;
+  /**
+   * The configured placeholder its creator builds the widget on (with the id
+   * "s_w"); for a type whose creator is still to come, the widget element itself.
+   */
+  placeholder: string;
+  /** Options besides the screen id and the field label's group and id. */
+  options?: Record<string, unknown>;
   /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
   notYet?: readonly string[];
   /** Values written and what reading gives back after each. */
   values: readonly (readonly [written: unknown, read: unknown])[];
-  /** How many change events one value writing raises. */
+  /** How many change dispatches one value writing runs. */
   changesPerWrite: number;
   /** Whether the widget takes no input. */
   disabled(element: Element): boolean;
@@ -107,12 +113,18 @@ interface Fixture {
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
 
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvButton: {
+    placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
+    values: [],
+    changesPerWrite: 0,
+    disabled: (element) => (element as HTMLButtonElement).disabled && element.classList.contains('tv_widget_disable'),
+  },
   tvTextbox: {
-    markup: '<input id="s_w" name="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-savefield="true">',
-    notYet: ['init'],
+    placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
     values: [
       ['plain text', 'plain text'],
-      ['say "hi"', 'say \\"hi\\"'],
+      ['say "hi"', 'say "hi"'],
+      ['say \\"hi\\"', 'say \\"hi\\"'],
       [12, '12'],
       [null, ''],
     ],
@@ -120,11 +132,10 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     disabled: readOnly,
   },
   tvTextarea: {
-    markup: '<textarea id="s_w" name="s_w" data-tv-widget-type="tvTextarea" data-tv-widget-savefield="true"></textarea>',
-    notYet: ['init'],
+    placeholder: '<textarea id="s_w" data-tv-widget-type="tvTextarea"></textarea>',
     values: [
       ['plain text', 'plain text'],
-      ['a "quoted" word', 'a \\"quoted\\" word'],
+      ['a "quoted" word', 'a "quoted" word'],
       ['line\nbreak', 'line\nbreak'],
       ['', ''],
     ],
@@ -137,19 +148,35 @@ const SOURCE = [{ value: 'a', text: 'A' }];
 const FILTER = { logic: 'and', filters: [{ field: 'text', operator: 'eq', value: 'A' }] };
 
 let records: unknown[];
+let changes: string[];
+
+useBuiltPackage();
 
 beforeEach(() => {
   freshTorvane();
   records = [];
   torvane.exception.handle = (error) => void records.push(error);
+  // The screen "s" is a configured screen without rules.
+  torvane.containR.variable.s = {};
+  Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
+  changes = [];
+  const dispatch = torvane.widgets.event.change;
+  torvane.widgets.event.change = (screenId, id, event) => {
+    changes.push(id);
+    dispatch(screenId, id, event);
+  };
 });
 
 const widget = () => document.querySelectorAll('#s_w');
 const codes = () => records.map((error) => (error as { code?: unknown }).code);
 
+const creatorBuilt = (type: WidgetType) => BUILT[type] !== undefined && !BUILT[type]!.notYet?.includes('init');
+
+/** The widget as its creator leaves it, or its bare element while the creator is still to come. */
 function mount(type: WidgetType): Fixture | undefined {
   const fixture = BUILT[type];
-  document.body.innerHTML = `<form id="s_form">${fixture?.markup ?? `<div id="s_w" data-tv-widget-type="${type}"></div>`}</form>`;
+  document.body.innerHTML = `<form id="s_form">${fixture?.placeholder ?? `<div id="s_w" data-tv-widget-type="${type}"></div>`}</form>`;
+  if (creatorBuilt(type)) createWidget(type, widget(), { scrid: 's', lblgrpid: 'field', lblid: 'w', ...fixture!.options });
   return fixture;
 }
 
@@ -199,9 +226,13 @@ describe('the family table', () => {
     const fixture = mount(type);
     const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
 
-    records = [];
-    createWidget(type, widget(), { scrid: 's', lblgrpid: 'field', lblid: 'w' });
-    expect(codes(), `${type} creator`).toEqual(built('init') ? [] : ['widget_not_built']);
+    if (built('init')) {
+      expect(codes(), `${type} creator`).toEqual([]);
+      expect(document.getElementById('s_w')?.getAttribute('data-tv-widget-type'), `${type} widget element`).toBe(type);
+    } else {
+      createWidget(type, widget(), { scrid: 's', lblgrpid: 'field', lblid: 'w' });
+      expect(codes(), `${type} creator`).toEqual(['widget_not_built']);
+    }
 
     const tables: object = torvane.widgets.event;
     const handlers = Object.hasOwn(tables, type) ? (tables as Record<string, Record<string, unknown>>)[type]! : {};
@@ -223,17 +254,15 @@ describe('the family table', () => {
     expect(Object.keys(torvane.widgets.init).filter((name) => !types.includes(name))).toEqual(['util', 'wSelector']);
     expect(Object.keys(torvane.widgets.event).filter((name) => !types.includes(name))).toEqual(['change']);
   });
-
-  it('reports the change dispatch, still to come, once', () => {
-    torvane.widgets.event.change('s', 's_w', new Event('change'));
-    expect(codes()).toEqual(['widget_not_built']);
-  });
 });
 
-const BUILT_TYPES = Object.entries(BUILT) as [WidgetType, Fixture][];
+const VALUE_TYPES = (Object.entries(BUILT) as [WidgetType, Fixture][]).filter(([, fixture]) => fixture.values.length > 0);
 
-describe.each(BUILT_TYPES)('%s', (type, fixture) => {
-  beforeEach(() => void mount(type));
+describe.each(VALUE_TYPES)('%s', (type, fixture) => {
+  beforeEach(() => {
+    mount(type);
+    changes = [];
+  });
 
   it.each(fixture.values.map(([written, read]) => [written, read] as const))(
     'written with %j reads back as %j, and takes back what it gave',
@@ -246,13 +275,12 @@ describe.each(BUILT_TYPES)('%s', (type, fixture) => {
     },
   );
 
-  it(`raises ${fixture.changesPerWrite} change event(s) per value writing`, () => {
-    let changes = 0;
-    document.addEventListener('change', () => changes++);
+  it(`runs ${fixture.changesPerWrite} change dispatch(es) per value writing`, () => {
     for (const [index, [written]] of fixture.values.entries()) {
       setVal(widget(), written);
-      expect(changes).toBe((index + 1) * fixture.changesPerWrite);
+      expect(changes).toHaveLength((index + 1) * fixture.changesPerWrite);
     }
+    expect(new Set(changes)).toEqual(new Set(fixture.changesPerWrite > 0 ? ['s_w'] : []));
   });
 
   it('takes no input while disabled, keeps its value readable and writable, and enable undoes it', () => {

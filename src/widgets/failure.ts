@@ -5,6 +5,10 @@ import { guard } from '../shell/guard.ts';
 export interface WidgetFailureDetails {
   /** The widget type the failure concerns, as the element or the caller named it. */
   type?: string;
+  /** A template id, an option name or a screen id, as the code says. */
+  name?: string;
+  /** Why, in a few words. */
+  reason?: string;
   /** The family or member asked for: "getVal", "init", "event.add" … */
   member?: string;
   /** The widget id. */
@@ -21,6 +25,20 @@ const MESSAGES = {
   widget_unknown_type: (d: WidgetFailureDetails) => `"${d.type}" names no widget type`,
   /** A member found no element of its kind under the widget id. */
   widget_element_missing: (d: WidgetFailureDetails) => `No ${d.type} element "${d.id}"`,
+  /** The widget template file could not be fetched; the next creation of the type fetches it again. */
+  widget_template_unloaded: (d: WidgetFailureDetails) => `Failed to load the template file - ${d.name}`,
+  /** The template rendered nothing that holds the widget element. */
+  widget_template_unrendered: (d: WidgetFailureDetails) => `The template ${d.name} gave no element "${d.id}"`,
+  /** An option the widget's template cannot be filled without. */
+  widget_option_missing: (d: WidgetFailureDetails) => `The ${d.type} widget "${d.id}" has no option "${d.name}"`,
+  /** The toolkit control of the widget was never built on its element. */
+  widget_control_missing: (d: WidgetFailureDetails) => `The ${d.type} widget "${d.id}" has no control`,
+  /** A value the widget cannot take. */
+  widget_value_refused: (d: WidgetFailureDetails) => `The ${d.type} widget "${d.id}" cannot take the value: ${d.reason}`,
+  /** A change of a configured screen that has no state yet. */
+  widget_screen_unknown: (d: WidgetFailureDetails) => `No screen "${d.name}" to take the change of "${d.id}"`,
+  /** A neighbour the widget library calls is not there yet. */
+  widget_neighbour_missing: (d: WidgetFailureDetails) => `${d.name} is not available yet`,
 } satisfies Record<string, (details: WidgetFailureDetails) => string>;
 
 export type WidgetFailureCode = keyof typeof MESSAGES;

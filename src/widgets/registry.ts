@@ -42,6 +42,7 @@ import { tvVideoplayer } from './definitions/tvVideoplayer.ts';
 import { tvVoice } from './definitions/tvVoice.ts';
 import { FAMILY_TABLE, WIDGET_TYPES, type FamilyRow, type WidgetType } from './family-table.ts';
 import type { WidgetDefinition } from './definition.ts';
+import { change } from './change.ts';
 import { WidgetFailure, guardedMember, notBuiltMember } from './failure.ts';
 import type { FamilyName, WidgetFamilies, WidgetsEvent, WidgetCreators } from './types.ts';
 
@@ -152,6 +153,5 @@ export function createWidgetEvents(): WidgetsEvent {
     for (const name of names) table[name] = definedMember(type, handlers, name, `event.${name}`);
     event[type] = table;
   }
-  // The change dispatch comes with the configured screens' runtime.
-  return { ...event, change: notBuiltMember('event.change') } as WidgetsEvent;
+  return { ...event, change: guardedMember(change) } as WidgetsEvent;
 }

@@ -1,48 +1,58 @@
-// Value and state members of the one-line and the multi-line text field. The
-// text comes back with a backslash before every double quote, as the form
-// records expect, and a value written takes that form back, so a value copied
-// from field to field does not grow.
+// The one-line and the multi-line text field. The text comes back as typed and a
+// value written is shown as given: a double quote is escaped only where a record
+// is written as JSON, so a value copied from field to field, kept in a draft or
+// restored never grows.
 import { textForm } from '../data/text-form.ts';
-import { NOT_BUILT, type GetValMember, type NotBuilt, type SetValMember, type StateMember } from './definition.ts';
+import type { GetValMember, SetValMember, StateMember, WidgetCreator } from './definition.ts';
 import { WidgetFailure } from './failure.ts';
+import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from './options.ts';
+import { bindChange, loadTemplate, raiseChange, renderInPlace } from './templates.ts';
 
 type TextControl = HTMLInputElement | HTMLTextAreaElement;
+type TextFieldType = 'tvTextbox' | 'tvTextarea';
 
-function control(id: string, tag: 'input' | 'textarea'): TextControl {
+const TAG: Record<TextFieldType, 'input' | 'textarea'> = { tvTextbox: 'input', tvTextarea: 'textarea' };
+
+const DEFAULTS: Record<TextFieldType, Readonly<Record<string, unknown>>> = {
+  tvTextbox: { column: '3', tvloop: '', type: 'text', maxlen: '', minlen: '' },
+  tvTextarea: { column: '6', tvloop: '', maxlen: '', minlen: '' },
+};
+
+function control(type: TextFieldType, id: string): TextControl {
   const element = document.getElementById(id);
-  if (!element || element.localName !== tag) {
-    throw new WidgetFailure('widget_element_missing', { type: tag === 'input' ? 'tvTextbox' : 'tvTextarea', id });
-  }
+  if (!element || element.localName !== TAG[type]) throw new WidgetFailure('widget_element_missing', { type, id });
   return element as TextControl;
 }
 
-export const escapeQuotes = (text: string): string => text.replace(/"/g, '\\"');
-/** Undoes `escapeQuotes`. */
-export const unescapeQuotes = (text: string): string => text.replace(/\\"/g, '"');
-
 export interface TextFieldMembers {
-  init: NotBuilt;
+  init: WidgetCreator;
   getVal: GetValMember;
   setVal: SetValMember;
   enable: StateMember;
   disable: StateMember;
 }
 
-export function textFieldMembers(tag: 'input' | 'textarea'): TextFieldMembers {
+export function textFieldMembers(type: TextFieldType): TextFieldMembers {
   return {
-    // The creator comes with the creation pipeline and the field templates.
-    init: NOT_BUILT,
-    getVal: (id) => escapeQuotes(control(id, tag).value),
-    setVal: (id, value) => {
-      const element = control(id, tag);
-      element.value = unescapeQuotes(textForm(value));
-      element.dispatchEvent(new Event('change', { bubbles: true }));
+    init(options) {
+      loadTemplate(`${type}Template`);
+      requireOptions(type, options, LABEL_ROW_OPTIONS);
+      fillDefaults(options, DEFAULTS[type]);
+      readFlags(options, { savefield: false });
+      const element = renderInPlace(type, `${type}Template`, options);
+      if (element) bindChange(element, options.scrid, element.id);
     },
-    enable: (id) => {
-      control(id, tag).readOnly = false;
+    getVal: (id) => control(type, id).value,
+    setVal(id, value) {
+      const element = control(type, id);
+      element.value = textForm(value);
+      raiseChange(element);
     },
-    disable: (id) => {
-      control(id, tag).readOnly = true;
+    enable(id) {
+      control(type, id).readOnly = false;
+    },
+    disable(id) {
+      control(type, id).readOnly = true;
     },
   };
 }

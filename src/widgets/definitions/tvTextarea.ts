@@ -2,4 +2,4 @@
 import { defineWidget } from '../definition.ts';
 import { textFieldMembers } from '../text-field.ts';
 
-export const tvTextarea = defineWidget('tvTextarea', textFieldMembers('textarea'));
+export const tvTextarea = defineWidget('tvTextarea', textFieldMembers('tvTextarea'));

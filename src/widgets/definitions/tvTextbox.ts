@@ -2,4 +2,4 @@
 import { defineWidget } from '../definition.ts';
 import { textFieldMembers } from '../text-field.ts';
 
-export const tvTextbox = defineWidget('tvTextbox', textFieldMembers('input'));
+export const tvTextbox = defineWidget('tvTextbox', textFieldMembers('tvTextbox'));

@@ -1,0 +1,59 @@
+// The steps every templated creator shares: the widget template file is fetched
+// once and stays in the page; the main template is rendered over the options and
+// put where the placeholder stood; the new element's change is bound to the
+// change dispatch.
+import { guard } from '../shell/guard.ts';
+import { readPackageTextSync } from '../shell/package-files.ts';
+import { packageFragment } from '../kit/package-markup.ts';
+import { templateFilePath } from './channel.ts';
+import { WidgetFailure } from './failure.ts';
+import type { WidgetOptions } from './definition.ts';
+import type { WidgetType } from './family-table.ts';
+
+/**
+ * Makes sure the template `templateId` is in the page: its presence is the only
+ * cache. The file is fetched synchronously, so the creator can render at once; a
+ * fetch that fails raises "widget_template_unloaded" and is tried again next time.
+ */
+export function loadTemplate(templateId: string): void {
+  const id = String(templateId);
+  if (document.getElementById(id)) return;
+  const text = readPackageTextSync(templateFilePath(id));
+  if (text === undefined) throw new WidgetFailure('widget_template_unloaded', { name: id });
+  document.body.append(packageFragment(text));
+}
+
+/**
+ * Renders the template over the options and puts the result in place of the
+ * placeholder whose id is the widget id; gives the new widget element. Absent
+ * when the rendering failed: the renderer has recorded why.
+ */
+export function renderInPlace(type: WidgetType, templateId: string, options: WidgetOptions): HTMLElement | undefined {
+  const id = String(options.id);
+  const placeholder = document.getElementById(id);
+  if (!placeholder) throw new WidgetFailure('widget_element_missing', { type, id });
+  const markup = torvane.config.template.getTransformedHtml(templateId, options);
+  if (markup === undefined) return undefined;
+  // Parsed inertly; option values went in as text.
+  const holder = document.createElement('template');
+  holder.innerHTML = markup;
+  placeholder.replaceWith(holder.content);
+  const element = document.getElementById(id);
+  if (!element) throw new WidgetFailure('widget_template_unrendered', { type, id, name: templateId });
+  return element;
+}
+
+/** Every change of `target` reaches the change dispatch with the screen id and widget id given at creation. */
+export function bindChange(target: EventTarget, scrid: unknown, id: string, before?: (event: Event) => void): void {
+  target.addEventListener('change', (event) =>
+    guard(() => {
+      before?.(event);
+      torvane.widgets.event.change(String(scrid), id, event);
+    }),
+  );
+}
+
+/** Raises a native change on the element, as a user's edit would. */
+export function raiseChange(element: Element): void {
+  element.dispatchEvent(new Event('change', { bubbles: true }));
+}
