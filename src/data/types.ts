@@ -1,7 +1,8 @@
 // Interfaces of the data modules: `dSource`, `queue` and the utility module `util`.
 import type { Failure, JsonRecord } from '../shell/types.ts';
 import type { ConcatenationRequest } from './value-expression.ts';
-import type { ReadSpecification, TransportDataSource } from './transport-source.ts';
+import type { ReadSpecification } from './transport-source.ts';
+import type { DataSource } from './data-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';
 
 export interface DSourceModule {
@@ -33,7 +34,7 @@ export interface SharedHelpers {
   getLastAccessedFeature(): unknown;
   getTransformedJSon<T>(input: T): T;
   getTransformedValue(value: unknown): unknown;
-  getTransportDataSource(spec: ReadSpecification): TransportDataSource;
+  getTransportDataSource(spec: ReadSpecification): DataSource;
   getTransportParameter(input?: unknown): string;
   getTransportUrl(applicationName: unknown, serviceName: unknown, path: unknown): string;
   getRuntimeValue(name: string): unknown;
