@@ -4,9 +4,22 @@ import type { ConcatenationRequest } from './value-expression.ts';
 import type { ReadSpecification } from './transport-source.ts';
 import type { DataSource } from './data-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';
+import type { DetailRequest, ListRequest, SaveRequest } from './custom-info.ts';
+import type { DetailRecords, SaveConfig } from './custom-info-replies.ts';
+import type { Literal } from './literal.ts';
 
 export interface DSourceModule {
-  [member: string]: unknown;
+  retrieveCustomInfoList(request: ListRequest, success: (records: JsonRecord[]) => void, failure: Failure): void;
+  retrieveCustomInfoDetail(request: DetailRequest, success: (records: DetailRecords) => void, failure: Failure): void;
+  saveCustomInfo(configObj: SaveConfig, request: SaveRequest, success: (reply: JsonRecord) => void, failure: Failure): void;
+  util: {
+    getInputObject(input?: unknown): string;
+    /** Marks a text the app's own code built as a literal request value. */
+    literal(text: unknown): Literal;
+    processResponse: {
+      saveCustomInfo(configObj: SaveConfig | undefined, reply: unknown, success: (reply: JsonRecord) => void, failure: Failure): void;
+    };
+  };
 }
 
 export interface QueueModule {
