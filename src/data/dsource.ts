@@ -4,10 +4,22 @@ import { getInputObject } from './envelope.ts';
 import { literal } from './literal.ts';
 import { retrieveCustomInfoDetail, retrieveCustomInfoList, saveCustomInfo } from './custom-info.ts';
 import { processSaveReply } from './custom-info-replies.ts';
+import { getDetailSource, getListSource, getSource } from './data-sources.ts';
+import { createCachedRead } from './cached-read.ts';
+import { createListChanges } from './list-changes.ts';
+import { createDSourceState } from './dsource-state.ts';
 import type { DSourceModule } from './types.ts';
 
 export function createDSource(): DSourceModule {
+  const state = createDSourceState();
+  const changes = createListChanges(state);
   return {
+    app: state.app,
+    cache: state.cache,
+    getSource,
+    getListSource,
+    getDetailSource,
+    getCachedData: createCachedRead(state),
     retrieveCustomInfoList,
     retrieveCustomInfoDetail,
     saveCustomInfo,
@@ -15,6 +27,10 @@ export function createDSource(): DSourceModule {
       getInputObject,
       literal,
       processResponse: { saveCustomInfo: processSaveReply },
+      localRead: state.files.localRead,
+      localWrite: state.files.localWrite,
+      addDataSource: changes.addDataSource,
+      updateDataSource: changes.updateDataSource,
     },
   };
 }

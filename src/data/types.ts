@@ -6,9 +6,19 @@ import type { DataSource } from './data-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';
 import type { DetailRequest, ListRequest, SaveRequest } from './custom-info.ts';
 import type { DetailRecords, SaveConfig } from './custom-info-replies.ts';
+import type { NamedRequest } from './data-sources.ts';
 import type { Literal } from './literal.ts';
 
+/** Key to data source: the data sources of configured lists (`app`) and the cached lookup lists (`cache`). */
+export type SourceStore = Record<string, DataSource>;
+
 export interface DSourceModule {
+  app: SourceStore;
+  cache: SourceStore;
+  getSource(request: ListRequest): DataSource;
+  getListSource(request: NamedRequest): DataSource;
+  getDetailSource(request: NamedRequest): DataSource;
+  getCachedData(key: string, success: (source: DataSource) => void): void;
   retrieveCustomInfoList(request: ListRequest, success: (records: JsonRecord[]) => void, failure: Failure): void;
   retrieveCustomInfoDetail(request: DetailRequest, success: (records: DetailRecords) => void, failure: Failure): void;
   saveCustomInfo(configObj: SaveConfig, request: SaveRequest, success: (reply: JsonRecord) => void, failure: Failure): void;
@@ -19,6 +29,10 @@ export interface DSourceModule {
     processResponse: {
       saveCustomInfo(configObj: SaveConfig | undefined, reply: unknown, success: (reply: JsonRecord) => void, failure: Failure): void;
     };
+    localRead(key: string, flag: string, success: (records: JsonRecord[]) => void, failure: Failure): void;
+    localWrite(key: string, records: readonly unknown[], flag: string, success: () => void, failure: Failure): void;
+    addDataSource(key: string, record: JsonRecord): void;
+    updateDataSource(key: string, member: string, value: unknown): void;
   };
 }
 
