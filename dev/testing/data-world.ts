@@ -1,7 +1,10 @@
 // A signed-in device for data tests: the framework object on an in-process device
 // (real files, real cipher), every request answered in-process by the demo client's
 // application server, and a log of the bridge calls. `restart` starts the app
-// again on the same device folder, as a phone does after it was closed.
+// again on the same device folder, as a phone does after it was closed; `cutAfter`
+// makes the device stop answering, as when the app is killed in the middle of a flow.
+// Given a running world, the device's own downloads reach its server, and the app's
+// requests are answered by the same application server.
 import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { freshTorvane } from './framework.ts';
@@ -9,6 +12,7 @@ import { inProcessDevice, type InProcessDevice } from './device-transport.ts';
 import { appServerAnswers, installXhr, type XhrStandIn } from './xhr-stand-in.ts';
 import { AppServer } from '../server/app-server.ts';
 import { ServerControl } from '../server/control.ts';
+import type { World } from '../server/world.ts';
 import { demoProfile } from '../demo/app-data.ts';
 import { decipher, encipher } from '../cipher.ts';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
@@ -25,6 +29,8 @@ export interface DataWorld {
   xhr: XhrStandIn;
   /** Bridge calls since the last `clearLog`, as "Action path". */
   bridgeLog: string[];
+  /** After the first bridge call that `matches` has been answered, no bridge call is ever answered again. */
+  cutAfter(matches: (call: string) => boolean): void;
   clearLog(): void;
   /** A fresh framework object on the same device, signed in as before. */
   restart(): void;
@@ -37,24 +43,39 @@ export interface DataWorld {
   close(): void;
 }
 
-export function dataWorld(cipherKey: string, userId = 'asha.rao'): DataWorld {
-  const device = inProcessDevice({ name: 'data-unit', origin: CLIENT_ORIGIN, cipherKey });
-  const control = new ServerControl();
-  const server = new AppServer(control);
-  const xhr = installXhr(appServerAnswers(server, CLIENT_ORIGIN));
+export interface DataWorldOptions {
+  userId?: string;
+  /** A running world whose application server answers, and whose origin the device downloads from. */
+  world?: World;
+}
+
+export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): DataWorld {
+  const origin = options.world?.origin ?? CLIENT_ORIGIN;
+  const device = inProcessDevice({ name: 'data-unit', origin, cipherKey });
+  const control = options.world?.packages.control ?? new ServerControl();
+  const server = options.world?.app ?? new AppServer(control);
+  const xhr = installXhr(appServerAnswers(server, origin));
   const bridgeLog: string[] = [];
   let profile: Profile;
+  let cut: ((call: string) => boolean) | undefined;
+  let dead = false;
   const transport: BridgeTransport = {
     send(action, args) {
       const path = (args[0] as { filePath?: unknown } | undefined)?.filePath;
-      bridgeLog.push(typeof path === 'string' ? `${action} ${path.replace(`${DATA_ROOT}/`, '')}` : action);
-      return device.transport.send(action, args);
+      const call = typeof path === 'string' ? `${action} ${path.replace(`${DATA_ROOT}/`, '')}` : action;
+      bridgeLog.push(call);
+      if (dead) return new Promise(() => undefined);
+      return device.transport.send(action, args).finally(() => {
+        if (cut?.(call)) dead = true;
+      });
     },
     isOnline: () => device.transport.isOnline(),
   };
   const start = () => {
     freshTorvane({ transport, root: DATA_ROOT });
-    torvane.app.clientURL = CLIENT_ORIGIN;
+    dead = false;
+    cut = undefined;
+    torvane.app.clientURL = origin;
     torvane.app.appName = PACKAGE_ID;
     torvane.visitor.profile = demoProfile('visitor') as unknown as Profile;
     if (profile.context.user_id !== 'visitor') torvane.user.profile = structuredClone(profile);
@@ -66,6 +87,7 @@ export function dataWorld(cipherKey: string, userId = 'asha.rao'): DataWorld {
     control,
     xhr,
     bridgeLog,
+    cutAfter: (matches) => (cut = matches),
     clearLog: () => {
       bridgeLog.length = 0;
       xhr.requests.length = 0;
@@ -94,7 +116,7 @@ export function dataWorld(cipherKey: string, userId = 'asha.rao'): DataWorld {
       device.cleanup();
     },
   };
-  profile = demoProfile(userId) as unknown as Profile;
+  profile = demoProfile(options.userId ?? 'asha.rao') as unknown as Profile;
   start();
   return world;
 }

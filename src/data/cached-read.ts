@@ -113,10 +113,16 @@ export function createCachedRead(state: DSourceState): GetCachedData {
       later(() => success(empty()));
       return;
     }
+    const generation = state.generation;
     state.files.localRead(
       key,
       SCREEN_LIST_FLAG,
-      (records) => void keepAndAnswer(key, DataSource.of(records), success),
+      (records) => {
+        const source = DataSource.of(records);
+        // A file read for the last user answers that caller, but is never kept for the next one.
+        if (generation === state.generation) void keepAndAnswer(key, source, success);
+        else void source.read().then(() => guard(() => success(source)));
+      },
       () => {
         if (!isDeviceOnline()) {
           plainAlert(OFFLINE_ALERT);

@@ -121,6 +121,15 @@ describe('cached reads: memory, then the device file, then the server', () => {
     expect(String(handle.mock.calls[0]![0])).toContain('app_controller_DEMO_IN.json is not JSON');
   });
 
+  it('answers a device read that was under way when one user\'s lists were cleared, but keeps it for no one', async () => {
+    world.write(SCREEN_LIST, '[{"call_no":"C-1001"}]');
+    const reading = cachedRead('my_calls_list');
+    torvane.dSource.clearUserLists(() => undefined, () => undefined);
+    const { source } = await reading;
+    expect(callNumbers(source)).toEqual(['C-1001']);
+    expect(torvane.dSource.app.my_calls_list).toBeUndefined();
+  });
+
   it.each(['../DEMO', 'a/b', '', '.'])('refuses the key %j before any device or server call, and records it', async (key) => {
     const { source, atOnce } = await cachedRead(key);
     expect([source.data(), atOnce, deviceReads(), serverCalls()]).toEqual([[], false, 0, 0]);

@@ -7,15 +7,19 @@ import { processSaveReply } from './custom-info-replies.ts';
 import { getDetailSource, getListSource, getSource } from './data-sources.ts';
 import { createCachedRead } from './cached-read.ts';
 import { createListChanges } from './list-changes.ts';
+import { createCacheController } from './cache-controller.ts';
+import { clearUserLists } from './user-lists.ts';
 import { createDSourceState } from './dsource-state.ts';
 import type { DSourceModule } from './types.ts';
 
 export function createDSource(): DSourceModule {
   const state = createDSourceState();
   const changes = createListChanges(state);
+  const { getcontrollerchanges, ...cacheController } = createCacheController(state);
   return {
     app: state.app,
     cache: state.cache,
+    variable: {},
     getSource,
     getListSource,
     getDetailSource,
@@ -23,6 +27,8 @@ export function createDSource(): DSourceModule {
     retrieveCustomInfoList,
     retrieveCustomInfoDetail,
     saveCustomInfo,
+    ...cacheController,
+    clearUserLists: (success, failure) => clearUserLists(state, success, failure),
     util: {
       getInputObject,
       literal,
@@ -31,6 +37,7 @@ export function createDSource(): DSourceModule {
       localWrite: state.files.localWrite,
       addDataSource: changes.addDataSource,
       updateDataSource: changes.updateDataSource,
+      getcontrollerchanges,
     },
   };
 }

@@ -4,6 +4,7 @@ import type { ConcatenationRequest } from './value-expression.ts';
 import type { ReadSpecification } from './transport-source.ts';
 import type { DataSource } from './data-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';
+import type { CacheControllerMembers } from './cache-controller.ts';
 import type { DetailRequest, ListRequest, SaveRequest } from './custom-info.ts';
 import type { DetailRecords, SaveConfig } from './custom-info-replies.ts';
 import type { NamedRequest } from './data-sources.ts';
@@ -12,9 +13,11 @@ import type { Literal } from './literal.ts';
 /** Key to data source: the data sources of configured lists (`app`) and the cached lookup lists (`cache`). */
 export type SourceStore = Record<string, DataSource>;
 
-export interface DSourceModule {
+export interface DSourceModule extends Omit<CacheControllerMembers, 'getcontrollerchanges'> {
   app: SourceStore;
   cache: SourceStore;
+  /** Working values of the cache sync. */
+  variable: JsonRecord;
   getSource(request: ListRequest): DataSource;
   getListSource(request: NamedRequest): DataSource;
   getDetailSource(request: NamedRequest): DataSource;
@@ -22,6 +25,8 @@ export interface DSourceModule {
   retrieveCustomInfoList(request: ListRequest, success: (records: JsonRecord[]) => void, failure: Failure): void;
   retrieveCustomInfoDetail(request: DetailRequest, success: (records: DetailRecords) => void, failure: Failure): void;
   saveCustomInfo(configObj: SaveConfig, request: SaveRequest, success: (reply: JsonRecord) => void, failure: Failure): void;
+  /** Clears one signed-in user's lists; called at sign-in and at logout. */
+  clearUserLists(success: () => void, failure: Failure): void;
   util: {
     getInputObject(input?: unknown): string;
     /** Marks a text the app's own code built as a literal request value. */
@@ -33,6 +38,7 @@ export interface DSourceModule {
     localWrite(key: string, records: readonly unknown[], flag: string, success: () => void, failure: Failure): void;
     addDataSource(key: string, record: JsonRecord): void;
     updateDataSource(key: string, member: string, value: unknown): void;
+    getcontrollerchanges: CacheControllerMembers['getcontrollerchanges'];
   };
 }
 
