@@ -136,7 +136,7 @@ describe('custom-info detail', () => {
 describe('custom-info save', () => {
   it('adds a record, answers SP001 with its code, and lists it to its owner from then on', async () => {
     const { json } = await save('asha.rao', {}, [{ p_sl_no: '1', p_inputparam_detail_xml: '{"note":"gate 2"}', p_crud_ind: 'I' }]);
-    expect(json).toEqual({ ApplicationException: null, outputparam: { p_update_status: 'SP001', p_outputparam_detail_xml: '{"code":"S-0001"}' } });
+    expect(json).toEqual({ ApplicationException: null, outputparam: { p_update_status: 'SP001', p_outputparam_detail_xml: '{"code":"S-0001","p_custom_info_ref_no1":"S-0001"}' } });
     const names = listed((await list('asha.rao', 'site_location')).json).map((t) => (JSON.parse(t) as { site_name: string }).site_name);
     expect(names).toEqual(['Sharma Cold Storage, Hadapsar', 'Depot']);
     const saved = (await detail('asha.rao', 'site_location', 'S-0001')).json;

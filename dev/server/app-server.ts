@@ -330,7 +330,9 @@ export class AppServer {
   }
 
   #savedReply(id: string): AppReply {
-    return { status: 200, json: { ApplicationException: null, outputparam: { p_update_status: SAVED, p_outputparam_detail_xml: JSON.stringify({ code: id }) } } };
+    // The saved record's reference number, for the success message.
+    const values = JSON.stringify({ code: id, p_custom_info_ref_no1: id });
+    return { status: 200, json: { ApplicationException: null, outputparam: { p_update_status: SAVED, p_outputparam_detail_xml: values } } };
   }
 
   #jsonService(query: URLSearchParams, context: Json, session: DemoSession | undefined): AppReply {
