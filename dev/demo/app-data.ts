@@ -82,8 +82,14 @@ export function demoSession(userId: string): DemoSession {
   return found;
 }
 
+export interface DemoProfile {
+  context: { client_id: string; country_code: string; locale_id: string; session_id: string; user_id: string };
+  funcAccess: DemoRecord[];
+  login: DemoRecord;
+}
+
 /** The profile record a signed-in device holds for a demo user or visitor. */
-export function demoProfile(userId: string): { context: Record<string, string>; funcAccess: unknown[]; login: DemoRecord } {
+export function demoProfile(userId: string): DemoProfile {
   const s = demoSession(userId);
   return {
     context: { client_id: s.client_id, country_code: s.country_code, locale_id: s.locale_id, session_id: s.session_id, user_id: s.user_id },

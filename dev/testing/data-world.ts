@@ -77,7 +77,7 @@ export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): Da
     cut = undefined;
     torvane.app.clientURL = origin;
     torvane.app.appName = PACKAGE_ID;
-    torvane.visitor.profile = demoProfile('visitor') as unknown as Profile;
+    torvane.visitor.profile = demoProfile('visitor') as Profile;
     if (profile.context.user_id !== 'visitor') torvane.user.profile = structuredClone(profile);
   };
   const file = (path: string) => join(device.folder, DATA_ROOT, path);
@@ -94,7 +94,7 @@ export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): Da
     },
     restart: start,
     signIn(id) {
-      profile = demoProfile(id) as unknown as Profile;
+      profile = demoProfile(id) as Profile;
       if (id === 'visitor') torvane.user.profile = { context: { client_id: '', country_code: '', locale_id: '', session_id: '', user_id: '' }, funcAccess: [], login: {} };
       else torvane.user.profile = structuredClone(profile);
     },
@@ -116,7 +116,7 @@ export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): Da
       device.cleanup();
     },
   };
-  profile = demoProfile(options.userId ?? 'asha.rao') as unknown as Profile;
+  profile = demoProfile(options.userId ?? 'asha.rao') as Profile;
   start();
   return world;
 }

@@ -10,7 +10,7 @@ const CLIENT = 'http://client.test';
 const LIST = `${CLIENT}/api/common_modules/retrieve_manage_custom_info_list`;
 const DETAIL = `${CLIENT}/api/common_modules/retrieve_manage_custom_info_detail`;
 const SAVE = `${CLIENT}/api/common_modules/save_manage_custom_info`;
-const ASHA = demoProfile('asha.rao') as unknown as Profile;
+const ASHA = demoProfile('asha.rao') as Profile;
 const CONTEXT = `"sessionId":"${ASHA.context.session_id}","userId":"asha.rao","client_id":"DEMO","locale_id":"en-us","country_code":"IN"`;
 
 let xhr: XhrStandIn;
