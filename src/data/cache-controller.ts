@@ -14,6 +14,7 @@ import { isDeviceOnline } from './network-state.ts';
 import { walkDown } from './walk.ts';
 import type { DSourceState } from './dsource-state.ts';
 import type { Failure, JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 export const SYNC_DELAY_MS = 500;
 
@@ -37,8 +38,6 @@ export class CacheControllerError extends Error {
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 const DOWNLOAD_MARK = 'downloadInd';
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** "all" for every profile; "user" and "visitor" for their own; anything else for none. */
 export function isAllowed(entry: CacheEntry): boolean {

@@ -10,14 +10,13 @@ import { clientFolder, SCREEN_LIST_FLAG } from './list-files.ts';
 import { isDeviceOnline } from './network-state.ts';
 import { storedSource, type DSourceState } from './dsource-state.ts';
 import type { JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 export const OFFLINE_ALERT = 'Internet connectivity needed to proceed further.';
 
 export class AppControllerError extends Error {
   override name = 'AppControllerError';
 }
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function appControllerPath(): string {
   const [client, country] = clientFolder();

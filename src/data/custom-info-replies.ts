@@ -3,6 +3,7 @@
 import { guard } from '../shell/guard.ts';
 import { labelSourceKey, PRE_SIGNUP_SOURCE } from '../shell/reporting.ts';
 import type { Failure, JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 export const SYSTEM_MESSAGES = 'system_messages';
 export const SERVICE_EXCEPTION = 'Service Exception';
@@ -13,8 +14,6 @@ export class ReplyError extends Error {
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; description: string };
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\b': '\\b', '\f': '\\f' };
 const CONTROL = /[\x00-\x1f]/;

@@ -15,6 +15,7 @@
 // so it never travels into a JSON text, a device file or a spread copy, and a list
 // read back from the device gets new ids.
 import type { JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 /** Gives the records, or undefined to leave the records as they were; called once per read. */
 export type RecordReader = (done: (records: readonly JsonRecord[] | undefined) => void) => void;
@@ -34,8 +35,6 @@ export type ChangeListener = (change: DataSourceChange) => void;
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype', 'uid']);
 
 let lastUid = 0;
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export class DataSource {
   #records: JsonRecord[] = [];

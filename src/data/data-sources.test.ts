@@ -200,12 +200,16 @@ describe('data-source factories', () => {
     expect(callNumbers(source)).toEqual(['C-1001', 'C-1002']);
   });
 
-  it('a list source holds the records of its reply and carries its offline-storage key', () => {
-    const source = torvane.dSource.getListSource({ code: "'my_calls'", inputXml: '\'{"list_type":"CALLDB"}\'', dSourceName: 'calls' });
+  it('a list source holds the records of its reply, keeps no copy of its request, and carries its offline-storage key', () => {
+    const request = { code: "'my_calls'", inputXml: '\'{"list_type":"CALLDB"}\'', dSourceName: 'calls' };
+    const source = torvane.dSource.getListSource(request);
     void source.read();
     expect(callNumbers(source)).toEqual(['C-1001', 'C-1002']);
     expect(source.data()[0]!.problem_description).toBe('Compressor trips after 10 minutes.\nCustomer reports a burning smell.');
     expect(source.offlineStorage).toBe('calls_offline');
+    request.code = "'applicable_locale'";
+    void source.read();
+    expect(source.data().map((r) => r.locale_id)).toEqual(['en-us', 'fr-fr']);
   });
 
   it('a detail source holds one record: the header with its detail records', () => {

@@ -6,6 +6,7 @@ import { DETAIL_PATH, detailInput, LIST_PATH, listInput, postEnvelope, retrieveC
 import { readDetailReply, readListReply } from './custom-info-replies.ts';
 import type { ClientAnswer } from './client-request.ts';
 import type { JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 /** A configured screen's request record: the list or detail fields and the source's name in the controller. */
 export interface NamedRequest extends ListRequest, DetailRequest {
@@ -16,8 +17,6 @@ export interface NamedRequest extends ListRequest, DetailRequest {
 export function getSource(request: ListRequest): DataSource {
   return new DataSource((done) => retrieveCustomInfoList(request, done, () => done([])));
 }
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A read that failed on the way (transport, or a reply with `error`): logged with its path, the toast shown, the records kept. */
 function failedRead(path: string, answer: ClientAnswer): boolean {
@@ -30,29 +29,32 @@ function failedRead(path: string, answer: ClientAnswer): boolean {
 
 const offlineKey = (request: NamedRequest | undefined): string => `${String(request?.dSourceName ?? '')}_offline`;
 
-/** `getListSource`: a configured screen's list source. */
-export function getListSource(request: NamedRequest): DataSource {
+/** A configured screen's source: one synchronous request per read, the reply turned into records by `records`. */
+function configuredSource(request: NamedRequest | undefined, path: string, input: () => JsonRecord, records: (reply: unknown) => JsonRecord[]): DataSource {
   return new DataSource(
     (done) =>
-      postEnvelope(LIST_PATH, listInput(request), false, (answer) => {
-        if (failedRead(LIST_PATH, answer)) return done(undefined);
-        const read = readListReply(answer.ok ? answer.json : undefined);
+      // The request is read afresh at every read: the source keeps no copy of it.
+      postEnvelope(path, input(), false, (answer) => {
+        if (failedRead(path, answer)) return done(undefined);
         // A server exception or a record that does not read gives no records and shows nothing.
-        done(read.ok ? read.value : []);
+        done(records(answer.ok ? answer.json : undefined));
       }),
     offlineKey(request),
   );
 }
 
+/** `getListSource`: a configured screen's list source. */
+export function getListSource(request: NamedRequest): DataSource {
+  return configuredSource(request, LIST_PATH, () => listInput(request), (reply) => {
+    const read = readListReply(reply);
+    return read.ok ? read.value : [];
+  });
+}
+
 /** `getDetailSource`: one record, the header with its detail records in `detail`. */
 export function getDetailSource(request: NamedRequest): DataSource {
-  return new DataSource(
-    (done) =>
-      postEnvelope(DETAIL_PATH, detailInput(request), false, (answer) => {
-        if (failedRead(DETAIL_PATH, answer)) return done(undefined);
-        const read = readDetailReply(answer.ok ? answer.json : undefined);
-        done(read.ok ? [{ ...read.value.header, detail: read.value.detail }] : []);
-      }),
-    offlineKey(request),
-  );
+  return configuredSource(request, DETAIL_PATH, () => detailInput(request), (reply) => {
+    const read = readDetailReply(reply);
+    return read.ok ? [{ ...read.value.header, detail: read.value.detail }] : [];
+  });
 }

@@ -3,6 +3,7 @@
 // each evaluated as a value expression at the moment the envelope is built.
 import { isLiteral } from './literal.ts';
 import type { JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 export class EnvelopeError extends Error {
   override name = 'EnvelopeError';
@@ -10,8 +11,6 @@ export class EnvelopeError extends Error {
 
 /** Members that only the profile gives: a request never replaces them. */
 const PROFILE_ONLY = new Set(['sessionId', 'userId']);
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Defines an own member, so a name like "__proto__" stays a plain member. */
 function put(target: JsonRecord, name: string, value: unknown): void {

@@ -3,8 +3,7 @@
 // file, so a restart shows the list as it was changed.
 import { storedSource, type DSourceState } from './dsource-state.ts';
 import type { JsonRecord } from '../shell/types.ts';
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+import { isRecord } from './records.ts';
 
 const own = (owner: unknown, name: string): unknown => (isRecord(owner) && Object.hasOwn(owner, name) ? owner[name] : undefined);
 

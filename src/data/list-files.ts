@@ -5,6 +5,7 @@ import { later } from '../shell/guard.ts';
 import { checkSegment, joinDevicePath } from '../shell/device-path.ts';
 import type { DataSource } from './data-source.ts';
 import type { Failure, JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 export const CACHE_FLAG = 'cache';
 export const SCREEN_LIST_FLAG = 'listview';
@@ -12,8 +13,6 @@ export const SCREEN_LIST_FLAG = 'listview';
 export class ListFileError extends Error {
   override name = 'ListFileError';
 }
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The active profile's client folder. */
 export function clientFolder(): [string, string] {
