@@ -1,5 +1,5 @@
-// The `presentR` module unit: the look loaders (icon map, layout, theme), the icon
-// renderer and the package helpers. Its screen patterns join it later.
+// The `presentR` module unit: the screen patterns of configured screens beside the
+// look loaders (icon map, layout, theme), the icon renderer and the package helpers.
 import { compileTemplate } from '../kit/text-template.ts';
 import { centerOpenWindows } from '../kit/modal-window.ts';
 import { callAjax } from '../shell/package-ajax.ts';
@@ -7,9 +7,15 @@ import { renderIcon } from '../shell/icon-renderer.ts';
 import { fromApp, fromCvs } from '../shell/icon-map.ts';
 import { createLayoutLoading, LAYOUT_LISTS } from '../shell/layout-loading.ts';
 import { createThemeLoading, THEME_LISTS } from '../shell/theme-loading.ts';
+import { applyLabels, localiseResources } from './apply.ts';
+import { displayContent } from './content.ts';
+import { later } from './failure.ts';
+import { applyUi, createField, loadFormPages } from './form-pages.ts';
+import { refresh } from './page-refresh.ts';
+import { addAttribute, loadForm } from './view-markup.ts';
 import type { PresentRModule, PresentRVariable } from './types.ts';
 
-export default function install(): void {
+export function createPresentR(): PresentRModule {
   const channel = torvane.app.channel;
   const variable: PresentRVariable = {
     layoutList: LAYOUT_LISTS[channel],
@@ -17,15 +23,56 @@ export default function install(): void {
     layoutListCounter: 0,
     themeListCounter: 0,
   };
-  const presentR: PresentRModule = {
+  return {
     variable,
     load: {
       icons: { fromApp, fromCvs },
       ...createLayoutLoading(variable),
       ...createThemeLoading(variable, (text, record) => compileTemplate(text)(record)),
     },
-    util: { callAjax, resizePopup: centerOpenWindows },
+    util: { callAjax, resizePopup: centerOpenWindows, destroyScrollview: later('presentR.util.destroyScrollview') },
     icon: { render: renderIcon },
+    config: {
+      label: { apply: applyLabels },
+      ui: { apply: applyUi, createField, loadFormPages },
+    },
+    page: { refresh },
+    pattern: {
+      content: { display: displayContent },
+      form: {
+        init: { addAttribute, loadForm },
+        preview: {
+          init: later('presentR.pattern.form.preview.init'),
+          displayPreviewDetails: later('presentR.pattern.form.preview.displayPreviewDetails'),
+          showPreviewPopup: later('presentR.pattern.form.preview.showPreviewPopup'),
+        },
+      },
+      listview: {
+        init: {
+          createScrollViewListPage: later('presentR.pattern.listview.init.createScrollViewListPage'),
+          initializeScrollViewList: later('presentR.pattern.listview.init.initializeScrollViewList'),
+          initializeFreeFlowListview: later('presentR.pattern.listview.init.initializeFreeFlowListview'),
+          loadListview: later('presentR.pattern.listview.init.loadListview'),
+        },
+        wFlow: {
+          loadWFlowEvents: later('presentR.pattern.listview.wFlow.loadWFlowEvents'),
+          loadWFlowEvents1: later('presentR.pattern.listview.wFlow.loadWFlowEvents1'),
+        },
+      },
+    },
+    resource: {
+      get: localiseResources,
+      variable: {},
+      updateResource: later('presentR.resource.updateResource'),
+      downloadResource: later('presentR.resource.downloadResource'),
+      callupdateResource: later('presentR.resource.callupdateResource'),
+      updateResourceLocalPath: later('presentR.resource.updateResourceLocalPath'),
+      getResourceConfigObj: later('presentR.resource.getResourceConfigObj'),
+      createResourceConfigFile: later('presentR.resource.createResourceConfigFile'),
+    },
   };
-  torvane.presentR = presentR;
+}
+
+export default function install(): void {
+  torvane.presentR = createPresentR();
 }

@@ -1,6 +1,167 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
+
+type Done = () => void;
+type Failed = (error?: unknown) => void;
+
+/** A view hook's event: the shown view, whose id is the screen id. */
+export interface ViewHookEvent {
+  view?: { id?: string; address?: string; element?: Element };
+}
+
+/** A button handler of configured markup: the clicked element and the click event. */
+export type ButtonHandler = (element: Element, event?: Event) => unknown;
+
+/** The four configuration kinds every opening loads, in this order. */
+export type ConfigFileKind = 'ui' | 'label' | 'rule' | 'template';
+
+/** One file handed to the native copy of configuration files. */
+export interface CopyJob {
+  srcPath: string;
+  srcFile: string;
+  desPath: string;
+  desFile: string;
+}
+
+/**
+ * The per-screen state of one configured screen, made at its first navigation and
+ * kept until the app ends. Navigation parameters join it under their own names.
+ */
+export interface ScreenState {
+  selectedRecord?: unknown;
+  listScreenId?: unknown;
+  dSourceKey?: unknown;
+  eventVerbID?: unknown;
+  template?: string;
+  transNo?: string;
+  taskID?: string;
+  attachInd?: string;
+  transType?: string;
+  assignee?: string;
+  formName?: string;
+  formPath?: string;
+  docType?: string;
+  appRoot?: string;
+  rootPath?: string;
+  draftInd?: string;
+  draftData?: unknown;
+  draftValueObj?: Record<string, unknown>;
+  draftSavedInd?: boolean;
+  valueChangeIndicator?: boolean;
+  /** The validator of the whole view under the screen id, and of each sub-page under its id. */
+  validator?: Record<string, unknown>;
+  submitInAction?: boolean;
+  submitBtnClickInd?: boolean;
+  fields?: unknown;
+  fromChildForm?: boolean;
+  activePage?: number;
+  [parameter: string]: unknown;
+}
+
+/** Marker text (attribute, "=", value in double quotes) to the attribute set that replaces it, in expansion order. */
+export type ViewAttributes = Readonly<Record<string, string>>;
+
+/** The module-wide members of the store; every other member is a screen's state. */
+export interface ContainRStoreMembers {
+  viewAttributes: ViewAttributes;
+  configFilesList: readonly ConfigFileKind[];
+  /** Where the configuration walk in progress stands; 0 between walks. */
+  configFilesListCounter: number;
+  configFilesArray: CopyJob[];
+}
+
+/** The store: the four module-wide members beside one state per configured screen, keyed by screen id. */
+export type ContainRVariable = ContainRStoreMembers & {
+  [screenId: string]: ScreenState | ContainRStoreMembers[keyof ContainRStoreMembers];
+};
+
+export interface ContainRButtons {
+  crud: { addClick: ButtonHandler; deleteClick: ButtonHandler; editClick: ButtonHandler; viewClick: ButtonHandler };
+  form: { previewClick: ButtonHandler; saveClick: ButtonHandler; openDocClick: ButtonHandler; submitClick: ButtonHandler };
+  listview: { listrowClick: ButtonHandler; wflowEventClick: ButtonHandler };
+  page: { changeClick: ButtonHandler };
+  rule: { executeRuleClick: ButtonHandler };
+}
+
+/** A member of a later part of the runtime: until it is built, every call is a recorded failure. */
+export type LaterMember = (...args: unknown[]) => unknown;
+
 export interface ContainRModule {
-  [member: string]: unknown;
+  button: ContainRButtons;
+  config: {
+    draft: { apply(screenId: string, first: boolean): void };
+    rule: { apply(screenId: string): void };
+    util: {
+      loadConfigData(screenId: string, success: Done, failure: Failed): void;
+      getConfigFiles(screenId: string, kind: ConfigFileKind, success: Done, failure: Failed): void;
+    };
+  };
+  init(screenId: string): void;
+  initForm(screenId: string): void;
+  initListview(screenId: string): void;
+  page: {
+    beforeShow(event?: ViewHookEvent): void;
+    afterShow(event?: ViewHookEvent): true | undefined;
+    beforeHide(event?: ViewHookEvent): true | undefined;
+    init(event?: ViewHookEvent): true;
+    show(event?: ViewHookEvent): true;
+  };
+  pattern: {
+    form: {
+      draft: { loadData: LaterMember; saveFile: LaterMember };
+      init: {
+        createWidgets(elements: ArrayLike<Element>, screenId: string): void;
+        setPathValue(screenId: string): void;
+        util: {
+          getFieldProperties(attributes: ArrayLike<Attr>, elements: ArrayLike<Element>, index: number, screenId?: string): Record<string, unknown>;
+          createTransactionKeyFile: LaterMember;
+          deleteTransactionKeyFile: LaterMember;
+          copyConfigFiles: LaterMember;
+          validateConfigFiles: LaterMember;
+          validateFile: LaterMember;
+          updateUIFile: LaterMember;
+        };
+      };
+      submit: Record<
+        'getPreviewHtmlString' | 'removeConfigFiles' | 'saveDigitalReportForm' | 'saveEventChange' | 'savePreviewHtmlData' | 'updateFormData',
+        LaterMember
+      >;
+      util: Record<
+        | 'addDataSource'
+        | 'sendAttachments'
+        | 'sendAttachmentsOnline'
+        | 'checkDateTimeSettings'
+        | 'getDateTimeSettingStatus'
+        | 'getLocationData'
+        | 'deleteDraftFile'
+        | 'getInputparam'
+        | 'getInputValue'
+        | 'getLocation'
+        | 'getLocationStatus'
+        | 'openDateTimeSettings'
+        | 'saveAttachmentFiles',
+        LaterMember
+      >;
+    };
+    listview: {
+      init: { getDataSource: LaterMember; initializeListview: LaterMember };
+      util: { updateLocalDataSource: LaterMember };
+    };
+    content: { init(screenId: string): void };
+  };
+  util: {
+    displayNavArrows(page: number, list: boolean, screenId: string): void;
+    handleBackClick: LaterMember;
+  };
+  variable: ContainRVariable;
+  /** Per screen id: data-source name to data source, filled from the controller at each form opening. */
+  dSource: Record<string, Record<string, unknown>>;
+  widget: {
+    change: { main_page(event?: unknown): void };
+    /** The before-change hook, by field id; absent hooks let every move happen. */
+    changing: { main_page?: (notification?: unknown) => void };
+  };
+  /** Set by every widget change; nothing on the phone reads it. */
+  tvPageValueChanged: boolean;
 }
 
 /** Name lists of the look loaders by channel, and how far each walk got. */
@@ -10,9 +171,6 @@ export interface PresentRVariable {
   layoutListCounter: number;
   themeListCounter: number;
 }
-
-type Done = () => void;
-type Failed = (error?: unknown) => void;
 
 export interface PresentRModule {
   variable: PresentRVariable;
@@ -26,7 +184,34 @@ export interface PresentRModule {
   util: {
     callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;
     resizePopup(): void;
+    destroyScrollview: LaterMember;
   };
   icon: { render(iconSource: unknown): string };
-  [member: string]: unknown;
+  config: {
+    label: { apply(screenId: string): void };
+    ui: {
+      apply(screenId: string): void;
+      createField(request: { scrid: string; field: Record<string, unknown> }): void;
+      loadFormPages(screenId: string, first: boolean): void;
+    };
+  };
+  page: { refresh(): void };
+  pattern: {
+    content: { display(screenId: string, templateId: string, record: unknown): void };
+    form: {
+      init: { addAttribute(markup: string, success: (expanded: string) => void): void; loadForm(screenId: string): void };
+      preview: { init: LaterMember; displayPreviewDetails: LaterMember; showPreviewPopup: LaterMember };
+    };
+    listview: {
+      init: Record<'createScrollViewListPage' | 'initializeScrollViewList' | 'initializeFreeFlowListview' | 'loadListview', LaterMember>;
+      wFlow: { loadWFlowEvents: LaterMember; loadWFlowEvents1: LaterMember };
+    };
+  };
+  resource: {
+    get(groupId: string, success: Done, failure: Failed): void;
+    variable: Record<string, unknown>;
+  } & Record<
+    'updateResource' | 'downloadResource' | 'callupdateResource' | 'updateResourceLocalPath' | 'getResourceConfigObj' | 'createResourceConfigFile',
+    LaterMember
+  >;
 }

@@ -149,10 +149,10 @@ describe('configuration store: cache hits and timing', () => {
 
 describe('configuration store: drafts', () => {
   beforeEach(() => {
-    (torvane.containR as Record<string, unknown>).variable = {
+    Object.assign(torvane.containR.variable, {
       new_complaint: { draftInd: 'true', transNo: '20260101' },
       chat: { draftInd: 'true', transNo: '1' },
-    };
+    });
   });
 
   it('reads the ui of a screen that keeps drafts from its transaction folder only', async () => {

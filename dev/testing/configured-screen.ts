@@ -1,0 +1,101 @@
+// A configured screen's world for unit tests: the device's package files of a
+// screen (controller, ui, labels, rules, page template) behind a scripted bridge,
+// the active profile, and the application window over a launch view.
+import { encipherText } from '../../src/shell/cipher.ts';
+import { cipherValue } from '../../src/shell/settings.ts';
+import { createApplicationWindow } from '../../src/kit/application.ts';
+import { freshTorvane } from './framework.ts';
+import { scriptedTransport, settle, type ScriptedTransport } from './scripted-transport.ts';
+
+export const CLIENT = 'DEMO';
+export const COUNTRY = 'IN';
+export const LOCALE = 'en-us';
+const PACKAGE = `brisella/${CLIENT}/${COUNTRY}/configuration_package`;
+
+export interface ScreenFiles {
+  controller?: Record<string, unknown>;
+  ui?: string;
+  label?: Record<string, unknown>;
+  rule?: string;
+  template?: string;
+}
+
+export interface ConfiguredWorld {
+  transport: ScriptedTransport;
+  /** Puts the screen's files into the configuration package on the device. */
+  putScreen(screenId: string, files: ScreenFiles): void;
+  /** The package files read through the bridge, in order. */
+  reads(): string[];
+  /** Exception records, in order. */
+  records: unknown[];
+  /** The code of each record (its name for errors outside the vocabulary). */
+  codes(): string[];
+}
+
+/** A fresh framework object over a device holding only the files a test puts there. */
+export function configuredWorld(): ConfiguredWorld {
+  const transport = scriptedTransport();
+  const files = new Map<string, string>();
+  transport.answer('ReadFile', ([request]) => {
+    const text = files.get((request as { filePath: string }).filePath);
+    if (text === undefined) throw new Error('File not found');
+    return text;
+  });
+  freshTorvane({ transport });
+  const records: unknown[] = [];
+  torvane.exception.handle = (error) => void records.push(error);
+  torvane.user.profile = {
+    context: { client_id: CLIENT, country_code: COUNTRY, locale_id: LOCALE, session_id: 'S-1', user_id: 'u7' },
+    funcAccess: [],
+    login: {},
+  };
+  const put = (path: string, text: string) => files.set(`${PACKAGE}/${path}`, encipherText(text, cipherValue()));
+  return {
+    transport,
+    records,
+    codes: () => records.map((error) => String((error as { code?: unknown }).code ?? (error as Error).name ?? error)),
+    reads: () =>
+      transport.calls
+        .filter((call) => call.action === 'ReadFile')
+        .map((call) => (call.args[0] as { filePath: string }).filePath.slice(PACKAGE.length + 1)),
+    putScreen(screenId, screen) {
+      const suffix = `${CLIENT}_${COUNTRY}`;
+      if (screen.controller) put(`controller/controller_${screenId}_${suffix}.json`, JSON.stringify(screen.controller));
+      if (screen.ui !== undefined) put(`ui/ui_${screenId}_${suffix}.html`, screen.ui);
+      if (screen.label) put(`label/label_${screenId}_${suffix}_${LOCALE}.json`, JSON.stringify(screen.label));
+      if (screen.rule !== undefined) put(`rule/rule_${screenId}_${suffix}.txt`, screen.rule);
+      if (screen.template !== undefined) put(`template/${screenId}_template_${suffix}.html`, screen.template);
+    },
+  };
+}
+
+/** The application window over a launch view, as start-up opens it. */
+export function openWindow(): void {
+  document.body.innerHTML = '<div id="launch" data-role="view"></div>';
+  torvane.application = createApplicationWindow();
+}
+
+/**
+ * Stands in for the shell's view hooks while screen navigation is not on this
+ * branch: each passes the view event of a configured view to the runtime's hook.
+ */
+export function passViewHooksToRuntime(): void {
+  const page = torvane.page;
+  const pass = (hook: 'init' | 'beforeShow' | 'show' | 'afterShow' | 'beforeHide') => (event?: unknown) => {
+    const view = (event as { view?: { element?: Element } } | undefined)?.view?.element;
+    if (view?.getAttribute('data-tv-view-type') === 'containR') torvane.containR.page[hook](event as never);
+  };
+  page.init = pass('init');
+  page.beforeShow = pass('beforeShow');
+  page.show = pass('show');
+  page.afterShow = pass('afterShow');
+  page.beforeHide = pass('beforeHide');
+}
+
+/** Opens a configured screen and lets the bridge answer every read. */
+export async function openScreen(screenId: string): Promise<void> {
+  torvane.containR.init(screenId);
+  await settle();
+}
+
+export { settle };

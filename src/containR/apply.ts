@@ -1,0 +1,58 @@
+// What a form view gets once its widgets are built: its labels, its validators
+// with the screen's load rules, and (with drafts) the draft values.
+import { ContainRFailure } from './failure.ts';
+import { subPages } from './form-pages.ts';
+import { stateOf } from './store.ts';
+
+/** The title label of a workflow screen names its event verb; then every label of the page is resolved. */
+export function applyLabels(screenId: string): void {
+  if (screenId.includes('workflow')) {
+    const title = document.getElementById(`${screenId}_title_lbl`);
+    const verb = stateOf(screenId)?.eventVerbID;
+    if (title) title.setAttribute('data-tv-lbl-id', verb === undefined || verb === null ? '' : String(verb));
+  }
+  torvane.config.label.resolve();
+}
+
+type RuleMember = (id: string) => unknown;
+
+function ruleMember(name: 'apply' | 'executeConfiguredRules'): RuleMember {
+  const rule: object = torvane.config.rule;
+  const member: unknown = Object.hasOwn(rule, name) ? (rule as Record<string, unknown>)[name] : undefined;
+  if (typeof member !== 'function') throw new ContainRFailure('containR_neighbour_missing', { name: `The rule engine's ${name}` });
+  return (id) => (member as RuleMember).call(rule, id);
+}
+
+/**
+ * The validator of the whole view under the screen id, fired with the screen's
+ * load rules, then the validator of each sub-page under the sub-page's id.
+ */
+export function applyRules(screenId: string): void {
+  const state = stateOf(screenId);
+  if (!state) throw new ContainRFailure('containR_screen_refused', { screenId, reason: 'the screen was never opened' });
+  const validators = (state.validator ??= {});
+  validators[screenId] = ruleMember('apply')(screenId);
+  const build = ruleMember('executeConfiguredRules');
+  for (const page of subPages(screenId)) validators[page.id] = build(page.id);
+}
+
+/** The draft of the opening into the first sub-page (first) or the others. A form without a draft has nothing to restore. */
+export function applyDraft(screenId: string, _first: boolean): void {
+  const draft = stateOf(screenId)?.draftData;
+  if (draft === undefined || draft === null || draft === '') return;
+  throw new ContainRFailure('containR_not_built', { name: 'config.draft.apply (restoring a draft)' });
+}
+
+/** Form resources of a view group: a group without marked images has nothing to localise. */
+export function localiseResources(groupId: string, success: () => void, _failure: (error?: unknown) => void): void {
+  const inGroup = (image: Element): boolean => {
+    for (let at: Element | null = image; at; at = at.parentElement) if (at.getAttribute('data-tv-view-group') === groupId) return true;
+    return false;
+  };
+  const marked = Array.from(document.querySelectorAll('[data-tv-containr-resource="true"]')).some(inGroup);
+  if (!marked) {
+    success();
+    return;
+  }
+  throw new ContainRFailure('containR_not_built', { name: 'presentR.resource.get (form resources)' });
+}

@@ -1,0 +1,152 @@
+// Opening a configured screen: the controller decides between a form and a list;
+// a form takes its properties and path values, loads its configuration and puts
+// its view on the page. One opening runs at a time: a second one started while
+// one is in flight is refused and recorded.
+import { guard } from '../shell/guard.ts';
+import { ContainRFailure, report } from './failure.ts';
+import { checkScreenId, ensureState, stateOf } from './store.ts';
+import type { ScreenState } from './types.ts';
+
+let inFlight: string | undefined;
+
+/** Takes the one opening slot for the screen; false (recorded) while another opening holds it. */
+function begin(screenId: string): boolean {
+  if (inFlight !== undefined) {
+    report(new ContainRFailure('containR_opening_refused', { screenId, name: inFlight }));
+    return false;
+  }
+  inFlight = screenId;
+  return true;
+}
+
+/** Gives the slot back: at every end of an opening, whatever ended it. */
+export function endOpening(): void {
+  inFlight = undefined;
+}
+
+/** Whether an opening is in flight, and of which screen. */
+export const openingInFlight = (): string | undefined => inFlight;
+
+/** A continuation of the opening chain: what it raises is recorded and ends the opening. */
+function continuing<A extends unknown[]>(body: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
+    try {
+      body(...args);
+    } catch (error) {
+      endOpening();
+      report(error);
+    }
+  };
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function controllerOf(screenId: string): Record<string, unknown> | undefined {
+  return torvane.config.controller.getControllerObj(screenId);
+}
+
+export function init(screenId: string): void {
+  guard(() => {
+    const id = checkScreenId(screenId);
+    if (!begin(id)) return;
+    continuing(() => {
+      ensureState(id);
+      const sources = torvane.containR.dSource;
+      if (!Object.hasOwn(sources, id)) sources[id] = {};
+      torvane.config.controller.get(
+        id,
+        continuing(() => {
+          const type = controllerOf(id)?.containR_type;
+          if (type === 'form') torvane.containR.initForm(id);
+          else if (type === 'listview') torvane.containR.initListview(id);
+          // Any other kind opens nothing: the shown screen stays.
+          else endOpening();
+        }),
+        continuing(() => {
+          endOpening();
+          torvane.app.showToast('load_controller_file_error', id);
+        }),
+      );
+    })();
+  });
+}
+
+type FormProperties = (screenId: string, controller: Record<string, unknown>, date: Date) => void;
+
+/** The form properties step of the configuration module, when it is there. */
+function formProperties(): FormProperties {
+  const controller: object = torvane.config.controller;
+  const step: unknown = Object.hasOwn(controller, 'getContainRFormProperties')
+    ? (controller as Record<string, unknown>).getContainRFormProperties
+    : undefined;
+  if (typeof step !== 'function') throw new ContainRFailure('containR_neighbour_missing', { name: 'The form properties step' });
+  return (screenId, record, date) => (step as FormProperties).call(controller, screenId, record, date);
+}
+
+/**
+ * A form opening. This is the road of a form that keeps no drafts: its number
+ * is the controller's, no key file is written and no draft is looked up.
+ */
+export function initForm(screenId: string): void {
+  const run = continuing(() => {
+    const state = ensureState(screenId);
+    state.draftSavedInd = false;
+    state.draftValueObj = {};
+    torvane.util.getNewDate(
+      continuing((date: Date) => {
+        const controller = controllerOf(screenId) ?? {};
+        formProperties()(screenId, controller, date);
+        torvane.containR.pattern.form.init.setPathValue(screenId);
+        torvane.containR.config.util.loadConfigData(
+          screenId,
+          continuing(() => torvane.presentR.pattern.form.init.loadForm(screenId)),
+          // The load never fails: a kind that cannot be read is skipped.
+          continuing(() => endOpening()),
+        );
+      }),
+      continuing(() => {
+        endOpening();
+        torvane.app.showToast('get_date_error', screenId);
+      }),
+    );
+  });
+  run();
+}
+
+/** A list opening: the configuration, the list's cached data (and, for a workflow list, its two lists of actions), then the list. */
+export function initListview(screenId: string): void {
+  const run = continuing(() => {
+    torvane.containR.config.util.loadConfigData(
+      screenId,
+      continuing(() => {
+        const controller = controllerOf(screenId) ?? {};
+        const read = (key: string, then: () => void) => torvane.dSource.getCachedData(key, then);
+        const show = continuing(() => {
+          endOpening();
+          torvane.presentR.pattern.listview.init.loadListview(screenId);
+        });
+        read(
+          text(controller.dSourceKey),
+          continuing(() => {
+            if (controller.containR_subtype !== 'workflow') {
+              show();
+              return;
+            }
+            read(text(controller.workFlowEventsKey), continuing(() => read(text(controller.companyFeatureAccessOrderKey), show)));
+          }),
+        );
+      }),
+      continuing(() => endOpening()),
+    );
+  });
+  run();
+}
+
+/** The path values of a form opening, from its attachment folder and transaction number. */
+export function setPathValue(screenId: string): void {
+  const state: ScreenState = stateOf(screenId) ?? ensureState(screenId);
+  const transNo = text(state.transNo);
+  state.docType = `${text(state.formPath)}/${transNo}`;
+  state.appRoot = torvane.app.root;
+  state.rootPath = `${text(torvane.app.getClientId())}/${text(torvane.app.getCountryCode())}/containR/${screenId}/${transNo}`;
+}

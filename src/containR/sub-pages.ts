@@ -1,0 +1,50 @@
+// The arrows of the swipe pages and what the runtime does after each page move.
+import { hideElement, showElement } from '../kit/visibility.ts';
+import { subPages } from './form-pages.ts';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The records of the list a workflow screen pages through. */
+function listLength(screenId: string): number {
+  const key = text(torvane.config.controller.getControllerObj(screenId)?.dSourceKey);
+  const lists: unknown = (torvane.dSource as { app?: unknown }).app;
+  const source: unknown = lists !== null && typeof lists === 'object' && Object.hasOwn(lists, key) ? (lists as Record<string, unknown>)[key] : undefined;
+  const read = source !== null && typeof source === 'object' ? (source as { data?: unknown }).data : undefined;
+  const records: unknown = typeof read === 'function' ? (read as () => unknown).call(source) : undefined;
+  return Array.isArray(records) ? records.length : 0;
+}
+
+/** The view's own scroller back at its start. */
+export function resetScroller(view: HTMLElement): void {
+  const scroller = view.querySelector<HTMLElement>(':scope > [data-role="content"]') ?? view;
+  scroller.scrollTop = 0;
+}
+
+/** Shows the arrows that lead somewhere from the 1-based page: none for a single page, no left on the first, no right on the last. */
+export function displayNavArrows(page: number, list: boolean, screenId: string): void {
+  const pages = list ? listLength(screenId) : subPages(screenId).length;
+  const left = document.getElementById(`${screenId}_scrollview_arrow_left`);
+  const right = document.getElementById(`${screenId}_scrollview_arrow_right`);
+  const show = (element: HTMLElement | null, shown: boolean) => {
+    if (element) (shown ? showElement : hideElement)(element);
+  };
+  show(left, pages > 1 && page > 1);
+  show(right, pages > 1 && page < pages);
+}
+
+/** The page-change hook of the swipe pages: a form scrolls back to its top; the arrows follow the page reached. */
+export function mainPageChanged(event?: unknown): void {
+  const page: unknown = event !== null && typeof event === 'object' ? (event as { page?: unknown }).page : undefined;
+  if (typeof page !== 'number' || !Number.isFinite(page)) return;
+  const screenId = text(torvane.app.getScreenId());
+  const pageNumber = page + 1;
+  const main = document.getElementById(`${screenId}_main_page`);
+  if (main?.getAttribute('data-tv-listviewind') === 'true') {
+    torvane.presentR.pattern.listview.init.createScrollViewListPage(screenId, text(torvane.config.controller.getControllerObj(screenId)?.dSourceKey), page);
+    torvane.containR.util.displayNavArrows(pageNumber, true, screenId);
+    return;
+  }
+  const view = document.getElementById(screenId);
+  if (view) resetScroller(view);
+  torvane.containR.util.displayNavArrows(pageNumber, false, screenId);
+}

@@ -1,0 +1,79 @@
+// The view hooks of configured views. Before a form view shows, its swipe pages and
+// first sub-page are built; right after, the other sub-pages, the labels, the
+// validators and the load rules follow. A return to a view that is still built
+// neither rebuilds nor restores it, so what the user typed since stays.
+import { guard } from '../shell/guard.ts';
+import { resetScroller } from './sub-pages.ts';
+import type { ViewHookEvent } from './types.ts';
+
+type BuildStage = 'first-page' | 'built';
+
+// How far each view element on the page has been built; a view opened again is a new element.
+const built = new WeakMap<Element, BuildStage>();
+
+/** The screen id of the shown view: its id without "#" and without a page-file suffix. */
+export function viewScreenId(event?: ViewHookEvent): string {
+  const view = event?.view;
+  const id = view?.element?.id || view?.id || view?.address || '';
+  return id.replace(/^#/, '').replace(/\.html$/, '');
+}
+
+const controllerOf = (screenId: string) => torvane.config.controller.getControllerObj(screenId);
+
+function listPattern(screenId: string, subtype: unknown): void {
+  // The list patterns are drawn by the list screens.
+  if (subtype === 'master') torvane.presentR.pattern.listview.init.initializeFreeFlowListview(screenId);
+  else if (subtype === 'workflow') torvane.presentR.pattern.listview.init.initializeScrollViewList(screenId);
+}
+
+export function beforeShow(event?: ViewHookEvent): void {
+  const screenId = viewScreenId(event);
+  const controller = controllerOf(screenId);
+  if (!controller) return;
+  if (controller.containR_type === 'form') {
+    if (controller.containR_subtype === 'content') {
+      torvane.containR.pattern.content.init(screenId);
+      return;
+    }
+    const view = document.getElementById(screenId);
+    if (!view || built.has(view)) return;
+    built.set(view, 'first-page');
+    torvane.presentR.config.ui.apply(screenId);
+  } else if (controller.containR_type === 'listview') {
+    listPattern(screenId, controller.containR_subtype);
+  }
+}
+
+/** The form steps after the view is shown, each ending only itself when it fails. */
+function buildRest(screenId: string, view: HTMLElement): void {
+  const containR = torvane.containR;
+  guard(() => containR.config.draft.apply(screenId, true));
+  guard(() => resetScroller(view));
+  guard(() => torvane.presentR.config.ui.loadFormPages(screenId, false));
+  guard(() => torvane.presentR.config.label.apply(screenId));
+  guard(() => containR.config.draft.apply(screenId, false));
+  guard(() => containR.config.rule.apply(screenId));
+}
+
+export function afterShow(event?: ViewHookEvent): true {
+  const screenId = viewScreenId(event);
+  const controller = controllerOf(screenId);
+  const view = document.getElementById(screenId);
+  if (controller?.containR_type === 'form' && view && built.get(view) !== 'built') {
+    built.set(view, 'built');
+    buildRest(screenId, view);
+  }
+  guard(() => torvane.presentR.config.label.apply(screenId));
+  if (view?.getAttribute('data-tv-view-subtype') === 'form' && view.getAttribute('data-tv-view-group') === screenId) {
+    guard(() => torvane.presentR.resource.get(screenId, () => undefined, () => undefined));
+  }
+  guard(() => torvane.presentR.page.refresh());
+  return true;
+}
+
+/** No configured view binds it: neither view attribute set names a before-hide hook. */
+export function beforeHide(event?: ViewHookEvent): true {
+  const screenId = viewScreenId(event);
+  guard(() => torvane.presentR.util.destroyScrollview(`${screenId}_main_page`));
+  return true;
+}
