@@ -7,25 +7,24 @@ import { ContainRFailure, report } from './failure.ts';
 import { checkScreenId, ensureState, stateOf } from './store.ts';
 import type { ScreenState } from './types.ts';
 
-let inFlight: string | undefined;
+// The screen whose opening holds the slot, per runtime instance.
+const inFlight = new WeakMap<object, string>();
 
 /** Takes the one opening slot for the screen; false (recorded) while another opening holds it. */
 function begin(screenId: string): boolean {
-  if (inFlight !== undefined) {
-    report(new ContainRFailure('containR_opening_refused', { screenId, name: inFlight }));
+  const holder = inFlight.get(torvane.containR);
+  if (holder !== undefined) {
+    report(new ContainRFailure('containR_opening_refused', { screenId, name: holder }));
     return false;
   }
-  inFlight = screenId;
+  inFlight.set(torvane.containR, screenId);
   return true;
 }
 
 /** Gives the slot back: at every end of an opening, whatever ended it. */
 export function endOpening(): void {
-  inFlight = undefined;
+  inFlight.delete(torvane.containR);
 }
-
-/** Whether an opening is in flight, and of which screen. */
-export const openingInFlight = (): string | undefined => inFlight;
 
 /** A continuation of the opening chain: what it raises is recorded and ends the opening. */
 function continuing<A extends unknown[]>(body: (...args: A) => void): (...args: A) => void {
