@@ -104,8 +104,8 @@ interface Fixture {
   values: readonly (readonly [written: unknown, read: unknown])[];
   /** How many change dispatches one value writing runs. */
   changesPerWrite: number;
-  /** Whether the widget takes no input. */
-  disabled(element: Element): boolean;
+  /** Whether the widget takes no input; absent for a type whose enable and disable only answer. */
+  disabled?(element: Element): boolean;
   source?: unknown;
   filter?: unknown;
 }
@@ -118,6 +118,38 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     values: [],
     changesPerWrite: 0,
     disabled: (element) => (element as HTMLButtonElement).disabled && element.classList.contains('tv_widget_disable'),
+  },
+  tvCheckbox: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
+    values: [
+      [true, true],
+      ['true', true],
+      [false, false],
+      ['false', false],
+      ['', false],
+      ['yes', false],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvDisplaybox: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="">configured</div>',
+    values: [
+      ['two\nlines', 'twolines'],
+      [12, '12'],
+      ['<b>bold</b> text', 'bold text'],
+    ],
+    changesPerWrite: 0,
+  },
+  tvSlider: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
+    values: [
+      [40, '40'],
+      ['70', '70'],
+      [0, '0'],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled && element.classList.contains('tv_slider_wrapper'),
   },
   tvTextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
@@ -283,16 +315,20 @@ describe.each(VALUE_TYPES)('%s', (type, fixture) => {
     expect(new Set(changes)).toEqual(new Set(fixture.changesPerWrite > 0 ? ['s_w'] : []));
   });
 
-  it('takes no input while disabled, keeps its value readable and writable, and enable undoes it', () => {
-    const element = document.getElementById('s_w')!;
-    const [written, read] = fixture.values[0]!;
-    disable(widget());
-    disable(widget());
-    expect(fixture.disabled(element)).toBe(true);
-    setVal(widget(), written);
-    expect(getVal(widget())).toEqual(read);
-    enable(widget());
-    expect(fixture.disabled(element)).toBe(false);
-    expect(records).toEqual([]);
-  });
+  // A type whose enable and disable only answer has no disabled state to check.
+  const disabled = fixture.disabled;
+  if (disabled) {
+    it('takes no input while disabled, keeps its value readable and writable, and enable undoes it', () => {
+      const element = document.getElementById('s_w')!;
+      const [written, read] = fixture.values[0]!;
+      disable(widget());
+      disable(widget());
+      expect(disabled(element)).toBe(true);
+      setVal(widget(), written);
+      expect(getVal(widget())).toEqual(read);
+      enable(widget());
+      expect(disabled(element)).toBe(false);
+      expect(records).toEqual([]);
+    });
+  }
 });

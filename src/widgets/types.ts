@@ -13,6 +13,7 @@ import type {
 } from './definition.ts';
 
 export type { WidgetCreator, WidgetOptions, FilterDescriptor } from './definition.ts';
+import type { WidgetOptions } from './definition.ts';
 export type { WidgetType } from './family-table.ts';
 
 /** A family's member of a widget type: takes the widget id and the operation's argument. */
@@ -44,8 +45,18 @@ export type WidgetsEvent = {
 
 export type WidgetCreators = { readonly [T in WidgetType]: WidgetCreator };
 
-/** The shared creation routines of `init`; they come with the creation pipeline. */
-export interface WidgetsInitUtil {}
+/** The shared creation routines of `init`. */
+export interface WidgetsInitUtil {
+  /** Makes sure the widget template file of the id is in the page. */
+  loadTemplate(templateId: string): void;
+  /** The options a created widget keeps in its attributes, as texts. */
+  getWidgetProperties(id: string): WidgetOptions | undefined;
+  createCheckBoxGroup(options: WidgetOptions, records: readonly unknown[]): void;
+  createRadiogroup(options: WidgetOptions, records: readonly unknown[]): void;
+  getFlipswitchProperties(options: WidgetOptions): WidgetOptions | undefined;
+  getCheckboxProperties(options: WidgetOptions): WidgetOptions | undefined;
+  getDataSrc(options: WidgetOptions): unknown[] | undefined;
+}
 
 /** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
 export type WidgetsInit = WidgetCreators & { util: WidgetsInitUtil; wSelector: string };

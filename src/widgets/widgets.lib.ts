@@ -1,7 +1,24 @@
 // The `widgets` module unit.
 import { createWidgetCreators, createWidgetEvents, createWidgetFamilies } from './registry.ts';
 import { wSelector } from './family-table.ts';
-import type { WidgetsModule } from './types.ts';
+import { guardedMember } from './failure.ts';
+import { getCheckboxProperties, getDataSrc, getFlipswitchProperties } from './label-texts.ts';
+import { loadTemplate } from './templates.ts';
+import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './widget-properties.ts';
+import type { WidgetsInitUtil, WidgetsModule } from './types.ts';
+
+/** The shared creation routines; each records its own failure and gives no value. */
+function createInitUtil(): WidgetsInitUtil {
+  return {
+    loadTemplate: guardedMember(loadTemplate),
+    getWidgetProperties: guardedMember(getWidgetProperties),
+    createCheckBoxGroup: guardedMember(createCheckBoxGroup),
+    createRadiogroup: guardedMember(createRadiogroup),
+    getFlipswitchProperties: guardedMember(getFlipswitchProperties),
+    getCheckboxProperties: guardedMember(getCheckboxProperties),
+    getDataSrc: guardedMember(getDataSrc),
+  };
+}
 
 export function createWidgetsModule(): WidgetsModule {
   const families = createWidgetFamilies();
@@ -11,7 +28,7 @@ export function createWidgetsModule(): WidgetsModule {
     enable: families.enable,
     event: createWidgetEvents(),
     getVal: families.getVal,
-    init: { ...createWidgetCreators(), util: {}, wSelector },
+    init: { ...createWidgetCreators(), util: createInitUtil(), wSelector },
     setDataSource: families.setDataSource,
     setMax: families.setMax,
     setMin: families.setMin,
