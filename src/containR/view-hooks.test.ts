@@ -96,7 +96,18 @@ describe('the view hooks of a form', () => {
     expect([value('s_name'), value('s_code')]).toEqual(['Asha', 'K-9']);
   });
 
-  it('rebuild a view opened again from its cached markup: earlier values are gone, the state stays', async () => {
+  it('keep a view that is still built when the form opens again for the same record, as a tab tap back to it does', async () => {
+    await openScreen('s');
+    (document.getElementById('s_name') as HTMLInputElement).value = 'Asha';
+    torvane.application.navigate('#launch');
+    log.length = 0;
+    await openScreen('s');
+    expect(torvane.application.currentViewAddress()).toBe('#s');
+    expect(value('s_name')).toBe('Asha');
+    expect(log).toEqual(['beforeShow', 'afterShow', 'labels s', 'resources s', 'refresh']);
+  });
+
+  it('rebuild the view from its cached markup when the form opens for another record: earlier values are gone, the state stays', async () => {
     await openScreen('s');
     (document.getElementById('s_name') as HTMLInputElement).value = 'Asha';
     torvane.containR.variable.s = { ...(torvane.containR.variable.s as object), selectedRecord: { call: 1 } };

@@ -3,13 +3,9 @@
 // validators and the load rules follow. A return to a view that is still built
 // neither rebuilds nor restores it, so what the user typed since stays.
 import { guard } from '../shell/guard.ts';
+import { buildStage, markBuilt } from './built-views.ts';
 import { resetScroller } from './sub-pages.ts';
 import type { ViewHookEvent } from './types.ts';
-
-type BuildStage = 'first-page' | 'built';
-
-// How far each view element on the page has been built; a view opened again is a new element.
-const built = new WeakMap<Element, BuildStage>();
 
 /** The screen id of the shown view: its id without "#" and without a page-file suffix. */
 export function viewScreenId(event?: ViewHookEvent): string {
@@ -36,8 +32,8 @@ export function beforeShow(event?: ViewHookEvent): void {
       return;
     }
     const view = document.getElementById(screenId);
-    if (!view || built.has(view)) return;
-    built.set(view, 'first-page');
+    if (!view || buildStage(view) !== undefined) return;
+    markBuilt(view, screenId, 'first-page');
     torvane.presentR.config.ui.apply(screenId);
   } else if (controller.containR_type === 'listview') {
     listPattern(screenId, controller.containR_subtype);
@@ -59,8 +55,8 @@ export function afterShow(event?: ViewHookEvent): true {
   const screenId = viewScreenId(event);
   const controller = controllerOf(screenId);
   const view = document.getElementById(screenId);
-  if (controller?.containR_type === 'form' && view && built.get(view) !== 'built') {
-    built.set(view, 'built');
+  if (controller?.containR_type === 'form' && view && buildStage(view) !== 'built') {
+    markBuilt(view, screenId, 'built');
     buildRest(screenId, view);
   }
   guard(() => torvane.presentR.config.label.apply(screenId));

@@ -4,6 +4,7 @@
 import { guard } from '../shell/guard.ts';
 import { packageFragment } from '../kit/package-markup.ts';
 import { ContainRFailure, report } from './failure.ts';
+import { stillBuilt } from './built-views.ts';
 import { endOpening } from './opening.ts';
 
 const EXPANDED = 'data-tv-containr-attrind="true"';
@@ -68,18 +69,24 @@ function removeEarlierView(screenId: string): void {
 export function loadForm(screenId: string): void {
   guard(() => {
     try {
-      const markup = torvane.config.ui.getSrc(screenId);
-      if (typeof markup !== 'string') throw new ContainRFailure('containR_ui_missing', { screenId });
-      removeEarlierView(screenId);
-      addAttribute(markup, (expanded) => {
-        torvane.config.ui.src[configKey(screenId)] = expanded;
-        document.body.append(screenFragment(screenId, expanded));
-      });
+      // A return to the view as it was left: nothing is rebuilt or restored.
+      if (!stillBuilt(screenId)) putOnPage(screenId);
     } finally {
       // The opening's own work ends here; the view's hooks belong to the navigation.
       endOpening();
     }
     torvane.application.navigate(`#${screenId}`);
     torvane.app.splash.hide();
+  });
+}
+
+/** The screen's markup, expanded and sanitized, in place of its earlier view group. */
+function putOnPage(screenId: string): void {
+  const markup = torvane.config.ui.getSrc(screenId);
+  if (typeof markup !== 'string') throw new ContainRFailure('containR_ui_missing', { screenId });
+  removeEarlierView(screenId);
+  addAttribute(markup, (expanded) => {
+    torvane.config.ui.src[configKey(screenId)] = expanded;
+    document.body.append(screenFragment(screenId, expanded));
   });
 }

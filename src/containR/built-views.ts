@@ -1,0 +1,29 @@
+// Which form views on the page are built, and for which selected record. A form
+// opened again while its view is still built, for the same record, is a return to
+// that view: it is shown as it is, with what the user typed since.
+import { stateOf } from './store.ts';
+
+export type BuildStage = 'first-page' | 'built';
+
+interface Build {
+  stage: BuildStage;
+  /** The selected record the view was built for, as JSON text. */
+  record: string;
+}
+
+const builds = new WeakMap<Element, Build>();
+
+const recordText = (screenId: string): string => JSON.stringify(stateOf(screenId)?.selectedRecord ?? null) ?? '';
+
+export const buildStage = (view: Element): BuildStage | undefined => builds.get(view)?.stage;
+
+export function markBuilt(view: Element, screenId: string, stage: BuildStage): void {
+  builds.set(view, { stage, record: recordText(screenId) });
+}
+
+/** The screen's form view when it is on the page, built, and built for the record the screen holds now. */
+export function stillBuilt(screenId: string): HTMLElement | undefined {
+  const view = document.getElementById(screenId);
+  const build = view ? builds.get(view) : undefined;
+  return view && build?.stage === 'built' && build.record === recordText(screenId) ? view : undefined;
+}
