@@ -240,18 +240,17 @@ test.describe('templates and rules of the package', () => {
         screenID: found.screenID,
         objects: found.object.map((o) => `${o.name}: ${o.event.map((e) => e.name).join(', ')}`),
         load: rules('screen', 'load', 'new_complaint').map((r) => ({ name: r.name, order: r.order, ...r.ruleStatements })),
-        submit: rules('button', 'click', 'submit')[0]?.ruleStatements,
+        review: rules('button', 'click', 'new_complaint_review')[0]?.ruleStatements,
       };
     });
     expect(tree.screenID).toBe('new_complaint');
-    expect(tree.objects).toEqual(['screen: load', 'field: change', 'button: click, postclick', 'datasource: add']);
+    expect(tree.objects).toEqual(['screen: load', 'field: change', 'button: click, postclick']);
     expect(tree.load).toEqual([
       expect.objectContaining({
-        name: 'priorities',
+        name: 'set up the form',
         order: '1',
-        executeService: 'SET $complaint_priorities = EXECUTE_SERVICE[<inputparam><p_user_id>$torvane.app.getUserId()</p_user_id></inputparam>]',
         condition: '',
-        true: expect.stringMatching(/^APPLY \[SETLIST\] ON \[#new_complaint_priority\][\s\S]*APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
+        true: expect.stringMatching(/^APPLY \[HIDE\] ON \[#new_complaint_callback_at\]\s+APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
       }),
       expect.objectContaining({
         name: 'known customer',
@@ -261,8 +260,7 @@ test.describe('templates and rules of the package', () => {
         false: 'APPLY [OPTIONAL] ON [#new_complaint_customer_name]',
       }),
     ]);
-    expect(tree.submit).toMatchObject({ condition: "IF (#new_complaint_priority == 'H')", false: 'CONTINUE' });
-    expect(tree.submit?.true).toMatch(/^ALERT \["A high-priority complaint is sent to the duty manager"\]\s+CONTINUE$/);
+    expect(tree.review).toMatchObject({ condition: "IF (#new_complaint_description == '')", false: 'CONTINUE' });
   });
 });
 
