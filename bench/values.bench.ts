@@ -1,7 +1,7 @@
 // Value expressions: a JSON template of 50 members, each a literal with runtime
 // and widget splices, evaluated as a request envelope's members are.
 import { formatMs, measure, printTable } from './measure.ts';
-import type { Torvane } from '../src/shell/types.ts';
+import type { Torvane } from '../src/shell/start-up/types.ts';
 
 const MEMBERS = 50;
 

@@ -1,6 +1,6 @@
 // Loading the two profile records from their device files.
-import type { Profile } from '../shell/types.ts';
-import { emptyProfile } from '../shell/profile.ts';
+import type { Profile } from '../shell/start-up/types.ts';
+import { emptyProfile } from '../core/profile.ts';
 
 export const USER_PROFILE_FILE = 'user_profile.txt';
 export const VISITOR_PROFILE_FILE = 'visitor_profile.txt';

@@ -1,6 +1,6 @@
 // The browser shell's sub-menu screens: loading their configuration files, and
 // building a form's inputs from the screen's `ui` entry.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { navigationId } from './navigation.ts';
 import { createWidget, widgetCreator } from '../widgets/creation.ts';
 import type { Done } from './store/types.ts';

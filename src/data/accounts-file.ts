@@ -1,7 +1,7 @@
 // The accounts file the native background service reads: one account entry, the
 // whole file replaced at each write. Every occasion builds its entry here.
-import { later } from '../shell/guard.ts';
-import type { Failure, Profile } from '../shell/types.ts';
+import { later } from '../core/guard.ts';
+import type { Failure, Profile } from '../shell/start-up/types.ts';
 
 export const ACCOUNTS_FILE = 'my_accounts_encrypted.txt';
 

@@ -1,8 +1,8 @@
 // The address of a position, from the reverse-geocoding service with the client's key.
-import { isDeviceOnline } from './network-state.ts';
-import { checkSegment } from '../shell/device-path.ts';
-import { guard, later } from '../shell/guard.ts';
-import type { Failure } from '../shell/types.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
+import { checkSegment } from '../core/device-path.ts';
+import { guard, later } from '../core/guard.ts';
+import type { Failure } from '../shell/start-up/types.ts';
 
 let serviceAddress = 'https://maps.googleapis.com/maps/api/geocode/json';
 

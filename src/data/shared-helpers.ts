@@ -1,7 +1,7 @@
 // The members of `util` that read values and look things up: value expressions and
 // the runtime-value table, the READ data source, cached info look-ups, screen ids,
 // the accounts file, the XML text operations, time spans and the location check.
-import { guard, later } from '../shell/guard.ts';
+import { guard, later } from '../core/guard.ts';
 import { createRuntimeValues } from './runtime-values.ts';
 import { createValueExpressions } from './value-expression.ts';
 import { getTransportDataSource, getTransportParameter, getTransportUrl } from './transport-source.ts';

@@ -1,6 +1,6 @@
 // Finds the active profile's offset from UTC in the configuration package's time-zone list.
-import { activeProfile } from '../shell/profile.ts';
-import type { Failure } from '../shell/types.ts';
+import { activeProfile } from '../core/profile.ts';
+import type { Failure } from '../shell/start-up/types.ts';
 
 export const TIME_ZONE_LIST = 'configuration_package/default_value/timezone_index_list.txt';
 

@@ -1,5 +1,5 @@
 // The utility module `util`: zone clock and date patterns, and the shared helpers.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { getDateTimeString, zoneNow } from './zone-clock.ts';
 import { updateAppTimeZone } from './time-zone.ts';
 import { createSharedHelpers } from './shared-helpers.ts';

@@ -1,6 +1,6 @@
 // The validator's messages: the package's label file of "validation_messages",
 // fetched synchronously from its storage address and kept under that bare name.
-import { checkSegment, joinDevicePath } from '../shell/device-path.ts';
+import { checkSegment, joinDevicePath } from '../core/device-path.ts';
 import { currentContext, fileName } from '../config/store/paths.ts';
 import { jsonObject } from '../config/store/config-file.ts';
 import { requestSync, succeeded } from './sync-request.ts';

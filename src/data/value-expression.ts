@@ -6,7 +6,7 @@
 // data: it is carried as a segment of its own and is never split, looked up or
 // parsed again, so a user's "+91…" or "$…" text arrives as typed.
 import { getVal } from '../widgets/operations.ts';
-import { textForm } from './text-form.ts';
+import { textForm } from '../core/text-form.ts';
 import { getXmlDocument } from './xml-text.ts';
 import type { Lookup } from './runtime-values.ts';
 

@@ -1,7 +1,7 @@
 // The application window over the page body: one view shown at a time, navigation
 // by address, the view events, the window's own history and the layouts.
-import { checkSegment } from '../shell/device-path.ts';
-import { fetchPackageText } from '../shell/package-files.ts';
+import { checkSegment } from '../core/device-path.ts';
+import { fetchPackageText } from '../core/package-files.ts';
 import { attachLayout } from './layout.ts';
 import { packageFragment } from './package-markup.ts';
 import { makeView, raiseViewEvent, VIEW_SELECTOR } from './view.ts';

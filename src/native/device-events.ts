@@ -1,5 +1,5 @@
 // Device events as the hybrid platform raises them: plain events on the document.
-import type { DeviceEventName } from '../shell/types.ts';
+import type { DeviceEventName } from '../shell/start-up/types.ts';
 
 export const DEVICE_EVENTS: readonly DeviceEventName[] = [
   'deviceready',

@@ -1,6 +1,6 @@
 // Value, state and limit members of the text box. Its text comes back with a
 // backslash before every double quote, as the form records expect.
-import { textForm } from '../data/text-form.ts';
+import { textForm } from '../core/text-form.ts';
 import type { FamilyName, WidgetMember } from './types.ts';
 
 type TextControl = HTMLInputElement | HTMLTextAreaElement;

@@ -3,7 +3,7 @@
 // it was filled for, so a pass touches only what is new or of another locale.
 import { setSafeMarkup } from '../../kit/markup.ts';
 import { attachTooltip, removeTooltip } from '../../kit/tooltip.ts';
-import { guard } from '../../shell/guard.ts';
+import { guard } from '../../core/guard.ts';
 import { navigationId } from '../navigation.ts';
 
 const KINDS = new Set(['field', 'icon', 'placeholder']);

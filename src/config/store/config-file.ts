@@ -1,5 +1,5 @@
 // Reading a configuration file's JSON text: a fault names the file it is in.
-import type { JsonRecord } from '../../shell/types.ts';
+import type { JsonRecord } from '../../shell/start-up/types.ts';
 
 export class ConfigFileError extends Error {
   override name = 'ConfigFileError';

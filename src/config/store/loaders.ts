@@ -1,14 +1,14 @@
 // The configuration store: loads each kind of configuration file on demand, turns
 // it into its in-memory form and caches it for the life of the app. A cache hit
 // answers before `get` returns; a device read answers later.
-import { guard, later } from '../../shell/guard.ts';
+import { guard, later } from '../../core/guard.ts';
 import { packageFragment } from '../../kit/package-markup.ts';
 import { JSON_CONTENT_TYPE, requestSync, succeeded } from '../../data/sync-request.ts';
 import { cacheKey, devicePath, templateElementId, webPath } from './paths.ts';
 import { ConfigFileError, jsonObject } from './config-file.ts';
 import type { ConfigModule } from '../types.ts';
 import type { ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
-import type { JsonRecord } from '../../shell/types.ts';
+import type { JsonRecord } from '../../shell/start-up/types.ts';
 import type { LabelSource } from '../types.ts';
 
 type CachedKind = Exclude<ConfigKind, 'template'>;

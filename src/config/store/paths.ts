@@ -1,6 +1,6 @@
 // Cache keys, device paths and browser addresses of the configuration files. Ids,
 // context values and transaction numbers are checked path segments.
-import { checkSegment, joinDevicePath } from '../../shell/device-path.ts';
+import { checkSegment, joinDevicePath } from '../../core/device-path.ts';
 import { isContainRScreen } from '../../data/screens.ts';
 import type { ConfigKind } from './types.ts';
 

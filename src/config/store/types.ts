@@ -1,5 +1,5 @@
 // Interfaces of the configuration store: one loader per configuration kind.
-import type { JsonRecord } from '../../shell/types.ts';
+import type { JsonRecord } from '../../shell/start-up/types.ts';
 
 export type ConfigKind = 'controller' | 'label' | 'rule' | 'template' | 'ui';
 
