@@ -47,7 +47,7 @@ export default async function bridgeBench(): Promise<void> {
       ['in-process transport (unit tests)', formatMs(localMs)],
     ]);
   } finally {
-    local.cleanup();
+    await local.cleanup();
     await browser.close();
     await world.close();
     rmSync(folder, { recursive: true, force: true });
