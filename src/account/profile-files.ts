@@ -1,5 +1,5 @@
 // Loading the two profile records from their device files.
-import type { Profile } from '../shell/start-up/types.ts';
+import type { Profile } from '../core/types.ts';
 import { emptyProfile } from '../core/profile.ts';
 
 export const USER_PROFILE_FILE = 'user_profile.txt';

@@ -1,5 +1,5 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
-import type { Profile } from '../shell/start-up/types.ts';
+import type { Profile } from '../core/types.ts';
 
 export interface PopupVariable {
   [member: string]: unknown;

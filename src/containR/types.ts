@@ -1,4 +1,5 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
+import type { Failure } from '../core/types.ts';
 export interface ContainRModule {
   [member: string]: unknown;
 }
@@ -12,7 +13,7 @@ export interface PresentRVariable {
 }
 
 type Done = () => void;
-type Failed = (error?: unknown) => void;
+type Failed = Failure;
 
 export interface PresentRModule {
   variable: PresentRVariable;

@@ -1,26 +1,23 @@
 // Device paths built from data are checked segment by segment before they reach
 // the plug-in: no empty segment, no "." or "..", no separator, nothing absolute.
-
-export class DevicePathError extends Error {
-  override name = 'DevicePathError';
-}
+import { TorvaneError } from './errors.ts';
 
 const BAD_CHARACTERS = /[\\\x00-\x1f|]/;
 
 /** Throws unless `segment` is one plain file or folder name. */
 export function checkSegment(segment: string): string {
   if (typeof segment !== 'string' || segment === '' || segment === '.' || segment === '..') {
-    throw new DevicePathError(`Not a file or folder name: "${String(segment)}"`);
+    throw new TorvaneError('path_refused', { segment: String(segment) });
   }
   if (segment.includes('/') || BAD_CHARACTERS.test(segment)) {
-    throw new DevicePathError(`A file or folder name holds a separator or control character: "${segment}"`);
+    throw new TorvaneError('path_refused', { segment: segment.replace(/[\x00-\x1f]/g, '?') });
   }
   return segment;
 }
 
 /** Throws unless `path` is a relative "/"-separated path of plain segments. */
 export function checkDevicePath(path: string): string {
-  if (typeof path !== 'string' || path === '') throw new DevicePathError('Empty device path');
+  if (typeof path !== 'string' || path === '') throw new TorvaneError('path_empty');
   for (const segment of path.split('/')) checkSegment(segment);
   return path;
 }

@@ -1,6 +1,9 @@
 // Reads files of the app package (settings, messages, templates) relative to the
 // launch page, asynchronously or synchronously, as the document library does.
-import { guard, later } from './guard.ts';
+import { TorvaneError } from './errors.ts';
+import { later } from './guard.ts';
+import { request, requestSync } from './http.ts';
+import type { Failure } from './types.ts';
 
 let base: string | undefined;
 
@@ -13,33 +16,37 @@ export function packageUrl(path: string): string {
   return new URL(path, base ?? document.baseURI).href;
 }
 
-/** Asynchronous: exactly one continuation runs, later and under the guard. */
-export function fetchPackageText(path: string, success: (text: string) => void, failure: (error: Error) => void): void {
-  const fail = (reason: string) => guard(() => failure(new Error(`Package file ${path} could not be read${reason}`)));
-  const xhr = new XMLHttpRequest();
+/** Asynchronous: exactly one continuation runs, later and under the guard; failure gets "package_file_unreadable". */
+export function fetchPackageText(path: string, success: (text: string) => void, failure: Failure): void {
+  let url: string;
   try {
-    xhr.open('GET', packageUrl(path));
+    url = packageUrl(path);
   } catch (error) {
-    later(() => fail(` (${(error as Error).message})`));
+    later(() => failure(new TorvaneError('package_file_unreadable', { path, reason: ` (${(error as Error).message})` })));
     return;
   }
-  xhr.onload = () => {
-    if (xhr.status >= 200 && xhr.status < 300) guard(() => success(xhr.responseText));
-    else fail(` (HTTP ${xhr.status})`);
-  };
-  xhr.onerror = () => fail('');
-  xhr.onabort = () => fail(' (aborted)');
-  xhr.send();
+  request(
+    { url },
+    (text) => success(text),
+    (error) => failure(new TorvaneError('package_file_unreadable', { path, reason: readReason(error) }, error)),
+  );
 }
 
 /** The same read, synchronously; undefined when it fails. */
 export function readPackageTextSync(path: string): string | undefined {
-  const xhr = new XMLHttpRequest();
-  xhr.open('GET', packageUrl(path), false);
+  let url: string;
   try {
-    xhr.send();
+    url = packageUrl(path);
   } catch {
     return undefined;
   }
-  return xhr.status >= 200 && xhr.status < 300 ? xhr.responseText : undefined;
+  const result = requestSync({ url });
+  return result.ok ? result.reply : undefined;
+}
+
+function readReason(error: TorvaneError): string {
+  if (error.code === 'http_status') return ` (HTTP ${String(error.details.status)})`;
+  if (error.code === 'http_aborted') return ' (aborted)';
+  if (error.code === 'http_refused') return ` (${String(error.details.reason)})`;
+  return '';
 }

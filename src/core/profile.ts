@@ -1,5 +1,5 @@
 // The two profile records and the context getters that read the active one.
-import type { Profile } from '../shell/start-up/types.ts';
+import type { Profile } from './types.ts';
 
 export function emptyProfile(): Profile {
   return {

@@ -1,15 +1,19 @@
-// Reading XML records (package files, settings): a parse that refuses malformed
-// text, and element look-ups by name that never build a selector from data.
+// The one XML reader of the app (package records, settings, value-expression
+// templates), with one rule for "&": every "&" is a plain character. Entity
+// references are never decoded, so "&lt;" in a record stays those four
+// characters and a raw "&" in a text never makes the record unreadable.
+// Element look-ups go by name and never build a selector from data.
+import { TorvaneError } from './errors.ts';
 
-/** Parses XML text; throws when it is not well-formed or its root element is not `rootName`. */
+/** Parses XML text; raises "file_not_xml" or "file_wrong_root" naming `what`. */
 export function parseXml(text: string, what: string, rootName?: string): XMLDocument {
-  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  const doc = new DOMParser().parseFromString(text.replace(/&/g, '&amp;'), 'application/xml');
   const root = doc.documentElement;
   if (!root || doc.getElementsByTagName('parsererror').length > 0 || root.localName === 'parsererror') {
-    throw new Error(`${what} is not well-formed XML`);
+    throw new TorvaneError('file_not_xml', { file: what });
   }
   if (rootName !== undefined && root.localName !== rootName) {
-    throw new Error(`${what} has the root element <${root.localName}>, not <${rootName}>`);
+    throw new TorvaneError('file_wrong_root', { file: what, found: root.localName, expected: rootName });
   }
   return doc;
 }

@@ -1,6 +1,6 @@
 // Look-ups in the cached company information: workflow event order, feature access
 // order and the employee's last access. The info records are a cached lookup list.
-import type { JsonRecord } from '../shell/start-up/types.ts';
+import type { JsonRecord } from '../core/types.ts';
 
 /** The cache-controller key of the company information list. */
 export const CACHED_INFO_KEY = 'company_info_list';

@@ -7,7 +7,7 @@ import { modalWindow } from '../kit/modal-window.ts';
 import { buildAccountEntry, locationUpdateInd, writeAccountEntry } from './accounts-file.ts';
 import { CACHED_INFO_KEY } from './cached-info.ts';
 import { setGeocodingAddress } from './geocoding.ts';
-import type { Profile } from '../shell/start-up/types.ts';
+import type { Profile } from '../core/types.ts';
 
 let transport: ScriptedTransport;
 let handle: ReturnType<typeof vi.fn<(error: unknown) => void>>;

@@ -1,6 +1,7 @@
 // The members of `util` that read values and look things up: value expressions and
 // the runtime-value table, the READ data source, cached info look-ups, screen ids,
 // the accounts file, the XML text operations, time spans and the location check.
+import { TorvaneError } from '../core/errors.ts';
 import { guard, later } from '../core/guard.ts';
 import { createRuntimeValues } from './runtime-values.ts';
 import { createValueExpressions } from './value-expression.ts';
@@ -33,7 +34,7 @@ export function createSharedHelpers(now: () => ZoneDate): SharedHelpers {
     checkLocationService,
     getActiveCall(_success, failure) {
       // No screen names an active service call yet.
-      later(() => failure());
+      later(() => failure(new TorvaneError('not_available', { what: 'The active service call' })));
     },
     getActualValue: values.getActualValue,
     getAddress,

@@ -1,7 +1,7 @@
 // The data source of the rule value READ: one synchronous POST to the client
 // server's JSON service endpoint, whose reply is the list of records.
 import { JSON_CONTENT_TYPE, requestSync, succeeded } from './sync-request.ts';
-import type { JsonRecord } from '../shell/start-up/types.ts';
+import type { JsonRecord } from '../core/types.ts';
 
 export interface ReadSpecification {
   applicationName?: unknown;

@@ -1,5 +1,5 @@
 // Interfaces of the data modules: `dSource`, `queue` and the utility module `util`.
-import type { Failure, JsonRecord } from '../shell/start-up/types.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 import type { ConcatenationRequest } from './value-expression.ts';
 import type { ReadSpecification, TransportDataSource } from './transport-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';

@@ -3,12 +3,13 @@
 // answers before `get` returns; a device read answers later.
 import { guard, later } from '../../core/guard.ts';
 import { packageFragment } from '../../kit/package-markup.ts';
-import { JSON_CONTENT_TYPE, requestSync, succeeded } from '../../data/sync-request.ts';
+import { JSON_CONTENT_TYPE, requestSync } from '../../core/http.ts';
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import { cacheKey, devicePath, templateElementId, webPath } from './paths.ts';
-import { ConfigFileError, jsonObject } from './config-file.ts';
+import { jsonObject } from './config-file.ts';
 import type { ConfigModule } from '../types.ts';
 import type { ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
-import type { JsonRecord } from '../../shell/start-up/types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
 import type { LabelSource } from '../types.ts';
 
 type CachedKind = Exclude<ConfigKind, 'template'>;
@@ -40,7 +41,7 @@ export function addConfigStore(module: StoreModule): void {
         return text;
       case 'rule': {
         const parse = module.rule.getObject;
-        if (typeof parse !== 'function') throw new ConfigFileError(`No rule parser to read ${file}`);
+        if (typeof parse !== 'function') throw new TorvaneError('file_invalid', { file, reason: 'no rule parser reads it' });
         return parse.call(module.rule, id, text);
       }
       case 'template':
@@ -58,19 +59,20 @@ export function addConfigStore(module: StoreModule): void {
    * is recorded and ends in `failure`, not in silence: the screen flows waiting on
    * a load (navigation, configured screens) would otherwise never go on.
    */
-  function finish(kind: ConfigKind, id: string, key: string, text: string, file: string, success: Done, failure: Done): void {
+  function finish(kind: ConfigKind, id: string, key: string, text: string, file: string, success: Done, failure: Failure): void {
     let entry: unknown;
     try {
       entry = entryOf(kind, id, text, file);
-    } catch (error) {
-      report(error instanceof ConfigFileError ? error : new ConfigFileError(`Configuration file ${file}: ${String(error)}`));
-      guard(failure);
+    } catch (cause) {
+      const error = cause instanceof TorvaneError ? cause : new TorvaneError('file_invalid', { file, reason: asTorvaneError(cause).message }, cause);
+      report(error);
+      guard(() => failure(error));
       return;
     }
     store(kind, key, entry, success);
   }
 
-  type ChannelLoader = (id: string, key: string, success: Done, failure: Done) => void;
+  type ChannelLoader = (id: string, key: string, success: Done, failure: Failure) => void;
 
   /** Both channels answer a template already in the page at once, without reading. */
   function channelLoader(kind: ConfigKind, load: ChannelLoader): ChannelLoader {
@@ -85,16 +87,13 @@ export function addConfigStore(module: StoreModule): void {
       let file: string;
       try {
         file = devicePath(kind, id);
-      } catch (error) {
+      } catch (cause) {
+        const error = asTorvaneError(cause);
         report(error);
-        later(failure);
+        later(() => failure(error));
         return;
       }
-      torvane.nfs.readFile(
-        file,
-        (text) => finish(kind, id, key, text ?? '', file, success, failure),
-        () => guard(failure),
-      );
+      torvane.nfs.readFile(file, (text) => finish(kind, id, key, text ?? '', file, success, failure), failure);
     });
   }
 
@@ -103,29 +102,21 @@ export function addConfigStore(module: StoreModule): void {
       let url: string;
       try {
         url = `${torvane.app.clientURL ?? ''}${webPath(kind, id)}`;
-      } catch (error) {
+      } catch (cause) {
+        const error = asTorvaneError(cause);
         report(error);
-        guard(failure);
+        guard(() => failure(error));
         return;
       }
-      const answer = requestSync('GET', url, undefined, kind === 'rule' ? undefined : JSON_CONTENT_TYPE);
-      if (!succeeded(answer)) {
-        guard(failure);
+      const textual = kind === 'rule' || kind === 'template';
+      // An answer that is not a JSON object counts as an HTTP error: unrecorded, as one.
+      const answer = requestSync({ url, contentType: kind === 'rule' ? undefined : JSON_CONTENT_TYPE, reply: textual ? 'text' : 'object' });
+      if (!answer.ok) {
+        guard(() => failure(answer.error));
         return;
       }
-      if (kind === 'rule' || kind === 'template') {
-        finish(kind, id, key, answer.text, url, success, failure);
-        return;
-      }
-      let entry: JsonRecord;
-      try {
-        entry = jsonObject(answer.text, url);
-      } catch {
-        // An answer that is not a JSON object counts as an HTTP error.
-        guard(failure);
-        return;
-      }
-      store(kind, key, entry, success);
+      if (typeof answer.reply === 'string') finish(kind, id, key, answer.reply, url, success, failure);
+      else store(kind, key, answer.reply as JsonRecord, success);
     });
   }
 
@@ -142,9 +133,10 @@ export function addConfigStore(module: StoreModule): void {
         let key: string;
         try {
           key = cacheKey(kind, String(id));
-        } catch (error) {
+        } catch (cause) {
+          const error = asTorvaneError(cause);
           report(error);
-          later(failure);
+          later(() => failure(error));
           return;
         }
         if (cache(kind)[key] !== undefined) {

@@ -2,7 +2,9 @@
 // configuration package's map is merged over it after each package sync.
 import { callAjax } from './package-ajax.ts';
 import { joinDevicePath } from '../../core/device-path.ts';
-import type { Failure, JsonRecord } from '../../shell/start-up/types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
+import { parseJson } from '../../core/records.ts';
 
 export const APP_ICON_FILE = { mobile: 'lib/fonts/js/mobile.fonts.reference.json', web: 'lib/fonts/js/web.fonts.reference.json' } as const;
 export const WEB_PACKAGE_ICON_FILE = 'ux/fonts/js/web.fonts.reference.json';
@@ -25,7 +27,7 @@ export function mergeIcons(into: JsonRecord, from: JsonRecord): JsonRecord {
 
 /** A fresh copy of an icon map read from a file, without the guarded member names. */
 function iconMapFrom(data: unknown, file: string): JsonRecord {
-  if (!isRecord(data)) throw new Error(`Icon map ${file} is not a JSON object`);
+  if (!isRecord(data)) throw new TorvaneError('file_not_object', { file: `Icon map ${file}` });
   return mergeIcons({}, data);
 }
 
@@ -40,7 +42,7 @@ export function fromApp(success: () => void, failure: Failure): void {
       try {
         icons = iconMapFrom(data, file);
       } catch (error) {
-        failure(error);
+        failure(asTorvaneError(error));
         return;
       }
       torvane.icons = icons;
@@ -73,7 +75,7 @@ export function fromCvs(success: () => void, failure: Failure): void {
   try {
     file = packageIconFile(torvane.app.getClientId() ?? '', torvane.app.getCountryCode() ?? '');
   } catch (error) {
-    failure(error);
+    failure(asTorvaneError(error));
     return;
   }
   torvane.nfs.readFile(
@@ -81,10 +83,10 @@ export function fromCvs(success: () => void, failure: Failure): void {
     (text) => {
       let icons: JsonRecord;
       try {
-        if (text === undefined) throw new Error(`Icon map ${file} is missing`);
-        icons = iconMapFrom(JSON.parse(text), file);
+        if (text === undefined) throw new TorvaneError('file_invalid', { file: `Icon map ${file}`, reason: 'it is missing' });
+        icons = iconMapFrom(parseJson(text, `Icon map ${file}`), file);
       } catch (error) {
-        failure(error);
+        failure(asTorvaneError(error));
         return;
       }
       mergeIcons(torvane.icons, icons);

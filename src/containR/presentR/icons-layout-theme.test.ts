@@ -8,6 +8,7 @@ import { renderIcon } from './icon-renderer.ts';
 import { layoutTemplatePath } from './layout-loading.ts';
 import { checkThemeSettings } from './theme-loading.ts';
 import { loadLook } from '../../shell/start-up/launch-look.ts';
+import { TorvaneError } from '../../core/errors.ts';
 
 const SHIPPED_THEME = JSON.parse(readFileSync('src/assets/ux/theme.settings.json', 'utf8'));
 const SHIPPED_ICONS = JSON.parse(readFileSync('src/assets/lib/fonts/js/mobile.fonts.reference.json', 'utf8'));
@@ -61,7 +62,7 @@ describe('icon map', () => {
   it('fromCvs with no package icon file fails and leaves the map as it was', async () => {
     torvane.user.profile.context.client_id = 'DEMO';
     torvane.user.profile.context.country_code = 'IN';
-    torvane.nfs.readFile = (_path, _success, failure) => setTimeout(() => failure(new Error('not found')));
+    torvane.nfs.readFile = (_path, _success, failure) => setTimeout(() => failure(new TorvaneError('bridge_failed', { action: 'ReadFile', reason: 'not found' })));
     torvane.icons = { homeLayout: { a: 'x' } };
     expect(await run(torvane.presentR.load.icons.fromCvs)).toMatch(/^failure/);
     expect(torvane.icons).toEqual({ homeLayout: { a: 'x' } });
@@ -210,7 +211,7 @@ describe('theme loading', () => {
     ['a value that loads from outside', { widgets: { color: 'url(http://x/y)' } }],
     ['a list in place of a group', { widgets: ['red'] }],
   ])('refuses %s', (_label, settings) => {
-    expect(() => checkThemeSettings(settings)).toThrow(/Theme setting widgets/);
+    expect(() => checkThemeSettings(settings)).toThrow(/theme\.settings\.json: widgets/);
   });
 
   it('accepts every shipped leaf', () => {

@@ -3,8 +3,9 @@
 import { checkSegment } from '../../core/device-path.ts';
 import { callAjax } from './package-ajax.ts';
 import { appendPackageMarkup } from '../../kit/package-markup.ts';
-import type { Failure, JsonRecord } from '../../shell/start-up/types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
 import type { PresentRVariable } from '../types.ts';
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 
 export const LAYOUT_SETTINGS_FILE = 'ux/layout.settings.json';
 export const LAYOUT_FOLDER = 'lib/torvane/styles/layout';
@@ -16,7 +17,7 @@ export const LAYOUT_LISTS = {
 
 /** The package path of one layout template's variant; the variant must be a plain file name part. */
 export function layoutTemplatePath(name: string, variant: unknown): string {
-  if (typeof variant !== 'string') throw new Error(`Layout settings give no variant for ${name}`);
+  if (typeof variant !== 'string') throw new TorvaneError('file_invalid', { file: LAYOUT_SETTINGS_FILE, reason: `no variant for ${name}` });
   checkSegment(variant);
   return `${LAYOUT_FOLDER}/${name}.${encodeURIComponent(variant)}`;
 }
@@ -34,7 +35,7 @@ export function createLayoutLoading(variable: PresentRVariable) {
     try {
       path = layoutTemplatePath(name, Object.hasOwn(layoutConfig, name) ? layoutConfig[name] : undefined);
     } catch (error) {
-      failure(error);
+      failure(asTorvaneError(error));
       return;
     }
     callAjax(
@@ -55,7 +56,7 @@ export function createLayoutLoading(variable: PresentRVariable) {
       'json',
       (settings) => {
         if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
-          failure(new Error(`${LAYOUT_SETTINGS_FILE} is not a JSON object`));
+          failure(new TorvaneError('file_not_object', { file: LAYOUT_SETTINGS_FILE }));
           return;
         }
         variable.layoutListCounter = 0;

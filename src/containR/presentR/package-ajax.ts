@@ -2,6 +2,9 @@
 // as text or parsed JSON. The phone's launch page sits at the package root; the
 // browser shell reads the package under www/.
 import { fetchPackageText } from '../../core/package-files.ts';
+import { parseJson } from '../../core/records.ts';
+import type { TorvaneError } from '../../core/errors.ts';
+import type { Failure } from '../../core/types.ts';
 
 export type AjaxDataType = 'json' | 'text';
 
@@ -9,7 +12,7 @@ export function packagePath(url: string): string {
   return torvane.app.channel === 'web' ? `www/${url}` : url;
 }
 
-export function callAjax(url: string, dataType: AjaxDataType, success: (data: unknown) => void, failure: (error: Error) => void): void {
+export function callAjax(url: string, dataType: AjaxDataType, success: (data: unknown) => void, failure: Failure): void {
   fetchPackageText(
     packagePath(url),
     (text) => {
@@ -19,9 +22,9 @@ export function callAjax(url: string, dataType: AjaxDataType, success: (data: un
       }
       let data: unknown;
       try {
-        data = JSON.parse(text);
+        data = parseJson(text, `Package file ${url}`);
       } catch (error) {
-        failure(new Error(`Package file ${url} is not JSON: ${(error as Error).message}`));
+        failure(error as TorvaneError);
         return;
       }
       success(data);

@@ -2,8 +2,9 @@
 // filled from the theme settings. Each lands as one style element (id: the template
 // name with "." turned into "_"), replacing the one loaded before it.
 import { callAjax } from './package-ajax.ts';
-import type { Failure, JsonRecord } from '../../shell/start-up/types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
 import type { PresentRVariable } from '../types.ts';
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 
 export const THEME_SETTINGS_FILE = 'ux/theme.settings.json';
 export const THEME_FOLDER = 'lib/torvane/styles/css';
@@ -26,12 +27,12 @@ const UNSAFE_IN_STYLE = /[;{}<>\\@]|\/\*|url\s*\(|expression\s*\(/i;
 /** Throws unless every text leaf of the settings is safe inside a style declaration. */
 export function checkThemeSettings(settings: unknown, path = ''): void {
   if (typeof settings === 'string') {
-    if (UNSAFE_IN_STYLE.test(settings)) throw new Error(`Theme setting ${path} is not a colour text: "${settings}"`);
+    if (UNSAFE_IN_STYLE.test(settings)) throw new TorvaneError('file_invalid', { file: THEME_SETTINGS_FILE, reason: `${path} is not a colour text: "${settings}"` });
     return;
   }
   if (typeof settings === 'number' || typeof settings === 'boolean') return;
   if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
-    throw new Error(`Theme setting ${path || '(top)'} is neither a text nor a group`);
+    throw new TorvaneError('file_invalid', { file: THEME_SETTINGS_FILE, reason: `${path || '(top)'} is neither a text nor a group` });
   }
   for (const [key, value] of Object.entries(settings)) checkThemeSettings(value, path ? `${path}.${key}` : key);
 }
@@ -40,7 +41,7 @@ export function checkThemeSettings(settings: unknown, path = ''): void {
 export function themeStyles(rendered: string, name: string): HTMLStyleElement[] {
   const parsed = new DOMParser().parseFromString(`<!doctype html><body>${rendered}`, 'text/html');
   const found = Array.from(parsed.querySelectorAll('style'));
-  if (found.length === 0) throw new Error(`Theme template ${name} holds no style element`);
+  if (found.length === 0) throw new TorvaneError('file_invalid', { file: `Theme template ${name}`, reason: 'it holds no style element' });
   return found.map((source) => {
     const style = document.createElement('style');
     style.id = source.id || themeElementId(name);
@@ -66,7 +67,7 @@ export function createThemeLoading(variable: PresentRVariable, render: TemplateR
         try {
           styles = themeStyles(render(String(text), themeConfig), name);
         } catch (error) {
-          failure(error);
+          failure(asTorvaneError(error));
           return;
         }
         document.getElementById(themeElementId(name))?.remove();
@@ -86,7 +87,7 @@ export function createThemeLoading(variable: PresentRVariable, render: TemplateR
         try {
           checkThemeSettings(settings);
         } catch (error) {
-          failure(error);
+          failure(asTorvaneError(error));
           return;
         }
         variable.themeListCounter = 0;

@@ -3,7 +3,7 @@
 // refreshes pass over their failures. It ends with the package icon merge.
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
 import type { SyncContext } from '../nfs/types.ts';
-import type { Failure } from '../start-up/types.ts';
+import type { Failure } from '../../core/types.ts';
 
 /** The sync context of the active profile, built afresh for each step. */
 export function syncContext(): SyncContext {
@@ -11,16 +11,18 @@ export function syncContext(): SyncContext {
   return { client_id: app.getClientId() ?? '', country_code: app.getCountryCode() ?? '' };
 }
 
-/** Merges the package's icon map into the app's; its outcome never stops the sync. */
+/** Merges the package's icon map into the app's; a failed merge is recorded and never stops the sync. */
 export function mergePackageIcons(done: () => void): void {
-  const icons = torvane.presentR?.load?.icons;
-  if (typeof icons?.fromCvs === 'function') icons.fromCvs(done, done);
-  else done();
+  torvane.presentR.load.icons.fromCvs(done, (error) => {
+    torvane.exception.handle(error);
+    done();
+  });
 }
 
 export function setCvsBase(online: boolean, success: () => void, failure: Failure): void {
   const cvs = torvane.cvs;
-  const failed = (key: string) => (error?: unknown) => {
+  // Each step has recorded its own failure; here it only shows its start-up message.
+  const failed = (key: string): Failure => (error) => {
     torvane.app.showToast(key, PRE_SIGNUP_SOURCE);
     failure(error);
   };

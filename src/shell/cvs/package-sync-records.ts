@@ -1,7 +1,7 @@
 // Parsers of the records the package sync reads from the device. A record that is
 // present but does not parse counts as absent: each parser gives undefined then.
 import { elementText, parseXml } from '../../core/xml.ts';
-import type { JsonRecord } from '../start-up/types.ts';
+import type { JsonRecord } from '../../core/types.ts';
 
 export const PACKAGE_TYPES = ['access_package', 'configuration_package'] as const;
 export type PackageType = (typeof PACKAGE_TYPES)[number];

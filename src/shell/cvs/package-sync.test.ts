@@ -12,6 +12,7 @@ import type { Endpoint, ReplyScript } from '../../../dev/server/control.ts';
 import { encipherText } from '../nfs/cipher.ts';
 import { cipherValue } from '../nfs/settings.ts';
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
+import { TorvaneError } from '../../core/errors.ts';
 
 const SHIPPED_MESSAGES = JSON.parse(readFileSync('src/assets/lib/torvane/js/pre_signup_messages.json', 'utf8'));
 const ROOT = 'brisella';
@@ -30,7 +31,7 @@ beforeAll(async () => {
   world = await startWorld({ port: 0, appFolder: folder, devicesFolder: join(folder, 'devices'), cipherKey: cipherValue(), cors: true });
 });
 afterAll(async () => {
-  device?.cleanup();
+  await device?.cleanup();
   await world.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -67,9 +68,9 @@ const files = {
     .map((e) => relative(device.folder, join(e.parentPath, e.name)).split(sep).join('/')),
 };
 
-beforeEach(() => {
+beforeEach(async () => {
   world.packages.reset();
-  device?.cleanup();
+  await device?.cleanup();
   toasts = [];
   transport = loggedDevice();
   freshTorvane({ transport, root: ROOT });
@@ -224,7 +225,12 @@ describe('failures end the sync with their message', () => {
   ])('%s', async (_label, online, spoil, message) => {
     await signedUpDevice();
     spoil();
-    expect(await sync(online)).toBe('failure');
+    const handle = vi.spyOn(torvane.exception, 'handle');
+    let failed: unknown;
+    expect(await new Promise((resolve) => torvane.setCvsBase(online, () => resolve('success'), (error) => resolve((failed = error, 'failure'))))).toBe('failure');
+    // The step that failed recorded its error once; nothing on the way out records it again.
+    expect(new Set(handle.mock.calls.map(([error]) => error))).toEqual(new Set([failed]));
+    expect(failed).toBeInstanceOf(TorvaneError);
     expect(toasts).toEqual([`pre_signup_messages: ${message}`]);
     expect(SHIPPED_MESSAGES.toastMessages[message]).toMatch(/^Failed to /);
   });

@@ -5,8 +5,9 @@
 import { tinterface } from '../../native/bridge.ts';
 import { isDeviceOnline } from '../../native/network-state.ts';
 import { joinDevicePath, checkSegment } from '../../core/device-path.ts';
+import { asTorvaneError, bridgeFailed, TorvaneError } from '../../core/errors.ts';
 import { later } from '../../core/guard.ts';
-import { postJson, serverAddress, ServerReplyError } from './package-sync-requests.ts';
+import { postJson } from '../../core/http.ts';
 import {
   packageTimestamps,
   parseAppStateRecord,
@@ -17,7 +18,7 @@ import {
   type PackageType,
 } from './package-sync-records.ts';
 import type { CvsModule, SyncContext } from '../nfs/types.ts';
-import type { Failure, JsonRecord } from '../start-up/types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
 
 export const PACKAGE_SERVER_RECORD = 'cvs_configuration.txt';
 export const APP_STATE_RECORD = 'app_state_info.txt';
@@ -48,19 +49,40 @@ export function zipName(context: SyncContext, timestamp: string, packageType: Pa
   return checkSegment(`${packageType}_${context.client_id}_${context.country_code}_${timestamp}.zip`);
 }
 
-/** Runs a step body; what it raises (a refused path, for one) is recorded and ends the step in `failure`. */
+/**
+ * Joins a server's base address and a resource name with one "/". An empty base (an
+ * environment without a launch address) is refused: the request would go to the page's own origin.
+ */
+export function serverAddress(base: string, resource: string): string {
+  const trimmed = base.replace(/\/+$/, '');
+  if (trimmed === '') throw new TorvaneError('no_server_address', { resource });
+  return `${trimmed}/${resource}`;
+}
+
+/**
+ * The failure continuation of a sync step: the step that refuses, or whose request or
+ * device action fails, records the error once and ends in `failure` with it. A step
+ * that hands an inner step's failure on passes the same error, which is not recorded again.
+ */
+function recorded(failure: Failure): Failure {
+  return (error) => {
+    torvane.exception.handle(error);
+    failure(error);
+  };
+}
+
+/** Runs a step body; what it raises (a refused path, for one) ends the step in `failure`, later. */
 function attempt(failure: Failure, body: () => void): void {
   try {
     body();
   } catch (error) {
-    torvane.exception.handle(error);
-    later(() => failure(error));
+    later(() => failure(asTorvaneError(error)));
   }
 }
 
 /** A bridge action on a path under the app root. */
 function bridge(action: string, record: JsonRecord, success: () => void, failure: Failure): void {
-  tinterface(action, [record], () => success(), (error) => failure(new Error(`${action} failed: ${error}`)));
+  tinterface(action, [record], () => success(), (reason) => failure(bridgeFailed(action, reason)));
 }
 
 const rooted = (path: string) => `${torvane.app.root}/${path}`;
@@ -71,12 +93,10 @@ function readRecord<T>(path: string, parse: (text: string | undefined) => T | un
     path,
     (text) => {
       const value = parse(text);
-      if (value === undefined) {
-        torvane.exception.handle(new Error(`The device record ${path} does not parse`));
-        failure();
-      } else success(value);
+      if (value === undefined) failure(new TorvaneError('record_not_parsed', { path }));
+      else success(value);
     },
-    () => failure(),
+    failure,
   );
 }
 
@@ -85,7 +105,7 @@ function checkStagedPackage(context: SyncContext, timestamp: string, packageType
   const folder = stagingFolder(context, packageType);
   readRecord(`${folder}/${TIMESTAMP_FILE}`, parseTimestampFile, (found) => {
     if (found !== timestamp) {
-      failure(new Error(`The downloaded ${packageType} carries the timestamp "${found}", not "${timestamp}"`));
+      failure(new TorvaneError('package_refused', { reason: `The downloaded ${packageType} carries the timestamp "${found}", not "${timestamp}"` }));
       return;
     }
     if (packageType !== 'access_package') success();
@@ -96,6 +116,7 @@ function checkStagedPackage(context: SyncContext, timestamp: string, packageType
 export function createCvs(): CvsModule {
   const cvs: CvsModule = {
     validateClient(online, context, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const recordPath = clientPath(context, PACKAGE_SERVER_RECORD);
         if (!online) {
@@ -109,7 +130,7 @@ export function createCvs(): CvsModule {
         postJson(serverAddress(torvane.app.launchURL, 'validate_client.aspx'), body, (reply) => {
           const cvsURL = reply.cvsURL;
           if (typeof cvsURL !== 'string' || cvsURL === '') {
-            failure(new ServerReplyError('The configuration server did not validate the client'));
+            failure(new TorvaneError('reply_refused', { url: 'validate_client.aspx', reason: 'the configuration server did not validate the client' }));
             return;
           }
           torvane.nfs.createFile(recordPath, JSON.stringify({ cvsURL }), () => {
@@ -121,34 +142,37 @@ export function createCvs(): CvsModule {
     },
 
     getPackageTimestamp(online, context, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         torvane.nfs.readFile(clientPath(context, APP_STATE_RECORD), (text) => {
           const timestamps = parseAppStateRecord(text);
           if (timestamps) success(timestamps);
           else {
-            torvane.exception.handle(new Error(`The device record ${APP_STATE_RECORD} has no package timestamps`));
+            torvane.exception.handle(new TorvaneError('record_not_parsed', { path: APP_STATE_RECORD }));
             askServer();
           }
         }, askServer);
       });
       function askServer(): void {
         if (online || isDeviceOnline()) cvs.getPackageTimestampFromServer(context, success, failure);
-        else failure(new Error('No package timestamps on the device and no network connection'));
+        else failure(new TorvaneError('offline', { reason: ' and no package timestamps are on the device' }));
       }
     },
 
     getPackageTimestampFromServer(context, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const body = { client_id: context.client_id, country_code: context.country_code };
         postJson(serverAddress(torvane.app.cvsURL ?? '', 'retrieve_last_change_timestamp.aspx'), body, (reply) => {
           const timestamps = packageTimestamps(reply);
           if (timestamps) success(timestamps);
-          else failure(new ServerReplyError('The package server gave no package timestamps'));
+          else failure(new TorvaneError('reply_refused', { url: 'retrieve_last_change_timestamp.aspx', reason: 'the package server gave no package timestamps' }));
         }, failure);
       });
     },
 
     getPackageTimestampFromDevice(context, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => readRecord(clientPath(context, PACKAGE_SERVER_RECORD), parsePackageServerRecord, success, failure));
     },
 
@@ -161,6 +185,7 @@ export function createCvs(): CvsModule {
     },
 
     validatePackageRefresh(context, timestamp, packageType, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const replace = () => replacePackage(context, timestamp, packageType, success, failure);
         torvane.nfs.readFile(`${packageFolder(context, packageType)}/${TIMESTAMP_FILE}`, (text) => {
@@ -172,6 +197,7 @@ export function createCvs(): CvsModule {
     },
 
     sendZipRequest(context, timestamp, packageType, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const body = {
           file_name: `${ZIP_FOLDER}/${zipName(context, timestamp, packageType)}`,
@@ -179,17 +205,19 @@ export function createCvs(): CvsModule {
         };
         postJson(serverAddress(torvane.app.cvsURL ?? '', 'zip_package_enc.aspx'), body, (reply) => {
           if (reply.status === 'true') success();
-          else failure(new ServerReplyError(`The package server did not prepare ${body.file_name}`));
+          else failure(new TorvaneError('reply_refused', { url: 'zip_package_enc.aspx', reason: `the package server did not prepare ${body.file_name}` }));
         }, failure);
       });
     },
 
     deleteExistingPackage(context, _timestamp, packageType, success, failure) {
+      failure = recorded(failure);
       // Clears what an earlier refresh may have left in the staging folder; an absent folder is success.
       attempt(failure, () => bridge('DeleteDirectory', { filePath: rooted(stagingFolder(context, packageType)) }, success, failure));
     },
 
     downloadPackage(context, timestamp, packageType, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const name = zipName(context, timestamp, packageType);
         const folder = stagingFolder(context, packageType);
@@ -201,6 +229,7 @@ export function createCvs(): CvsModule {
     },
 
     unzipPackage(context, timestamp, packageType, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const folder = stagingFolder(context, packageType);
         const zip = `${folder}/${zipName(context, timestamp, packageType)}`;
@@ -211,6 +240,7 @@ export function createCvs(): CvsModule {
     },
 
     installPackage(context, timestamp, packageType, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         const live = packageFolder(context, packageType);
         const staging = stagingFolder(context, packageType);
@@ -225,6 +255,7 @@ export function createCvs(): CvsModule {
     },
 
     loadClientUrl(context, success, failure) {
+      failure = recorded(failure);
       attempt(failure, () => {
         readRecord(`${packageFolder(context, 'access_package')}/${CLIENT_ACCESS_FILE}`, parseClientAccess, (clientURL) => {
           torvane.app.clientURL = clientURL;
@@ -240,10 +271,8 @@ export function createCvs(): CvsModule {
       return;
     }
     // At start-up a failed refresh is passed over: the package on the device stays in use.
-    if (isDeviceOnline()) cvs.validatePackageRefresh(context, timestamp, packageType, success, (error) => {
-      if (error !== undefined) torvane.exception.handle(error);
-      success();
-    });
+    // The step that failed has recorded why.
+    if (isDeviceOnline()) cvs.validatePackageRefresh(context, timestamp, packageType, success, () => success());
     else success();
   }
 

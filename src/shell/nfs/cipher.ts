@@ -2,6 +2,7 @@
 // and IV, Base64 text. Synchronous, because callers use the returned values.
 import { cbc } from '@noble/ciphers/aes.js';
 import { decodeBase64, encodeBase64 } from './base64.ts';
+import { TorvaneError } from '../../core/errors.ts';
 import type { FileCipher } from './types.ts';
 
 const utf8 = new TextEncoder();
@@ -39,7 +40,7 @@ export function createFileCipher(value: string, onFailure: (error: unknown) => v
       try {
         return decipherText(data, cipher.key, cipher.iv);
       } catch (error) {
-        onFailure(new Error(`A file did not decipher: ${error instanceof Error ? error.message : String(error)}`));
+        onFailure(new TorvaneError('file_not_deciphered', { reason: error instanceof Error ? error.message : String(error) }));
         return undefined;
       }
     },

@@ -3,6 +3,7 @@ import { freshTorvane } from '../../../dev/testing/framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
 import { encipherText } from './cipher.ts';
 import { cipherValue } from './settings.ts';
+import { errorCode } from '../../core/errors.ts';
 
 let transport: ScriptedTransport;
 
@@ -68,8 +69,9 @@ describe('file store', () => {
     const handle = vi.spyOn(torvane.exception, 'handle');
     transport.answer('ReadFile', () => 'this is not a cipher text');
     const { seen } = await outcome((s, f) => torvane.nfs.readFile('x.txt', s, f));
-    expect(seen).toEqual([['failure', []]]);
+    expect(seen).toEqual([['failure', [expect.objectContaining({ code: 'file_not_deciphered' })]]]);
     expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]![0]).toBe(seen[0]![1][0]);
   });
 
   it.each([
@@ -82,11 +84,15 @@ describe('file store', () => {
     expect((await outcome((s, f) => torvane.nfs.getSubDirectoryList('f', s, f))).seen).toEqual([['success', [names]]]);
   });
 
-  it('passes a plug-in failure to failure without an argument', async () => {
+  it('passes a plug-in failure on as its error, unrecorded: a missing file is an answer, not a fault', async () => {
+    const handle = vi.spyOn(torvane.exception, 'handle');
     transport.answer('ReadFile', () => {
       throw new Error('no such file');
     });
-    expect((await outcome((s, f) => torvane.nfs.readFile('x.txt', s, f))).seen).toEqual([['failure', []]]);
+    expect((await outcome((s, f) => torvane.nfs.readFile('x.txt', s, f))).seen).toEqual([
+      ['failure', [expect.objectContaining({ code: 'bridge_failed', message: 'ReadFile failed: no such file' })]],
+    ]);
+    expect(handle).not.toHaveBeenCalled();
   });
 
   it('downloads with enciphering: the raw body is read back and written enciphered', async () => {
@@ -120,7 +126,8 @@ describe('file store', () => {
       expect([read.synchronous, write.synchronous]).toEqual([0, 0]);
       expect([read.seen[0]![0], write.seen[0]![0]]).toEqual(['failure', 'failure']);
       expect(transport.calls).toEqual([]);
-      expect(String(handle.mock.calls[0]![0])).toMatch(/DevicePathError/);
+      expect(handle.mock.calls[0]![0]).toMatchObject({ code: expect.stringMatching(/^path_(refused|empty)$/) });
+      expect(read.seen[0]![1][0]).toBe(handle.mock.calls[0]![0]);
     },
   );
 
@@ -149,9 +156,9 @@ describe('file store', () => {
       throw new Error('failure body raised');
     });
     await settle();
-    expect(handle.mock.calls.map(([error]) => String(error))).toEqual([
-      expect.stringMatching(/DevicePathError/),
-      'Error: failure body raised',
+    expect(handle.mock.calls.map(([error]) => [errorCode(error), (error as Error).message])).toEqual([
+      ['path_refused', 'Not a plain file or folder name: ".."'],
+      ['Error', 'failure body raised'],
     ]);
   });
 });

@@ -3,11 +3,12 @@
 // what it reads.
 import { tinterface } from '../../native/bridge.ts';
 import { later } from '../../core/guard.ts';
-import { createFileCipher } from './cipher.ts';
-import { checkDevicePath, checkSegment, DevicePathError } from '../../core/device-path.ts';
+import { bridgeFailed, TorvaneError } from '../../core/errors.ts';
+import { createFileCipher, decipherText } from './cipher.ts';
+import { checkDevicePath, checkSegment } from '../../core/device-path.ts';
 import { cipherValue } from './settings.ts';
 import type { NfsModule } from './types.ts';
-import type { Failure } from '../start-up/types.ts';
+import type { Failure } from '../../core/types.ts';
 
 function split(answer: unknown): string[] {
   const text = typeof answer === 'string' ? answer : '';
@@ -17,24 +18,30 @@ function split(answer: unknown): string[] {
 /** The app root folder; without it a path would not lie under the app's folder, so nothing is sent. */
 function appRoot(): string {
   const root = torvane.app.root;
-  if (root === '') throw new DevicePathError('The app root folder is not known yet');
+  if (root === '') throw new TorvaneError('app_root_unknown');
   return root;
 }
 
 export function createFileStore(): NfsModule {
   const rooted = (filePath: string): string => `${appRoot()}/${checkDevicePath(filePath)}`;
 
-  /** Runs a bridge action whose path may be refused before it is sent; failure comes later either way. */
+  /**
+   * Runs a bridge action whose path may be refused before it is sent; failure comes
+   * later either way. A refused path is recorded here, where it is refused; the
+   * device's own failure (a missing file, for one) is passed on unrecorded, for the
+   * flow that asked to judge.
+   */
   function call(action: string, args: () => unknown[], success: (answer: unknown) => void, failure: Failure): void {
     let built: unknown[];
     try {
       built = args();
-    } catch (error) {
+    } catch (cause) {
+      const error = cause instanceof TorvaneError ? cause : new TorvaneError('path_refused', { segment: '' }, cause);
       torvane.exception.handle(error);
-      later(() => failure());
+      later(() => failure(error));
       return;
     }
-    tinterface(action, built, success, () => failure());
+    tinterface(action, built, success, (reason) => failure(bridgeFailed(action, reason)));
   }
 
   const nfs: NfsModule = {
@@ -43,10 +50,17 @@ export function createFileStore(): NfsModule {
 
     readFile(filePath, success, failure) {
       call('ReadFile', () => [{ filePath: rooted(filePath) }], (answer) => {
-        const text = nfs.data.decrypt(typeof answer === 'string' ? answer : '');
-        // A file that does not decipher reads as absent.
-        if (text === undefined) failure();
-        else success(text);
+        let text: string;
+        try {
+          text = decipherText(typeof answer === 'string' ? answer : '', nfs.data.key, nfs.data.iv);
+        } catch (cause) {
+          // A file that does not decipher is recorded and reads as absent.
+          const error = new TorvaneError('file_not_deciphered', { reason: (cause as Error).message });
+          torvane.exception.handle(error);
+          failure(error);
+          return;
+        }
+        success(text);
       }, failure);
     },
     createFile(filePath, data, success, failure) {

@@ -1,6 +1,6 @@
 // Interfaces of the two shell modules that keep device files: the file store
 // (`nfs`) and the configuration package sync (`cvs`).
-import type { Failure } from '../start-up/types.ts';
+import type { Failure } from '../../core/types.ts';
 
 export interface ValidateFileRequest {
   filePath: string;

@@ -8,7 +8,8 @@ import { hideBusyOverlay, showBusyOverlay } from '../../kit/busy-overlay.ts';
 import { safeFragment } from '../../kit/markup.ts';
 import { guard } from '../../core/guard.ts';
 import { redactSecrets } from './secrets.ts';
-import type { JsonRecord, MessageValues, Spinner } from '../start-up/types.ts';
+import type { MessageValues, Spinner } from '../start-up/types.ts';
+import type { JsonRecord } from '../../core/types.ts';
 import type { LabelSource } from '../../config/types.ts';
 
 export const PRE_SIGNUP_SOURCE = 'pre_signup_messages';

@@ -90,7 +90,9 @@ async function run(step: (success: () => void, failure: (error?: unknown) => voi
   return seen;
 }
 
-const actions = () => transport.calls.map((call) => call.action);
+/** The bridge actions asked, without the exception log's own writes. */
+const actions = () =>
+  transport.calls.filter((call) => !JSON.stringify(call.args).includes('brisella/exception')).map((call) => call.action);
 
 describe('the shipped package files', () => {
   it('hold every settings element in order and the eight environments', () => {
@@ -197,9 +199,11 @@ describe('setAppBase', () => {
     ['permissions are refused with another text', () => refuse('camera'), 'allow_all_permissions', ['GetPackageName', 'ReadFile', 'GetPermissions']],
     ['the storage root fails', () => fail('GetStorageRoot'), 'set_storage_path_failure', ['GetPackageName', 'ReadFile', 'GetPermissions', 'GetStorageRoot']],
     ['the storage root answer is empty', () => transport.answer('GetStorageRoot', () => ''), 'set_storage_path_failure', ['GetPackageName', 'ReadFile', 'GetPermissions', 'GetStorageRoot']],
-  ])('fails when %s, with its one start-up message', async (_case, arrange, key, asked) => {
+  ])('fails when %s, with its one start-up message and one exception record', async (_case, arrange, key, asked) => {
     arrange();
+    const handle = vi.spyOn(torvane.exception, 'handle');
     expect(await run(torvane.setAppBase)).toEqual(['failure']);
+    expect(handle).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([[key, 'pre_signup_messages']]);
     expect(actions()).toEqual(asked);
     expect(torvane.nfs.root).toBe('');

@@ -3,13 +3,13 @@
 // the runtime permissions and the storage root.
 import { tinterface } from '../../native/bridge.ts';
 import { checkSegment } from '../../core/device-path.ts';
-import { guarded } from '../../core/guard.ts';
+import { asTorvaneError, bridgeFailed, TorvaneError } from '../../core/errors.ts';
 import { fetchPackageText } from '../../core/package-files.ts';
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
 import { APP_SETTINGS_FILE, DEFAULT_ENVIRONMENT_CODE, findEnvironment, parseAppSettings, readAppSettings } from './app-settings.ts';
 import { defaultEnvironment, readEnvironmentChoice } from './environment-choice.ts';
 import { elementText, parseXml } from '../../core/xml.ts';
-import type { Failure } from './types.ts';
+import type { Failure } from '../../core/types.ts';
 
 export const APP_INFO_FILE = 'app_info.xml';
 
@@ -25,21 +25,25 @@ export const PERMISSIONS = [
 /** The native side's refusal when location is not allowed at all times. */
 const BACKGROUND_LOCATION_REFUSAL = 'background_location';
 
-/** Fetches a package file and parses it; a failed fetch or parse calls failure. */
+/** Fetches a package file and parses it; a failed fetch or parse is recorded and calls failure. */
 function fetchPackageXml(path: string, parse: (text: string) => XMLDocument, success: (doc: XMLDocument) => void, failure: Failure): void {
+  const refused = (error: TorvaneError) => {
+    torvane.exception.handle(error);
+    failure(error);
+  };
   fetchPackageText(
     path,
-    guarded((text: string) => {
+    (text: string) => {
       let doc: XMLDocument;
       try {
         doc = parse(text);
       } catch (error) {
-        failure(error);
+        refused(asTorvaneError(error));
         return;
       }
       success(doc);
-    }),
-    guarded((error: Error) => failure(error)),
+    },
+    refused,
   );
 }
 
@@ -65,13 +69,13 @@ export function getPackageName(success: () => void, failure: Failure): void {
     [],
     (answer: unknown) => {
       if (typeof answer !== 'string' || answer === '') {
-        failure(new Error('The plug-in answered no package id'));
+        failure(new TorvaneError('bridge_answer_invalid', { action: 'GetPackageName', expected: 'package id' }));
         return;
       }
       torvane.app.appName = answer;
       success();
     },
-    (error) => failure(error),
+    (reason) => failure(bridgeFailed('GetPackageName', reason)),
   );
 }
 
@@ -109,7 +113,9 @@ export function loadAppSettings(success: () => void, failure: Failure): void {
       const withRoot = (root: string | undefined) => {
         // Every device path begins with the root: without a usable one nothing can be stored.
         if (root === undefined) {
-          failure(new Error(`${APP_SETTINGS_FILE} gives no usable app_root_directory`));
+          const error = new TorvaneError('settings_invalid', { file: APP_SETTINGS_FILE, reason: 'it gives no usable app_root_directory' });
+          torvane.exception.handle(error);
+          failure(error);
           return;
         }
         app.root = root;
@@ -138,7 +144,7 @@ export function loadAppInfo(success: () => void, failure: Failure): void {
     APP_INFO_FILE,
     (text) => {
       const doc = parseXml(text, APP_INFO_FILE, 'app_info');
-      if (!elementText(doc, 'store')) throw new Error(`${APP_INFO_FILE} names no store`);
+      if (!elementText(doc, 'store')) throw new TorvaneError('settings_invalid', { file: APP_INFO_FILE, reason: 'it names no store' });
       return doc;
     },
     (doc) => {
@@ -149,12 +155,20 @@ export function loadAppInfo(success: () => void, failure: Failure): void {
   );
 }
 
-/** `setAppBase` of `torvane`: the whole step; each failure shows its start-up message. */
+/**
+ * `setAppBase` of `torvane`: the whole step; each failure shows its start-up message.
+ * The settings and store file loaders record their own refusals; what this step refuses
+ * itself (the permissions, the storage root) it records here.
+ */
 export function setAppBase(success: () => void, failure: Failure): void {
   const app = torvane.app;
-  const fail = (key: string) => {
+  const fail = (key: string) => (error: TorvaneError) => {
     app.showToast(key, PRE_SIGNUP_SOURCE);
-    failure();
+    failure(error);
+  };
+  const refuse = (key: string, error: TorvaneError) => {
+    torvane.exception.handle(error);
+    fail(key)(error);
   };
   app.loadAppSettings(
     () =>
@@ -168,18 +182,22 @@ export function setAppBase(success: () => void, failure: Failure): void {
                 [],
                 (answer: unknown) => {
                   if (typeof answer !== 'string' || answer === '') {
-                    fail('set_storage_path_failure');
+                    refuse('set_storage_path_failure', new TorvaneError('bridge_answer_invalid', { action: 'GetStorageRoot', expected: 'storage root' }));
                     return;
                   }
                   torvane.nfs.root = answer;
                   success();
                 },
-                () => fail('set_storage_path_failure'),
+                (reason) => refuse('set_storage_path_failure', bridgeFailed('GetStorageRoot', reason)),
               ),
-            (text) => fail(text === BACKGROUND_LOCATION_REFUSAL ? 'background_location_permission' : 'allow_all_permissions'),
+            (text) =>
+              refuse(
+                text === BACKGROUND_LOCATION_REFUSAL ? 'background_location_permission' : 'allow_all_permissions',
+                new TorvaneError('permission_refused', { reason: text }),
+              ),
           ),
-        () => fail('load_app_info_file_failure'),
+        fail('load_app_info_file_failure'),
       ),
-    () => fail('load_app_settings_file_failure'),
+    fail('load_app_settings_file_failure'),
   );
 }

@@ -1,5 +1,6 @@
 // The app package's settings file `app_settings.xml`: the visitor defaults, the
 // app's names and flags and the list of environments with their launch addresses.
+import { TorvaneError } from '../../core/errors.ts';
 import { childElement, childElements, elementText, firstElement, parseXml } from '../../core/xml.ts';
 
 export const APP_SETTINGS_FILE = 'app_settings.xml';
@@ -51,9 +52,9 @@ export function parseAppSettings(text: string): XMLDocument {
 export function readAppSettings(doc: Document): AppSettingsValues {
   const values = {} as AppSettingsValues;
   for (const name of VALUE_NAMES) values[name] = elementText(doc, name) ?? '';
-  if (values.default_client_id === '') throw new Error(`${APP_SETTINGS_FILE} has no default_client_id`);
+  if (values.default_client_id === '') throw new TorvaneError('settings_invalid', { file: APP_SETTINGS_FILE, reason: 'it has no default_client_id' });
   if (!findEnvironment(doc, DEFAULT_ENVIRONMENT_CODE)?.launch_url) {
-    throw new Error(`${APP_SETTINGS_FILE} has no ${DEFAULT_ENVIRONMENT_CODE} environment with a launch_url`);
+    throw new TorvaneError('settings_invalid', { file: APP_SETTINGS_FILE, reason: `it has no ${DEFAULT_ENVIRONMENT_CODE} environment with a launch_url` });
   }
   return values;
 }

@@ -1,6 +1,6 @@
 // The environment the user chose on an earlier run: `app_controller.txt` directly
 // under the app root, read through the file store.
-import type { JsonRecord } from './types.ts';
+import type { JsonRecord } from '../../core/types.ts';
 
 export const ENVIRONMENT_CHOICE_FILE = 'app_controller.txt';
 

@@ -4,14 +4,14 @@
 import { guard } from '../../core/guard.ts';
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
 import { createApplicationWindow } from '../../kit/application.ts';
-import type { Failure } from './types.ts';
+import type { Failure } from '../../core/types.ts';
 
 type Step = (success: () => void, failure: Failure) => void;
 
 /** Runs a look loader; its failure shows `messageKey` and goes on to `failure`. */
 function step(run: Step, messageKey: string, success: () => void, failure: Failure): void {
   run(success, (error) => {
-    if (error !== undefined) torvane.exception.handle(error);
+    torvane.exception.handle(error);
     torvane.app.showToast(messageKey, PRE_SIGNUP_SOURCE);
     failure(error);
   });

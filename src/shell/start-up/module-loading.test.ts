@@ -26,7 +26,7 @@ describe('start-up messages file', () => {
     ['no toastMessages', '{"messages": {}}', /no "toastMessages" object/],
     ['toastMessages a list', '{"toastMessages": ["a"]}', /no "toastMessages" object/],
     ['a message that is not a text', '{"toastMessages": {"a": 1}}', /message "a" is not a text/],
-    ['a JSON list', '[1]', /no "toastMessages" object/],
+    ['a JSON list', '[1]', /does not hold a JSON object/],
   ])('refuses a file that is %s', (_label, text, message) => {
     expect(() => parsePreSignupMessages(text)).toThrow(message);
   });

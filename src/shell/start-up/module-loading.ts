@@ -1,9 +1,12 @@
 // The framework modules, loaded one after another in their fixed order. Each is
 // its own unit (chunk); a unit runs only after every unit before it has run.
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import { guard } from '../../core/guard.ts';
+import { isRecord, parseJsonObject } from '../../core/records.ts';
 import { fetchPackageText } from '../../core/package-files.ts';
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
-import type { Failure, ModuleLoadState, ModuleName } from './types.ts';
+import type { ModuleLoadState, ModuleName } from './types.ts';
+import type { Failure } from '../../core/types.ts';
 
 type Unit = () => Promise<{ default: () => void }>;
 
@@ -38,18 +41,11 @@ export const PRE_SIGNUP_MESSAGES_FILE = 'lib/torvane/js/pre_signup_messages.json
 
 /** Checks the start-up messages file: an object whose `toastMessages` maps keys to texts. */
 export function parsePreSignupMessages(text: string): { toastMessages: Record<string, string> } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`${PRE_SIGNUP_MESSAGES_FILE} is not JSON: ${(error as Error).message}`);
-  }
-  const messages = (parsed as { toastMessages?: unknown } | null)?.toastMessages;
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || !messages || typeof messages !== 'object' || Array.isArray(messages)) {
-    throw new Error(`${PRE_SIGNUP_MESSAGES_FILE} has no "toastMessages" object`);
-  }
+  const parsed = parseJsonObject(text, PRE_SIGNUP_MESSAGES_FILE);
+  const messages = parsed.toastMessages;
+  if (!isRecord(messages)) throw new TorvaneError('file_invalid', { file: PRE_SIGNUP_MESSAGES_FILE, reason: 'it has no "toastMessages" object' });
   for (const [key, value] of Object.entries(messages)) {
-    if (typeof value !== 'string') throw new Error(`${PRE_SIGNUP_MESSAGES_FILE}: message "${key}" is not a text`);
+    if (typeof value !== 'string') throw new TorvaneError('file_invalid', { file: PRE_SIGNUP_MESSAGES_FILE, reason: `message "${key}" is not a text` });
   }
   return parsed as { toastMessages: Record<string, string> };
 }
@@ -66,20 +62,21 @@ export function createModuleLoading(): ModuleLoadState {
       const list = load.variable.libraryList;
       const name = list[load.variable.libraryListCounter];
       const unit = name === undefined ? undefined : UNITS[name];
+      const refused = (error: TorvaneError) => {
+        torvane.exception.handle(error);
+        failure(error);
+      };
       if (!unit) {
-        failure(new Error(`No module unit at position ${load.variable.libraryListCounter}`));
+        refused(new TorvaneError('module_unit_missing', { position: load.variable.libraryListCounter }));
         return;
       }
       // Both continuations are guarded: what the chain after a unit raises ends it at the exception handler.
       unit().then(
         (loaded) => guard(() => {
-          let ran = false;
-          guard(() => {
+          try {
             loaded.default();
-            ran = true;
-          });
-          if (!ran) {
-            failure(new Error(`Module unit ${name}.lib failed to run`));
+          } catch (cause) {
+            refused(new TorvaneError('module_unit_failed', { module: name, reason: asTorvaneError(cause).message }, cause));
             return;
           }
           load.variable.libraryListCounter += 1;
@@ -89,7 +86,7 @@ export function createModuleLoading(): ModuleLoadState {
             success();
           }
         }),
-        (error: unknown) => guard(() => failure(error)),
+        (cause: unknown) => guard(() => refused(new TorvaneError('module_unit_failed', { module: name, reason: asTorvaneError(cause).message }, cause))),
       );
     },
 
@@ -102,7 +99,7 @@ export function createModuleLoading(): ModuleLoadState {
             messages = parsePreSignupMessages(text);
           } catch (error) {
             torvane.exception.handle(error);
-            failure(error);
+            failure(error as TorvaneError);
             return;
           }
           torvane.config.label.src[PRE_SIGNUP_SOURCE] = messages;

@@ -2,6 +2,7 @@
 // a failure shows its start-up message where one exists and closes the app.
 import { guard } from '../../core/guard.ts';
 import { loadLook, openApplicationWindow } from './launch-look.ts';
+import type { Failure } from '../../core/types.ts';
 
 /** Marks how far start-up got, for whoever watches the page (tests, the demo). */
 function mark(stage: string): void {
@@ -56,7 +57,7 @@ function closeAfterFailure(): void {
 }
 
 /** `launch`: the modules, the start-up messages, the icon map, layout and theme, then the application window. */
-export function launch(success: () => void, failure: (error?: unknown) => void): void {
+export function launch(success: () => void, failure: Failure): void {
   const load = torvane.app.load;
   const look = () =>
     loadLook(() => {
