@@ -1,6 +1,7 @@
 // The data source of the rule value READ: one synchronous POST to the client
 // server's JSON service endpoint, whose reply is the list of records.
-import { JSON_CONTENT_TYPE, requestSync, succeeded } from './sync-request.ts';
+import { JSON_CONTENT_TYPE, requestSync } from '../core/http.ts';
+import { plainText } from '../core/records.ts';
 import type { JsonRecord } from '../core/types.ts';
 
 export interface ReadSpecification {
@@ -17,11 +18,11 @@ export interface TransportDataSource {
   data(): JsonRecord[];
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = plainText;
 
 /** The endpoint address. The three names are encoded, so no configured text adds query members. */
 export function getTransportUrl(applicationName: unknown, serviceName: unknown, path: unknown): string {
-  const base = text(globalThis.torvane?.app?.clientURL);
+  const base = text(torvane.app.clientURL);
   return `${base}/JSONServiceEndpoint.aspx?appName=${encodeURIComponent(text(applicationName))}&serviceName=${encodeURIComponent(
     text(serviceName),
   )}&path=${encodeURIComponent(text(path))}`;
@@ -49,8 +50,7 @@ export function getTransportParameter(input?: unknown): string {
   return `{${members.join(',')}}`;
 }
 
-function replyRecords(answerText: string): JsonRecord[] {
-  const reply: unknown = JSON.parse(answerText);
+function replyRecords(reply: unknown): JsonRecord[] {
   if (Array.isArray(reply)) return reply.filter((r): r is JsonRecord => r !== null && typeof r === 'object');
   return reply !== null && typeof reply === 'object' ? [reply as JsonRecord] : [];
 }
@@ -65,9 +65,10 @@ export function getTransportDataSource(spec: ReadSpecification): TransportDataSo
         const body = getTransportParameter(
           spec?.inputParameter !== undefined ? { inputparam: spec.inputParameter } : undefined,
         );
-        const answer = requestSync('POST', getTransportUrl(spec?.applicationName, spec?.serviceName, spec?.outputPath), body, JSON_CONTENT_TYPE);
+        const url = getTransportUrl(spec?.applicationName, spec?.serviceName, spec?.outputPath);
+        const answer = requestSync({ url, method: 'POST', body, contentType: JSON_CONTENT_TYPE, reply: 'json' });
         // A failed read leaves the source empty; nothing is shown.
-        if (succeeded(answer)) records = replyRecords(answer.text);
+        if (answer.ok) records = replyRecords(answer.reply);
       } catch {
         records = [];
       }
