@@ -35,6 +35,7 @@ export const MESSAGES = {
   form_build_failed: '{reason}',
   permission_refused: 'The runtime permissions were refused: {reason}',
   settings_invalid: '{file}: {reason}',
+  widget_member_missing: 'The widget type "{type}" has no {family} member',
   offline: 'The device has no network connection{reason}',
   no_address: 'No address for the position: {reason}',
   not_available: '{what} is not available yet',
