@@ -1,6 +1,8 @@
 // The shell unit, loaded last by the launch page: creates the framework object,
-// registers the device events and connects the page to its native plug-in.
-import { createTorvane, startUpHook } from './shell/start-up/torvane.ts';
+// registers the device events and connects the page to its native plug-in. It is
+// the one place that joins the subsystems; they reach each other through the object.
+import { createFramework } from './framework.ts';
+import { startUpHook } from './shell/start-up/torvane.ts';
 import { runStartUp } from './shell/start-up/start-up.ts';
 import { guarded } from './core/guard.ts';
 import { setBridgeTransport } from './native/bridge.ts';
@@ -13,7 +15,7 @@ import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
 
-globalThis.torvane = createTorvane();
+globalThis.torvane = createFramework();
 startUpHook.run = runStartUp;
 for (const name of DEVICE_EVENTS) onDeviceEvent(name, guarded(() => torvane.events[name]()));
 setBridgeTransport(httpTransport(deviceName()));

@@ -1,6 +1,6 @@
 // A fresh framework object for a test, with every module unit installed at once
 // (no chunk loading) and the bridge on a transport of the test's choosing.
-import { createTorvane } from '../../src/shell/start-up/torvane.ts';
+import { createFramework } from '../../src/framework.ts';
 import { setBridgeTransport, type BridgeTransport } from '../../src/native/bridge.ts';
 import installConfig from '../../src/config/config.lib.ts';
 import installWidgets from '../../src/widgets/widgets.lib.ts';
@@ -36,7 +36,7 @@ export interface FreshTorvaneOptions {
 }
 
 export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
-  const torvane = createTorvane();
+  const torvane = createFramework();
   globalThis.torvane = torvane;
   setBridgeTransport(options.transport);
   if (options.modules !== false) for (const install of ALL_UNITS) install();

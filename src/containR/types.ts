@@ -1,8 +1,7 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
-import type { Failure } from '../core/types.ts';
-export interface ContainRModule {
-  [member: string]: unknown;
-}
+import type { Failure, JsonRecord, NotBuilt } from '../core/types.ts';
+
+export type ContainRModule = NotBuilt<'containR'>;
 
 /** Name lists of the look loaders by channel, and how far each walk got. */
 export interface PresentRVariable {
@@ -20,14 +19,13 @@ export interface PresentRModule {
   load: {
     icons: { fromApp(success: Done, failure: Failed): void; fromCvs(success: Done, failure: Failed): void };
     layout(success: Done, failure: Failed): void;
-    layoutTemplate(layoutConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    layoutTemplate(layoutConfig: JsonRecord, success: Done, failure: Failed): void;
     theme(success: Done, failure: Failed): void;
-    themeTemplate(themeConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    themeTemplate(themeConfig: JsonRecord, success: Done, failure: Failed): void;
   };
   util: {
     callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;
     resizePopup(): void;
   };
   icon: { render(iconSource: unknown): string };
-  [member: string]: unknown;
 }

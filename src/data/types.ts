@@ -1,16 +1,12 @@
 // Interfaces of the data modules: `dSource`, `queue` and the utility module `util`.
-import type { Failure, JsonRecord } from '../core/types.ts';
+import type { Failure, JsonRecord, NotBuilt } from '../core/types.ts';
 import type { ConcatenationRequest } from './value-expression.ts';
 import type { ReadSpecification, TransportDataSource } from './transport-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';
 
-export interface DSourceModule {
-  [member: string]: unknown;
-}
+export type DSourceModule = NotBuilt<'dSource'>;
 
-export interface QueueModule {
-  [member: string]: unknown;
-}
+export type QueueModule = NotBuilt<'queue'>;
 
 /** A zone-clock value: a Date whose device-local fields read as the profile zone's wall clock. */
 export type ZoneDate = Date;

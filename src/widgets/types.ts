@@ -1,12 +1,14 @@
 // Interface of the widget library `widgets`.
+import type { NotBuilt } from '../core/types.ts';
+import type { WidgetType } from './creation.ts';
 
 /** A member of an operation family: takes the widget id and the operation's argument. */
 export type WidgetMember = (id: string, ...args: unknown[]) => unknown;
 
 export type FamilyName = 'datasourceFilter' | 'disable' | 'enable' | 'getVal' | 'setDataSource' | 'setMax' | 'setMin' | 'setVal';
 
-/** Tables from widget type name to that type's member. */
-export type WidgetFamilies = Record<FamilyName, Record<string, WidgetMember>>;
+/** Tables from widget type name to that type's member; a type without a member has no entry. */
+export type WidgetFamilies = Record<FamilyName, Partial<Record<WidgetType, WidgetMember>>>;
 
 /** A type's creator in `init`: takes the widget options. */
 export type WidgetCreator = (options: Record<string, unknown>) => void;
@@ -19,13 +21,12 @@ export interface WidgetsVariable {
 }
 
 /** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
-export interface WidgetsInit {
-  util: Record<string, unknown>;
+export interface WidgetsInit extends Partial<Record<WidgetType, WidgetCreator>> {
+  util: NotBuilt<'widgets.init.util'>;
   wSelector: string;
-  [type: string]: unknown;
 }
 
 export interface WidgetsModule extends WidgetFamilies {
-  // Also `init` (WidgetsInit) and `variable` (WidgetsVariable), once installed.
-  [member: string]: unknown;
+  init: WidgetsInit;
+  variable: WidgetsVariable;
 }

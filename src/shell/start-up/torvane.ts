@@ -1,6 +1,6 @@
 // Creates the framework object: the one root of the app's state in the page.
 import { guard } from '../../core/guard.ts';
-import { activeProfile, emptyProfile, profileId } from '../../core/profile.ts';
+import { activeProfile, profileId } from '../../core/profile.ts';
 import { createModuleLoading } from './module-loading.ts';
 import { launch } from './start-up.ts';
 import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSettings, setAppBase } from './app-base.ts';
@@ -8,9 +8,9 @@ import { setCvsBase } from '../cvs/package-sync-base.ts';
 import { createReporting, type Reporting } from '../reporting/reporting.ts';
 import { splash } from '../../native/splash.ts';
 import { windowOf } from '../../kit/modal-window.ts';
-import type { App, Events, Torvane } from './types.ts';
-import type { HomeGroup } from '../../account/types.ts';
-import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../../account/profile-files.ts';
+import { fail, TorvaneError } from '../../core/errors.ts';
+import type { App, Events, InstalledMembers, InstalledName, Torvane } from './types.ts';
+import type { HomeGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -71,13 +71,14 @@ function openPopupWindow(containerId: string): () => void {
   return () => {
     const container = document.getElementById(containerId);
     const popup = container ? windowOf(container) : undefined;
-    if (!popup) throw new Error(`The popup ${containerId} has no window yet`);
+    if (!popup) throw new TorvaneError('not_available', { what: `The window of the popup ${containerId}` });
     popup.open();
   };
 }
 
 function createHome(): HomeGroup {
   return {
+    // The popups are built with the account screens; until then there is nothing to build.
     initializePopups: (success) => success(),
     changePasswordPopup: { open: openPopupWindow('home_change_password_popup') },
     punchInOutPopup: { open: openPopupWindow('home_punch_in_out_popup') },
@@ -91,10 +92,7 @@ function createHome(): HomeGroup {
 
 function createEvents(): Events {
   let started = false;
-  const resizePopups = () => {
-    const resize = (torvane.presentR as { util?: { resizePopup?: () => void } }).util?.resizePopup;
-    if (typeof resize === 'function') resize();
-  };
+  const resizePopups = () => torvane.presentR.util.resizePopup();
   return {
     deviceready: () => {
       if (started) return;
@@ -118,18 +116,25 @@ function createEvents(): Events {
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
 export const startUpHook: { run: () => void } = { run: () => undefined };
 
-export function createTorvane(): Torvane {
-  const reporting = createReporting();
-  const object = {
+/** The groups of the account subsystem, which the page's entry hands to the framework object. */
+export interface AccountGroups {
+  user: UserGroup;
+  visitor: VisitorGroup;
+}
+
+export function createTorvane(groups: AccountGroups): Torvane {
+  // What arrives while the app starts; read before it arrives, a member fails with its code.
+  const installed: Partial<InstalledMembers> = {};
+  const read = <K extends InstalledName>(name: K): InstalledMembers[K] => installed[name] ?? fail('module_not_installed', { module: name });
+  const reporting = createReporting({ util: () => installed.util, nfs: () => installed.nfs });
+  return {
     app: createApp(reporting),
     exception: { handle: reporting.handleException },
     spinner: reporting.spinner,
     events: createEvents(),
     home: createHome(),
     page: {
-      change: () => {
-        throw new Error('Screen navigation is not available yet');
-      },
+      change: () => fail('not_available', { what: 'Screen navigation' }),
       init: () => undefined,
       beforeShow: () => undefined,
       show: () => undefined,
@@ -138,17 +143,31 @@ export function createTorvane(): Torvane {
     },
     setAppBase,
     setCvsBase,
-    user: {
-      profile: emptyProfile(),
-      isKnownUser: (success: () => void, failure: () => void) => loadProfile(USER_PROFILE_FILE, torvane.user, success, failure),
-    },
-    visitor: {
-      profile: emptyProfile(),
-      isKnownVisitor: (success: () => void, failure: () => void) =>
-        loadProfile(VISITOR_PROFILE_FILE, torvane.visitor, success, failure),
-    },
+    user: groups.user,
+    visitor: groups.visitor,
     icons: {},
-  };
-  // Module members and `application` are added while the app starts.
-  return object as unknown as Torvane;
+
+    get config() { return read('config'); },
+    set config(module) { installed.config = module; },
+    get widgets() { return read('widgets'); },
+    set widgets(module) { installed.widgets = module; },
+    get dSource() { return read('dSource'); },
+    set dSource(module) { installed.dSource = module; },
+    get fcm() { return read('fcm'); },
+    set fcm(module) { installed.fcm = module; },
+    get cvs() { return read('cvs'); },
+    set cvs(module) { installed.cvs = module; },
+    get nfs() { return read('nfs'); },
+    set nfs(module) { installed.nfs = module; },
+    get queue() { return read('queue'); },
+    set queue(module) { installed.queue = module; },
+    get containR() { return read('containR'); },
+    set containR(module) { installed.containR = module; },
+    get presentR() { return read('presentR'); },
+    set presentR(module) { installed.presentR = module; },
+    get util() { return read('util'); },
+    set util(module) { installed.util = module; },
+    get application() { return read('application'); },
+    set application(window) { installed.application = window; },
+  } satisfies Torvane;
 }
