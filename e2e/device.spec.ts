@@ -10,7 +10,15 @@ async function putFile(request: APIRequestContext, device: string, path: string,
 /** Opens the app on a device and waits until its file store knows the storage root. */
 async function openOn(page: Page, device: string) {
   await page.goto(`/www/launch.html?device=${device}`);
-  await expect.poll(() => page.evaluate(() => Boolean(globalThis.torvane?.nfs?.root))).toBe(true);
+  // Until its unit is installed the file store reads as a "module_not_installed" failure.
+  const storageRootKnown = () => {
+    try {
+      return Boolean(torvane.nfs.root);
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(() => page.evaluate(storageRootKnown)).toBe(true);
 }
 
 /** `readFile` of the page's file store: a bridge round trip to the device, deciphered. */

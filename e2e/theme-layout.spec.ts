@@ -96,9 +96,16 @@ test.describe('icons, layout and theme', () => {
     await page.route(/\/mobile\.kit\.theme\.css\.template$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.goto(device('theme-fail'));
     await expect(page.locator('.tv-native-toast')).toHaveText('Failed to load theme');
-    expect(await page.evaluate(() => torvane.application === undefined)).toBe(true);
+    const noApplicationWindow = () => {
+      try {
+        return torvane.application === undefined;
+      } catch (error) {
+        return (error as { code?: string }).code === 'module_not_installed';
+      }
+    };
+    expect(await page.evaluate(noApplicationWindow)).toBe(true);
     await expect(page.locator('html')).toHaveAttribute('data-app-closed', /\d+/);
-    expect(await page.evaluate(() => torvane.application === undefined)).toBe(true);
+    expect(await page.evaluate(noApplicationWindow)).toBe(true);
   });
 
   test('"bottomnav" in the layout settings loads the bottom-navigation variant', async ({ page }) => {
