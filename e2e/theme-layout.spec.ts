@@ -59,7 +59,9 @@ async function showHomeScreen(page: Page): Promise<void> {
 }
 
 test.describe('icons, layout and theme', () => {
-  test('the home layout with its theme looks finished', async ({ page }) => {
+  // A home screen built by hand in the loaded layout, theme and icon map (for screenshots to review);
+  // it becomes a walk through the home start once that start is built.
+  test('a home screen placed in the loaded layout shows its five tab icons in the icon font, and the drawer opens over it', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await holdAfterLaunch(page);
     await page.goto(device('shot'));

@@ -2,13 +2,11 @@
 // registers the device events and connects the page to its native plug-in. It is
 // the one place that joins the subsystems; they reach each other through the object.
 import { createFramework } from './framework.ts';
-import { startUpHook } from './shell/start-up/torvane.ts';
+import { registerDeviceEvents, startUpHook } from './shell/start-up/torvane.ts';
 import { runStartUp } from './shell/start-up/start-up.ts';
-import { guarded } from './core/guard.ts';
 import { setBridgeTransport } from './native/bridge.ts';
 import { httpTransport } from './native/http-transport.ts';
 import { deviceName } from './native/device-name.ts';
-import { DEVICE_EVENTS, onDeviceEvent } from './native/device-events.ts';
 import { bootPlatform } from './native/platform.ts';
 import './styles/shell.css';
 import './styles/icons.css';
@@ -17,6 +15,6 @@ import './styles/home.css';
 
 globalThis.torvane = createFramework();
 startUpHook.run = runStartUp;
-for (const name of DEVICE_EVENTS) onDeviceEvent(name, guarded(() => torvane.events[name]()));
+registerDeviceEvents();
 setBridgeTransport(httpTransport(deviceName()));
 bootPlatform(deviceName());

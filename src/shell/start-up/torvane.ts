@@ -1,5 +1,6 @@
 // Creates the framework object: the one root of the app's state in the page.
-import { guard } from '../../core/guard.ts';
+import { guard, guarded } from '../../core/guard.ts';
+import { DEVICE_EVENTS, onDeviceEvent } from '../../native/device-events.ts';
 import { activeProfile, profileId } from '../../core/profile.ts';
 import { createModuleLoading } from './module-loading.ts';
 import { launch } from './start-up.ts';
@@ -111,6 +112,11 @@ function createEvents(): Events {
     keyboardDidShow: resizePopups,
     keyboardDidHide: resizePopups,
   };
+}
+
+/** Registers the framework object's device event handlers with the platform, each guarded. */
+export function registerDeviceEvents(): void {
+  for (const name of DEVICE_EVENTS) onDeviceEvent(name, guarded(() => torvane.events[name]()));
 }
 
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
