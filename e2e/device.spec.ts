@@ -62,4 +62,16 @@ test.describe('the emulated device', () => {
     expect((await request.get(`/__control/devices/${second}/files?path=brisella/written-by-second.txt`)).status()).toBe(200);
     expect((await request.get(`/__control/devices/${first}/files?path=brisella/written-by-second.txt`)).status()).toBe(404);
   });
+
+  test('a page load asks for nothing that is missing, and the origin root serves the app\'s icon', async ({ page, request }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await openOn(page, unique('icon'));
+    await expect(page.locator('html')).toHaveAttribute('data-start-up', 'first-start');
+    expect(missing).toEqual([]);
+    const icon = await request.get('/favicon.ico');
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
+  });
 });

@@ -6,7 +6,6 @@ import { decipherText, encipherText } from '../nfs/cipher.ts';
 import { TorvaneError } from '../../core/errors.ts';
 import { parseJsonObject } from '../../core/records.ts';
 import { cipherValue } from '../nfs/settings.ts';
-import { busyOverlayShown } from '../../kit/busy-overlay.ts';
 
 let transport: ScriptedTransport;
 
@@ -83,7 +82,7 @@ describe('busy overlay', () => {
   ] as const)('%s', (_label, steps, counter, shown) => {
     for (const step of steps) torvane.spinner[step]();
     expect(torvane.spinner.counter).toBe(counter);
-    expect(busyOverlayShown()).toBe(shown);
+    expect(document.querySelector('[role="progressbar"]') !== null).toBe(shown);
   });
 });
 
