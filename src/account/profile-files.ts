@@ -1,8 +1,8 @@
 // Loading the two profile records from their device files.
-import type { Profile } from '../core/types.ts';
+import type { Failure, Profile } from '../core/types.ts';
 import type { UserGroup, VisitorGroup } from './types.ts';
 import { emptyProfile } from '../core/profile.ts';
-import { TorvaneError } from '../core/errors.ts';
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
 import { isRecord, parseJsonObject } from '../core/records.ts';
 
 export const USER_PROFILE_FILE = 'user_profile.txt';
@@ -36,22 +36,23 @@ export function parseProfile(text: string, file: string): Profile {
  * Reads a profile file; its record replaces the whole profile. A file that cannot
  * be read, or holds no profile record, ends in `failure` with the profile unchanged.
  */
-export function loadProfile(file: string, into: { profile: Profile }, success: () => void, failure: () => void): void {
+export function loadProfile(file: string, into: { profile: Profile }, success: () => void, failure: Failure): void {
   torvane.nfs.readFile(
     file,
     (text) => {
       let profile: Profile;
       try {
         profile = parseProfile(text ?? '', file);
-      } catch (error) {
+      } catch (cause) {
+        const error = asTorvaneError(cause);
         torvane.exception.handle(error);
-        failure();
+        failure(error);
         return;
       }
       into.profile = profile;
       success();
     },
-    () => failure(),
+    failure,
   );
 }
 

@@ -1,5 +1,5 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
-import type { JsonRecord, NotBuilt, Profile } from '../core/types.ts';
+import type { Failure, JsonRecord, NotBuilt, Profile } from '../core/types.ts';
 
 export interface HomeGroup {
   init?: (online: boolean, allowAuth: boolean) => void;
@@ -18,13 +18,13 @@ export interface HomeGroup {
 export interface UserGroup {
   profile: Profile;
   /** Loads `user_profile.txt` into `profile`; failure means there is no stored user. */
-  isKnownUser(success: () => void, failure: () => void): void;
+  isKnownUser(success: () => void, failure: Failure): void;
 }
 
 export interface VisitorGroup {
   profile: Profile;
   /** Loads `visitor_profile.txt` into `profile`; failure means a first start. */
-  isKnownVisitor(success: () => void, failure: () => void): void;
+  isKnownVisitor(success: () => void, failure: Failure): void;
 }
 
 export type FcmModule = NotBuilt<'fcm'>;

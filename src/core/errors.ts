@@ -36,6 +36,8 @@ export const MESSAGES = {
   permission_refused: 'The runtime permissions were refused: {reason}',
   settings_invalid: '{file}: {reason}',
   widget_member_missing: 'The widget type "{type}" has no {family} member',
+  view_missing: '{reason}',
+  handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',
   no_address: 'No address for the position: {reason}',
   not_available: '{what} is not available yet',

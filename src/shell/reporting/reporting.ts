@@ -49,7 +49,7 @@ function sectionText(source: LabelSource, section: string, key: string): string 
  */
 function messageText(template: string, values: MessageValues): string {
   const markup = torvane.config.template.getTransformedMessage(template, valuesRecord(values));
-  if (markup === undefined) throw new Error('A message text did not render');
+  if (markup === undefined) throw new TorvaneError('template_failed', { reason: 'A message text did not render' });
   return safeFragment(markup).textContent ?? '';
 }
 
@@ -193,7 +193,7 @@ export function createReporting(options: ReportingOptions): Reporting {
     showToast(key, source, values) {
       guard(() => {
         const text = sectionText(loadedSource(source), 'toastMessages', key);
-        if (text === undefined) throw new Error(`No toast message "${key}" in label source "${source}"`);
+        if (text === undefined) throw new TorvaneError('label_missing', { reason: `No toast message "${key}" in label source "${source}"` });
         nativeToast(messageText(text, values), 'long', 'bottom');
       });
     },
