@@ -169,6 +169,18 @@ describe('exception handler', () => {
     expect(decipherText(files.get('brisella/exception/Exception 2027-3-3 9:5:8.txt')!, cipherValue())).toBe('Error: next second');
   });
 
+  it('keeps a file of the same second that does not decipher, rather than write over it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-03T09:05:07.100'));
+    const files = keepingFiles();
+    const path = 'brisella/exception/Exception 2027-3-3 9:5:7.txt';
+    files.set(path, 'written with another cipher value');
+    torvane.exception.handle(new Error('first'));
+    await settle();
+    expect(files.get(path)).toBe('written with another cipher value');
+    expect(transport.calls.map((c) => c.action)).toEqual(['CreateDirectory', 'ReadFile']);
+  });
+
   it('records an error once, however many steps hand it on', async () => {
     keepingFiles();
     const error = new TorvaneError('http_unreachable', { url: 'http://x' });

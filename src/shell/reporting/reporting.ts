@@ -156,7 +156,18 @@ export function createReporting(options: ReportingOptions): Reporting {
     tinterface(
       'CreateDirectory',
       [{ filePath: `${root}/${LOG_FOLDER}` }],
-      () => logCall(() => nfs.readFile(path, (text) => write(text ?? ''), () => write(''))),
+      () =>
+        logCall(() =>
+          nfs.readFile(
+            path,
+            (text) => write(text ?? ''),
+            (error) => {
+              // A file that is there but does not decipher is kept as it is: this second's records go to the console only.
+              if (error.code === 'file_not_deciphered') waiting.delete(name);
+              else write('');
+            },
+          ),
+        ),
       () => waiting.delete(name),
     );
   }
