@@ -1,51 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installXhr, type XhrAnswer, type XhrExchange, type XhrStandIn } from '../../dev/testing/xhr-stand-in.ts';
 import { postForm, request, requestSync, type ReplyKind } from './http.ts';
 import type { TorvaneError } from './errors.ts';
 
-interface Sent {
-  method: string;
-  url: string;
-  async: boolean;
-  headers: Record<string, string>;
-  body: unknown;
-}
+let xhr: XhrStandIn | undefined;
+afterEach(() => xhr?.restore());
 
-/** An XHR stand-in that answers with one status and text, fails to connect, aborts, or refuses to open. */
-function xhrAnswering(status: number, text: string, outcome: 'load' | 'error' | 'abort' | 'refuse' = 'load') {
-  const sent: Sent[] = [];
-  class FakeXhr {
-    status = 0;
-    responseText = '';
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    #sent: Sent = { method: '', url: '', async: true, headers: {}, body: undefined };
-    open(method: string, url: string, async = true) {
-      if (outcome === 'refuse') throw new Error('bad address');
-      this.#sent = { method, url, async, headers: {}, body: undefined };
-    }
-    setRequestHeader(name: string, value: string) {
-      this.#sent.headers[name] = value;
-    }
-    send(body: unknown) {
-      this.#sent.body = body;
-      sent.push(this.#sent);
-      const finish = () => {
-        if (outcome === 'error') return this.onerror?.();
-        if (outcome === 'abort') return this.onabort?.();
-        Object.assign(this, { status, responseText: text });
-        this.onload?.();
-      };
-      if (this.#sent.async) queueMicrotask(finish);
-      else if (outcome === 'error') throw new Error('network down');
-      else Object.assign(this, { status, responseText: text });
-    }
-  }
-  vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  return sent;
+/** Every request answered with one status and text, or failing to connect, aborted, or refused before it opens. */
+function xhrAnswering(status: number, text: string, outcome: 'load' | 'error' | 'abort' | 'refuse' = 'load'): XhrExchange[] {
+  const answer: XhrAnswer = outcome === 'error' ? 'network-error' : outcome === 'abort' ? 'abort' : { status, text };
+  xhr = installXhr(() => answer, { refuseOpen: outcome === 'refuse' });
+  return xhr.requests;
 }
-
-afterEach(() => vi.unstubAllGlobals());
 
 function outcome<K extends ReplyKind>(kind: K, url = 'http://server/x'): Promise<{ ok: unknown } | { code: string; message: string }> {
   return new Promise((resolve) =>
@@ -107,7 +73,7 @@ describe('the HTTP layer', () => {
       postForm('http://server/upload', [['docType', 'images'], ['file', file, 'p.jpg']], 'text', resolve, resolve),
     );
     expect(reply).toBe('stored');
-    const body = sent[0]!.body as FormData;
+    const body = sent[0]!.form!;
     expect([...body.keys()]).toEqual(['docType', 'file']);
     expect(body.get('docType')).toBe('images');
     expect((body.get('file') as File).name).toBe('p.jpg');
