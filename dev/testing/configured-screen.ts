@@ -1,8 +1,8 @@
 // A configured screen's world for unit tests: the device's package files of a
 // screen (controller, ui, labels, rules, page template) behind a scripted bridge,
 // the active profile, and the application window over a launch view.
-import { encipherText } from '../../src/shell/cipher.ts';
-import { cipherValue } from '../../src/shell/settings.ts';
+import { encipherText } from '../../src/shell/nfs/cipher.ts';
+import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { createApplicationWindow } from '../../src/kit/application.ts';
 import { freshTorvane } from './framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from './scripted-transport.ts';

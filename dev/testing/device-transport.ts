@@ -24,7 +24,11 @@ export interface InProcessDevice {
   transport: BridgeTransport;
   /** The device folder (storage root). */
   folder: string;
-  cleanup(): void;
+  /**
+   * Closes the device: it refuses new calls, waits for the actions still under way
+   * (a write that would land in a folder being removed), then removes its folder.
+   */
+  cleanup(): Promise<void>;
 }
 
 const wire = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
@@ -39,8 +43,11 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     appStateInfo: options.appStateInfo,
   });
   if (options.settings) device.set(options.settings);
+  const pending = new Set<Promise<unknown>>();
+  let closed = false;
   const transport: BridgeTransport = {
     send(action, args) {
+      if (closed) return Promise.reject(`The device is closed: ${action} is refused`);
       let sent: unknown[];
       try {
         sent = wire(args) as unknown[];
@@ -48,9 +55,18 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
         return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
       }
       // Failures arrive as their error text, as over HTTP.
-      return device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+      const call = device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+      const settled = call.then(() => undefined, () => undefined);
+      pending.add(settled);
+      void settled.then(() => pending.delete(settled));
+      return call;
     },
     isOnline: () => device.state.online,
   };
-  return { device, transport, folder, cleanup: () => rmSync(folder, { recursive: true, force: true }) };
+  async function cleanup(): Promise<void> {
+    closed = true;
+    while (pending.size > 0) await Promise.all(pending);
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return { device, transport, folder, cleanup };
 }

@@ -2,7 +2,7 @@
 // test world serves. `templateFetches` lists each template file fetched since
 // `watchTemplateFetches` was called, in order.
 import { afterEach, beforeEach, inject, vi } from 'vitest';
-import { setPackageBase } from '../../src/shell/package-files.ts';
+import { setPackageBase } from '../../src/core/package-files.ts';
 
 const TEMPLATE_FOLDER = '/lib/torvane/styles/template/widgets/mobile/';
 

@@ -1,36 +1,30 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
-import type { Profile } from '../shell/types.ts';
-
-export interface PopupVariable {
-  [member: string]: unknown;
-}
+import type { Failure, JsonRecord, NotBuilt, Profile } from '../core/types.ts';
 
 export interface HomeGroup {
   init?: (online: boolean, allowAuth: boolean) => void;
+  /** Builds the home popups; empty until the popups are built. */
   initializePopups(success: () => void): void;
-  changePasswordPopup: { open(): void; [member: string]: unknown };
-  punchInOutPopup: { open(): void; [member: string]: unknown };
-  functionalDrawer: { variable: PopupVariable; [member: string]: unknown };
-  loginPopup: { variable: { countryListArray: unknown[]; [member: string]: unknown }; [member: string]: unknown };
-  languagePopup: { [member: string]: unknown };
-  profileDrawer: { [member: string]: unknown };
-  profilePopup: { [member: string]: unknown };
+  changePasswordPopup: { open(): void };
+  punchInOutPopup: { open(): void };
+  /** `variable` is the drawer's state record, empty at start. */
+  functionalDrawer: { variable: JsonRecord };
+  loginPopup: { variable: { countryListArray: unknown[] } };
+  languagePopup: NotBuilt<'languagePopup'>;
+  profileDrawer: NotBuilt<'profileDrawer'>;
+  profilePopup: NotBuilt<'profilePopup'>;
 }
 
 export interface UserGroup {
   profile: Profile;
   /** Loads `user_profile.txt` into `profile`; failure means there is no stored user. */
-  isKnownUser(success: () => void, failure: () => void): void;
-  [member: string]: unknown;
+  isKnownUser(success: () => void, failure: Failure): void;
 }
 
 export interface VisitorGroup {
   profile: Profile;
   /** Loads `visitor_profile.txt` into `profile`; failure means a first start. */
-  isKnownVisitor(success: () => void, failure: () => void): void;
-  [member: string]: unknown;
+  isKnownVisitor(success: () => void, failure: Failure): void;
 }
 
-export interface FcmModule {
-  [member: string]: unknown;
-}
+export type FcmModule = NotBuilt<'fcm'>;

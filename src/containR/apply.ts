@@ -1,6 +1,7 @@
 // What a form view gets once its widgets are built: its labels, its validators
 // with the screen's load rules, and (with drafts) the draft values.
-import { ContainRFailure } from './failure.ts';
+import type { Failure } from '../core/types.ts';
+import { ContainRFailure, notAvailable } from './failure.ts';
 import { subPages } from './form-pages.ts';
 import { stateOf } from './store.ts';
 
@@ -19,7 +20,7 @@ type RuleMember = (id: string) => unknown;
 function ruleMember(name: 'apply' | 'executeConfiguredRules'): RuleMember {
   const rule: object = torvane.config.rule;
   const member: unknown = Object.hasOwn(rule, name) ? (rule as Record<string, unknown>)[name] : undefined;
-  if (typeof member !== 'function') throw new ContainRFailure('containR_neighbour_missing', { name: `The rule engine's ${name}` });
+  if (typeof member !== 'function') throw notAvailable(`The rule engine's ${name}`);
   return (id) => (member as RuleMember).call(rule, id);
 }
 
@@ -44,7 +45,7 @@ export function applyDraft(screenId: string, _first: boolean): void {
 }
 
 /** Form resources of a view group: a group without marked images has nothing to localise. */
-export function localiseResources(groupId: string, success: () => void, _failure: (error?: unknown) => void): void {
+export function localiseResources(groupId: string, success: () => void, _failure: Failure): void {
   const inGroup = (image: Element): boolean => {
     for (let at: Element | null = image; at; at = at.parentElement) if (at.getAttribute('data-tv-view-group') === groupId) return true;
     return false;

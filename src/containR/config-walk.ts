@@ -2,16 +2,17 @@
 // other. A kind that cannot be read is skipped; the load always ends in success.
 // The walk keeps its own position and writes where it stands into the store's
 // counter, which is back at 0 when the walk ends, whatever ended it.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
+import type { Failure } from '../core/types.ts';
 import type { ConfigFileKind } from './types.ts';
 
 type Done = () => void;
 
-export function getConfigFiles(screenId: string, kind: ConfigFileKind, success: Done, failure: Done): void {
+export function getConfigFiles(screenId: string, kind: ConfigFileKind, success: Done, failure: Failure): void {
   torvane.config[kind].get(screenId, success, failure);
 }
 
-export function loadConfigData(screenId: string, success: Done, _failure?: Done): void {
+export function loadConfigData(screenId: string, success: Done, _failure?: Failure): void {
   const variable = torvane.containR.variable;
   const kinds = [...variable.configFilesList];
   let position = 0;

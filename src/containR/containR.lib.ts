@@ -1,5 +1,5 @@
 // The `containR` module unit: the one screen object of every configured screen.
-import '../styles/configured-forms.css';
+import './configured-forms.css';
 import { applyDraft, applyRules } from './apply.ts';
 import { getConfigFiles, loadConfigData } from './config-walk.ts';
 import { initContent } from './content.ts';

@@ -1,7 +1,7 @@
 // Form pages: the swipe container of a form's sub-pages, then its widgets, built
 // sub-page by sub-page from the option attributes its markup carries. The first
 // sub-page is built before the view shows, the others right after.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { ContainRFailure } from './failure.ts';
 
 const WIDGET_ATTRIBUTE = 'data-tv-widget';

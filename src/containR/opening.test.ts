@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { TorvaneError } from '../core/errors.ts';
 import { configuredWorld, openWindow, settle, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
 
 let world: ConfiguredWorld;
@@ -86,7 +87,7 @@ describe('opening a configured screen', () => {
 
   it('shows "get_date_error" when the zone clock cannot be read, and opens nothing', async () => {
     world.putScreen('s', { controller: { containR_type: 'form' } });
-    vi.spyOn(torvane.util, 'getNewDate').mockImplementation((_success, failure) => failure());
+    vi.spyOn(torvane.util, 'getNewDate').mockImplementation((_success, failure) => failure(new TorvaneError('zone_clock_failed', { reason: 'test' })));
     await openedWith('s');
     expect(log).toEqual(['toast get_date_error s']);
   });
@@ -117,7 +118,7 @@ describe('one opening at a time', () => {
   const FORM = { containR_type: 'form' };
   const ENDINGS: [label: string, controller: Record<string, unknown> | undefined, arrange: () => void][] = [
     ['the controller cannot be read', undefined, () => undefined],
-    ['the zone clock fails', FORM, () => void vi.spyOn(torvane.util, 'getNewDate').mockImplementationOnce((_s, failure) => failure())],
+    ['the zone clock fails', FORM, () => void vi.spyOn(torvane.util, 'getNewDate').mockImplementationOnce((_s, failure) => failure(new TorvaneError('zone_clock_failed', { reason: 'test' })))],
     ['the form properties step raises', FORM, () => void (propertiesFailOnce = true)],
     ['the controller names no kind', { containR_type: 'other' }, () => undefined],
   ];

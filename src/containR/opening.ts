@@ -2,8 +2,8 @@
 // a form takes its properties and path values, loads its configuration and puts
 // its view on the page. One opening runs at a time: a second one started while
 // one is in flight is refused and recorded.
-import { guard } from '../shell/guard.ts';
-import { ContainRFailure, report } from './failure.ts';
+import { guard } from '../core/guard.ts';
+import { ContainRFailure, notAvailable, report } from './failure.ts';
 import { checkScreenId, ensureState, stateOf } from './store.ts';
 import type { ScreenState } from './types.ts';
 
@@ -78,7 +78,7 @@ function formProperties(): FormProperties {
   const step: unknown = Object.hasOwn(controller, 'getContainRFormProperties')
     ? (controller as Record<string, unknown>).getContainRFormProperties
     : undefined;
-  if (typeof step !== 'function') throw new ContainRFailure('containR_neighbour_missing', { name: 'The form properties step' });
+  if (typeof step !== 'function') throw notAvailable('The form properties step');
   return (screenId, record, date) => (step as FormProperties).call(controller, screenId, record, date);
 }
 

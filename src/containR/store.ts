@@ -1,6 +1,6 @@
 // The runtime's store `variable`: one state per configured screen opened since the
 // app started, beside four module-wide members that share the store.
-import { checkSegment } from '../shell/device-path.ts';
+import { checkSegment } from '../core/device-path.ts';
 import { ContainRFailure } from './failure.ts';
 import type { ConfigFileKind, ContainRStoreMembers, ContainRVariable, ScreenState, ViewAttributes } from './types.ts';
 

@@ -1,7 +1,8 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
+import type { Failure, JsonRecord } from '../core/types.ts';
 
 type Done = () => void;
-type Failed = (error?: unknown) => void;
+type Failed = Failure;
 
 /** A view hook's event: the shown view, whose id is the screen id. */
 export interface ViewHookEvent {
@@ -91,7 +92,8 @@ export interface ContainRModule {
     draft: { apply(screenId: string, first: boolean): void };
     rule: { apply(screenId: string): void };
     util: {
-      loadConfigData(screenId: string, success: Done, failure: Failed): void;
+      /** Never calls `failure`: a kind that cannot be read is skipped. */
+      loadConfigData(screenId: string, success: Done, failure?: Failed): void;
       getConfigFiles(screenId: string, kind: ConfigFileKind, success: Done, failure: Failed): void;
     };
   };
@@ -177,9 +179,9 @@ export interface PresentRModule {
   load: {
     icons: { fromApp(success: Done, failure: Failed): void; fromCvs(success: Done, failure: Failed): void };
     layout(success: Done, failure: Failed): void;
-    layoutTemplate(layoutConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    layoutTemplate(layoutConfig: JsonRecord, success: Done, failure: Failed): void;
     theme(success: Done, failure: Failed): void;
-    themeTemplate(themeConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    themeTemplate(themeConfig: JsonRecord, success: Done, failure: Failed): void;
   };
   util: {
     callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;

@@ -2,7 +2,7 @@
 // first sub-page are built; right after, the other sub-pages, the labels, the
 // validators and the load rules follow. A return to a view that is still built
 // neither rebuilds nor restores it, so what the user typed since stays.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
 import { resetScroller } from './sub-pages.ts';
 import type { ViewHookEvent } from './types.ts';

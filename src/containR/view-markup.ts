@@ -1,7 +1,7 @@
 // The view markup of a configured screen: its markers expanded into the view
 // attributes once per screen and app run, put on the page through the allow-list
 // sanitizer, and navigated to.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { packageFragment } from '../kit/package-markup.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { stillBuilt } from './built-views.ts';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport } from '../../dev/testing/scripted-transport.ts';
+import { own } from '../core/records.ts';
 
 let handle: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
@@ -187,7 +188,7 @@ describe('runtime-value table', () => {
     expect(torvane.app.clientURL).toBe(before);
     expect(torvane.util.getRuntimeValue(name)).not.toBe('x');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(torvane.containR.variable).not.toHaveProperty('nobody');
+    expect(own(torvane.containR, 'variable')).not.toHaveProperty('nobody');
   });
 
   it('never steps through an own "__proto__" member of a parsed record', () => {

@@ -2,7 +2,7 @@
 // the screen. It marks the screen changed, calls the screen's own hook for the
 // field and runs the field/change rules, with the uid of the repeating block in
 // which the change happened.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { onWeb } from './channel.ts';
 import { WidgetFailure } from './failure.ts';
 import { runRules } from './rules.ts';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { templateFetches, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { exceptionText } from '../shell/reporting/reporting.ts';
 import { createWidget } from './creation.ts';
 
 let records: unknown[];
@@ -38,7 +39,7 @@ describe('widget template files', () => {
     torvane.widgets.init.util.loadTemplate('tvVoiceTemplate');
     torvane.widgets.init.util.loadTemplate('tvVoiceTemplate');
     expect(templateFetches).toEqual(['tvVoiceTemplate.html', 'tvVoiceTemplate.html']);
-    expect(records.map(String)).toEqual([
+    expect(records.map(exceptionText)).toEqual([
       'widget_template_unloaded: Failed to load the template file - tvVoiceTemplate',
       'widget_template_unloaded: Failed to load the template file - tvVoiceTemplate',
     ]);

@@ -1,8 +1,10 @@
-// The failures of the widget library, each with a code and its details. The
-// code names the failure, so its exception record reads "code: message".
-import { guard } from '../shell/guard.ts';
+// The failures of the widget library: the app's coded errors, with the details a
+// widget failure has. The code names the failure, so its exception record reads
+// "code: message"; the messages stand in the app's one message table.
+import { TorvaneError } from '../core/errors.ts';
+import { guard } from '../core/guard.ts';
 
-export interface WidgetFailureDetails {
+export type WidgetFailureDetails = {
   /** The widget type the failure concerns, as the element or the caller named it. */
   type?: string;
   /** A template id, an option name or a screen id, as the code says. */
@@ -10,48 +12,31 @@ export interface WidgetFailureDetails {
   /** Why, in a few words. */
   reason?: string;
   /** The family or member asked for: "getVal", "init", "event.add" … */
-  member?: string;
+  family?: string;
   /** The widget id. */
   id?: string;
-}
+  /** Whose member is not built: the widget type, or the widget library itself. */
+  owner?: string;
+};
 
-const MESSAGES = {
-  /** The type answers this family, but its member is not built yet. */
-  widget_not_built: (d: WidgetFailureDetails) =>
-    `The ${d.member} member of ${d.type === undefined ? 'the widget library' : `the widget type "${d.type}"`} is not built yet`,
-  /** The family holds no member for the type: the operation does not apply to it. */
-  widget_no_member: (d: WidgetFailureDetails) => `The widget type "${d.type}" has no ${d.member} member`,
-  /** A creation method for a name that is not one of the widget types. */
-  widget_unknown_type: (d: WidgetFailureDetails) => `"${d.type}" names no widget type`,
-  /** A member found no element of its kind under the widget id. */
-  widget_element_missing: (d: WidgetFailureDetails) => `No ${d.type} element "${d.id}"`,
-  /** The widget template file could not be fetched; the next creation of the type fetches it again. */
-  widget_template_unloaded: (d: WidgetFailureDetails) => `Failed to load the template file - ${d.name}`,
-  /** The template rendered nothing that holds the widget element. */
-  widget_template_unrendered: (d: WidgetFailureDetails) => `The template ${d.name} gave no element "${d.id}"`,
-  /** An option the widget's template cannot be filled without. */
-  widget_option_missing: (d: WidgetFailureDetails) => `The ${d.type} widget "${d.id}" has no option "${d.name}"`,
-  /** The toolkit control of the widget was never built on its element. */
-  widget_control_missing: (d: WidgetFailureDetails) => `The ${d.type} widget "${d.id}" has no control`,
-  /** A value the widget cannot take. */
-  widget_value_refused: (d: WidgetFailureDetails) => `The ${d.type} widget "${d.id}" cannot take the value: ${d.reason}`,
-  /** A change of a configured screen that has no state yet. */
-  widget_screen_unknown: (d: WidgetFailureDetails) => `No screen "${d.name}" to take the change of "${d.id}"`,
-  /** A neighbour the widget library calls is not there yet. */
-  widget_neighbour_missing: (d: WidgetFailureDetails) => `${d.name} is not available yet`,
-} satisfies Record<string, (details: WidgetFailureDetails) => string>;
+export type WidgetFailureCode =
+  | 'widget_not_built'
+  | 'widget_member_missing'
+  | 'widget_unknown_type'
+  | 'widget_element_missing'
+  | 'widget_template_unloaded'
+  | 'widget_template_unrendered'
+  | 'widget_option_missing'
+  | 'widget_control_missing'
+  | 'widget_value_refused'
+  | 'widget_screen_unknown';
 
-export type WidgetFailureCode = keyof typeof MESSAGES;
+export class WidgetFailure extends TorvaneError {
+  declare readonly code: WidgetFailureCode;
+  declare readonly details: Readonly<WidgetFailureDetails>;
 
-export class WidgetFailure extends Error {
-  override readonly name: WidgetFailureCode;
-
-  constructor(
-    readonly code: WidgetFailureCode,
-    readonly details: WidgetFailureDetails,
-  ) {
-    super(MESSAGES[code](details));
-    this.name = code;
+  constructor(code: WidgetFailureCode, details: WidgetFailureDetails) {
+    super(code, details);
   }
 }
 
@@ -71,7 +56,8 @@ export const guardedMember =
     guardedRun(() => member(...args));
 
 /** A member that is not built yet: every call is the reported failure "widget_not_built". */
-export const notBuiltMember = (member: string, type?: string): ((...args: unknown[]) => undefined) =>
+export const notBuiltMember = (family: string, type?: string): ((...args: unknown[]) => undefined) =>
   guardedMember((): undefined => {
-    throw new WidgetFailure('widget_not_built', type === undefined ? { member } : { type, member });
+    const owner = type === undefined ? 'the widget library' : `the widget type "${type}"`;
+    throw new WidgetFailure('widget_not_built', type === undefined ? { family, owner } : { type, family, owner });
   });

@@ -1,6 +1,6 @@
 // The rule engine as the widget library calls it: one synchronous run of the
 // screen's configured rules for an event, giving the verdict.
-import { WidgetFailure } from './failure.ts';
+import { TorvaneError } from '../core/errors.ts';
 
 export interface RuleEvent {
   screenID: string;
@@ -16,6 +16,6 @@ type RuleRun = (event: RuleEvent) => unknown;
 export function runRules(event: RuleEvent): boolean {
   const rule: object = torvane.config.rule;
   const run: unknown = Object.hasOwn(rule, 'executeRuleStatements') ? (rule as Record<string, unknown>).executeRuleStatements : undefined;
-  if (typeof run !== 'function') throw new WidgetFailure('widget_neighbour_missing', { name: 'The rule executor' });
+  if (typeof run !== 'function') throw new TorvaneError('not_available', { what: 'The rule executor' });
   return (run as RuleRun).call(rule, event) !== false;
 }

@@ -2,8 +2,8 @@
 // once and stays in the page; the main template is rendered over the options and
 // put where the placeholder stood; the new element's change is bound to the
 // change dispatch.
-import { guard } from '../shell/guard.ts';
-import { readPackageTextSync } from '../shell/package-files.ts';
+import { guard } from '../core/guard.ts';
+import { readPackageTextSync } from '../core/package-files.ts';
 import { packageFragment } from '../kit/package-markup.ts';
 import { templateFilePath } from './channel.ts';
 import { WidgetFailure } from './failure.ts';

@@ -2,7 +2,7 @@
 // value written is shown as given: a double quote is escaped only where a record
 // is written as JSON, so a value copied from field to field, kept in a draft or
 // restored never grows.
-import { textForm } from '../data/text-form.ts';
+import { textForm } from '../core/text-form.ts';
 import type { GetValMember, SetValMember, StateMember, WidgetCreator } from './definition.ts';
 import { WidgetFailure } from './failure.ts';
 import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from './options.ts';

@@ -1,6 +1,7 @@
 // Interface of the widget library `widgets`. Which types each family holds is
 // read from the family table, so a member the table does not give to a type
 // (`torvane.widgets.getVal.tvButton`) does not compile.
+import type { NotBuilt } from '../core/types.ts';
 import type { HandlerName, TypesWith, TypesWithHandlers, WidgetType } from './family-table.ts';
 import type {
   DatasourceFilterMember,

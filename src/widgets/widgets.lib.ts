@@ -1,5 +1,5 @@
 // The `widgets` module unit.
-import '../styles/widgets.css';
+import './widgets.css';
 import { createWidgetCreators, createWidgetEvents, createWidgetFamilies } from './registry.ts';
 import { wSelector } from './family-table.ts';
 import { guardedMember } from './failure.ts';

@@ -1,7 +1,7 @@
 // A rule-driven button of configured markup: its click runs the screen's
 // button/click rules and, when they let it go on, its button/postclick rules. It
 // keeps its own markup: no template, no label row, no value.
-import { guard } from '../../shell/guard.ts';
+import { guard } from '../../core/guard.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
 import { runRules } from '../rules.ts';

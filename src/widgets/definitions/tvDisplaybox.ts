@@ -1,7 +1,7 @@
 // Read-only text on a form. On the phone the element written in the screen's
 // markup is the widget, with its own content until a value replaces it; a value
 // is shown through the allow-list sanitizer, its line feeds as line breaks.
-import { textForm } from '../../data/text-form.ts';
+import { textForm } from '../../core/text-form.ts';
 import { safeFragment } from '../../kit/markup.ts';
 import { onWeb } from '../channel.ts';
 import { defineWidget } from '../definition.ts';

@@ -1,6 +1,6 @@
 // A range slider with its value label. The label shows the position the slider
 // stands at, from its starting position on, and follows every move.
-import { textForm } from '../../data/text-form.ts';
+import { textForm } from '../../core/text-form.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
 import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions, wholeNumber } from '../options.ts';

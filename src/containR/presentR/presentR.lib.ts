@@ -1,0 +1,78 @@
+// The `presentR` module unit: the screen patterns of configured screens beside the
+// look loaders (icon map, layout, theme), the icon renderer and the package helpers.
+import { compileTemplate } from '../../kit/text-template.ts';
+import { centerOpenWindows } from '../../kit/modal-window.ts';
+import { callAjax } from './package-ajax.ts';
+import { renderIcon } from './icon-renderer.ts';
+import { fromApp, fromCvs } from './icon-map.ts';
+import { createLayoutLoading, LAYOUT_LISTS } from './layout-loading.ts';
+import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
+import { applyLabels, localiseResources } from '../apply.ts';
+import { displayContent } from '../content.ts';
+import { later } from '../failure.ts';
+import { applyUi, createField, loadFormPages } from '../form-pages.ts';
+import { refresh } from '../page-refresh.ts';
+import { addAttribute, loadForm } from '../view-markup.ts';
+import type { PresentRModule, PresentRVariable } from '../types.ts';
+
+export function createPresentR(): PresentRModule {
+  const channel = torvane.app.channel;
+  const variable: PresentRVariable = {
+    layoutList: LAYOUT_LISTS[channel],
+    themeList: THEME_LISTS[channel],
+    layoutListCounter: 0,
+    themeListCounter: 0,
+  };
+  return {
+    variable,
+    load: {
+      icons: { fromApp, fromCvs },
+      ...createLayoutLoading(variable),
+      ...createThemeLoading(variable, (text, record) => compileTemplate(text)(record)),
+    },
+    util: { callAjax, resizePopup: centerOpenWindows, destroyScrollview: later('presentR.util.destroyScrollview') },
+    icon: { render: renderIcon },
+    config: {
+      label: { apply: applyLabels },
+      ui: { apply: applyUi, createField, loadFormPages },
+    },
+    page: { refresh },
+    pattern: {
+      content: { display: displayContent },
+      form: {
+        init: { addAttribute, loadForm },
+        preview: {
+          init: later('presentR.pattern.form.preview.init'),
+          displayPreviewDetails: later('presentR.pattern.form.preview.displayPreviewDetails'),
+          showPreviewPopup: later('presentR.pattern.form.preview.showPreviewPopup'),
+        },
+      },
+      listview: {
+        init: {
+          createScrollViewListPage: later('presentR.pattern.listview.init.createScrollViewListPage'),
+          initializeScrollViewList: later('presentR.pattern.listview.init.initializeScrollViewList'),
+          initializeFreeFlowListview: later('presentR.pattern.listview.init.initializeFreeFlowListview'),
+          loadListview: later('presentR.pattern.listview.init.loadListview'),
+        },
+        wFlow: {
+          loadWFlowEvents: later('presentR.pattern.listview.wFlow.loadWFlowEvents'),
+          loadWFlowEvents1: later('presentR.pattern.listview.wFlow.loadWFlowEvents1'),
+        },
+      },
+    },
+    resource: {
+      get: localiseResources,
+      variable: {},
+      updateResource: later('presentR.resource.updateResource'),
+      downloadResource: later('presentR.resource.downloadResource'),
+      callupdateResource: later('presentR.resource.callupdateResource'),
+      updateResourceLocalPath: later('presentR.resource.updateResourceLocalPath'),
+      getResourceConfigObj: later('presentR.resource.getResourceConfigObj'),
+      createResourceConfigFile: later('presentR.resource.createResourceConfigFile'),
+    },
+  };
+}
+
+export default function install(): void {
+  torvane.presentR = createPresentR();
+}
