@@ -8,12 +8,13 @@ import { httpTransport } from './native/http-transport.ts';
 import { deviceName } from './native/device-name.ts';
 import { DEVICE_EVENTS, onDeviceEvent } from './native/device-events.ts';
 import { bootPlatform } from './native/platform.ts';
+import { SCREENS } from './screens/table.ts';
 import './styles/shell.css';
 import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
 
-globalThis.torvane = createTorvane();
+globalThis.torvane = createTorvane({ screens: SCREENS });
 startUpHook.run = runStartUp;
 for (const name of DEVICE_EVENTS) onDeviceEvent(name, guarded(() => torvane.events[name]()));
 setBridgeTransport(httpTransport(deviceName()));

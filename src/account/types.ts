@@ -1,20 +1,34 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
 import type { Profile } from '../core/types.ts';
+import type { FunctionalDrawer } from './functional-drawer.ts';
 
 export interface PopupVariable {
   [member: string]: unknown;
 }
 
+/** A home popup's window and its submit. */
+export interface HomePopup {
+  /** Opens the popup's window centred on the screen. */
+  open(): void;
+  /** The submit link of the popup ("<popup>_submit" of the group "home_layout"). */
+  submitClick(): void;
+}
+
 export interface HomeGroup {
   init?: (online: boolean, allowAuth: boolean) => void;
   initializePopups(success: () => void): void;
-  changePasswordPopup: { open(): void; [member: string]: unknown };
-  punchInOutPopup: { open(): void; [member: string]: unknown };
-  functionalDrawer: { variable: PopupVariable; [member: string]: unknown };
-  loginPopup: { variable: { countryListArray: unknown[]; [member: string]: unknown }; [member: string]: unknown };
-  languagePopup: { [member: string]: unknown };
+  /**
+   * Logs the user out: shows the busy overlay, writes the visitor's account entry, hands
+   * the device back to the visitor; the overlay count is back where it was when it ends.
+   */
+  logout(): void;
+  changePasswordPopup: HomePopup;
+  punchInOutPopup: { open(): void; punchInPopupSubmit(): void; punchOutPopupSubmit(): void };
+  functionalDrawer: FunctionalDrawer;
+  loginPopup: HomePopup & { variable: { countryListArray: unknown[]; [member: string]: unknown } };
+  languagePopup: HomePopup;
   profileDrawer: { [member: string]: unknown };
-  profilePopup: { [member: string]: unknown };
+  profilePopup: HomePopup;
 }
 
 export interface UserGroup {
@@ -32,5 +46,7 @@ export interface VisitorGroup {
 }
 
 export interface FcmModule {
+  /** Writes the number of unread notifications into the shown view's badge, then calls `success`. */
+  updateNotificationCount(success: () => void): void;
   [member: string]: unknown;
 }

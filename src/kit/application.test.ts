@@ -141,7 +141,7 @@ describe('side drawer', () => {
     ['a hook that raises', 'data-before-show="torvane.home.functionalDrawer.beforeShow"', () => { throw new Error('boom'); }, false],
     ['a hook not there', 'data-before-show="torvane.home.nothing.beforeShow"', () => undefined, true],
   ])('with %s, show leaves it visible: %s', (_label, hook, beforeShow, visible) => {
-    (torvane.home.functionalDrawer as Record<string, unknown>).beforeShow = beforeShow;
+    (torvane.home.functionalDrawer as unknown as Record<string, unknown>).beforeShow = beforeShow;
     const d = drawer(hook);
     d.show();
     expect(d.visible()).toBe(visible);

@@ -7,6 +7,7 @@ import { renderIcon } from './icon-renderer.ts';
 import { fromApp, fromCvs } from './icon-map.ts';
 import { createLayoutLoading, LAYOUT_LISTS } from './layout-loading.ts';
 import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
+import { createHomeTabStrip } from './tab-strip.ts';
 import type { PresentRModule, PresentRVariable } from '../types.ts';
 
 export default function install(): void {
@@ -26,6 +27,7 @@ export default function install(): void {
     },
     util: { callAjax, resizePopup: centerOpenWindows },
     icon: { render: renderIcon },
+    layout: createHomeTabStrip(),
   };
   torvane.presentR = presentR;
 }

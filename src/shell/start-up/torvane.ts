@@ -7,10 +7,14 @@ import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSetting
 import { setCvsBase } from '../cvs/package-sync-base.ts';
 import { createReporting, type Reporting } from '../reporting/reporting.ts';
 import { splash } from '../../native/splash.ts';
-import { windowOf } from '../../kit/modal-window.ts';
 import type { App, Events, Torvane } from './types.ts';
-import type { HomeGroup } from '../../account/types.ts';
 import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../../account/profile-files.ts';
+import { createHome } from '../../account/home.ts';
+import { createPage } from '../navigation/page.ts';
+import { tlink } from '../dispatch/links.ts';
+import { tbutton, tListviewClick, tvWidget } from '../dispatch/buttons.ts';
+import { backbutton, orientationchange } from '../dispatch/back-key.ts';
+import type { ScreenTable } from '../navigation/types.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -66,29 +70,6 @@ function createApp(reporting: Reporting): App {
   return app;
 }
 
-/** Opens the window made over a popup container of the home popup template; opening centres it. */
-function openPopupWindow(containerId: string): () => void {
-  return () => {
-    const container = document.getElementById(containerId);
-    const popup = container ? windowOf(container) : undefined;
-    if (!popup) throw new Error(`The popup ${containerId} has no window yet`);
-    popup.open();
-  };
-}
-
-function createHome(): HomeGroup {
-  return {
-    initializePopups: (success) => success(),
-    changePasswordPopup: { open: openPopupWindow('home_change_password_popup') },
-    punchInOutPopup: { open: openPopupWindow('home_punch_in_out_popup') },
-    functionalDrawer: { variable: {} },
-    loginPopup: { variable: { countryListArray: [] } },
-    languagePopup: {},
-    profileDrawer: {},
-    profilePopup: {},
-  };
-}
-
 function createEvents(): Events {
   let started = false;
   const resizePopups = () => {
@@ -101,24 +82,33 @@ function createEvents(): Events {
       started = true;
       startUpHook.run();
     },
-    // The back key and the orientation change get their handling with click dispatch.
-    backbutton: () => undefined,
+    backbutton,
     pause: () => {
       torvane.app.appPauseState = 'true';
     },
     resume: () => {
       torvane.app.appPauseState = 'false';
     },
-    orientationchange: () => undefined,
+    orientationchange,
     keyboardDidShow: resizePopups,
     keyboardDidHide: resizePopups,
+    tlink,
+    tbutton,
+    tvWidget,
+    tListviewClick,
+    prevBackButtonClickedTime: '',
   };
 }
 
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
 export const startUpHook: { run: () => void } = { run: () => undefined };
 
-export function createTorvane(): Torvane {
+export interface TorvaneOptions {
+  /** The static table of hand-written screens. */
+  screens?: ScreenTable;
+}
+
+export function createTorvane(options: TorvaneOptions = {}): Torvane {
   const reporting = createReporting();
   const object = {
     app: createApp(reporting),
@@ -126,16 +116,7 @@ export function createTorvane(): Torvane {
     spinner: reporting.spinner,
     events: createEvents(),
     home: createHome(),
-    page: {
-      change: () => {
-        throw new Error('Screen navigation is not available yet');
-      },
-      init: () => undefined,
-      beforeShow: () => undefined,
-      show: () => undefined,
-      afterShow: () => undefined,
-      beforeHide: () => undefined,
-    },
+    page: createPage(options.screens),
     setAppBase,
     setCvsBase,
     user: {
