@@ -2,6 +2,14 @@
 // go back one step in the view history.
 let closed = false;
 
+export type AppControlEvent = 'background';
+let tellNativeSide: (what: AppControlEvent) => void = () => undefined;
+
+/** Where the platform hears that the app was sent to the background; the page tells its emulated device. */
+export function setAppControlListener(listener: (what: AppControlEvent) => void): void {
+  tellNativeSide = listener;
+}
+
 export const appControl = {
   exitApp(): void {
     closed = true;
@@ -11,6 +19,7 @@ export const appControl = {
   },
   backgroundApp(): void {
     document.documentElement.dataset.appBackground = 'true';
+    tellNativeSide('background');
   },
   historyBack(): void {
     history.back();
