@@ -149,6 +149,16 @@ describe('side drawer', () => {
     expect(d.visible()).toBe(false);
   });
 
+  it('closes when another view comes into sight', () => {
+    appendPackageMarkup(document.body, view('next'));
+    drawer();
+    const app = createApplicationWindow();
+    const d = app.drawer('d')!;
+    d.show();
+    app.navigate('#next');
+    expect(d.visible()).toBe(false);
+  });
+
   it('is found by the application window and closes when its scrim is tapped', () => {
     drawer();
     const app = createApplicationWindow();
