@@ -1,21 +1,12 @@
-// The shell unit, loaded last by the launch page: creates the framework object,
-// registers the device events and connects the page to its native plug-in.
-import { createTorvane, startUpHook } from './shell/start-up/torvane.ts';
-import { runStartUp } from './shell/start-up/start-up.ts';
-import { guarded } from './core/guard.ts';
-import { setBridgeTransport } from './native/bridge.ts';
-import { httpTransport } from './native/http-transport.ts';
-import { deviceName } from './native/device-name.ts';
-import { DEVICE_EVENTS, onDeviceEvent } from './native/device-events.ts';
-import { bootPlatform } from './native/platform.ts';
+// The shell unit, loaded last by the launch page: creates the framework object with
+// the table of hand-written screens, registers the device events and connects the
+// page to its native plug-in.
+import { createTorvane } from './shell/start-up/torvane.ts';
+import { startPage } from './shell/start-up/page-start.ts';
 import { SCREENS } from './screens/table.ts';
 import './styles/shell.css';
 import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
 
-globalThis.torvane = createTorvane({ screens: SCREENS });
-startUpHook.run = runStartUp;
-for (const name of DEVICE_EVENTS) onDeviceEvent(name, guarded(() => torvane.events[name]()));
-setBridgeTransport(httpTransport(deviceName()));
-bootPlatform(deviceName());
+startPage(createTorvane({ screens: SCREENS }));
