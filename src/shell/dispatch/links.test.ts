@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { homePage, type HomePage } from '../../../dev/testing/home-page.ts';
+import { feature, homePage, homeView, type HomePage } from '../../../dev/testing/home-page.ts';
+import { settle } from '../../../dev/testing/scripted-transport.ts';
 import { installClickHandlers } from '../start-up/launch-look.ts';
 import type { JsonRecord } from '../../core/types.ts';
 
@@ -125,5 +126,39 @@ describe('link dispatch', () => {
     tap(link(group, role));
     expect(page.codes()).toEqual(['not_available']);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a tap on a tab of the home, through navigation', () => {
+  it('opens a built-in screen\'s fresh object, and hands a configured screen with its parameters to the runtime', async () => {
+    page = homePage({
+      screens: { my_request: async () => ({ create: () => ({ variable: { filter: 'open' } }) }) },
+      pages: { my_request: homeView('my_request') },
+      labels: { my_request: { field: { screen: { title: 'My requests' } } } },
+    });
+    page.signIn([feature('HOMELAYOUT', 'new_complaint', '1'), feature('HOMELAYOUT', 'my_request', '2')]);
+    const opened: string[] = [];
+    torvane.containR.init = (screenId) => {
+      opened.push(`${screenId} ${JSON.stringify(torvane.containR.variable[screenId] ?? null)}`);
+      if (!document.getElementById(screenId)) document.body.insertAdjacentHTML('beforeend', homeView(screenId, 'data-tv-view-type="containR"'));
+      torvane.application.navigate(`#${screenId}`);
+    };
+    torvane.page.change('new_complaint');
+    const tab = (role: string) => document.querySelector<HTMLElement>(`#${torvane.app.getScreenId()} .tv_tab[data-tv-link-role="${role}"] i`)!;
+
+    tab('my_request').click();
+    await settle();
+    expect(torvane.app.getScreenId()).toBe('my_request');
+    expect(torvane.page.screens.get('my_request')!.variable).toEqual({ filter: 'open' });
+    expect(document.querySelector('#my_request .tv_tab.tv-state-active')!.getAttribute('data-tv-link-role')).toBe('my_request');
+    expect(document.querySelector('#my_request .tv_layout_title_text')!.textContent).toBe('My requests');
+
+    // The shown screen's own tab does nothing; the other one goes back to the runtime.
+    tab('my_request').click();
+    tab('new_complaint').click();
+    tap({ 'data-tv-link-group': 'containR', 'data-tv-link-role': 'new_complaint', 'data-tv-containr-param': '{"selectedRecord": {"uid": "7"}}' });
+    expect(opened).toEqual(['new_complaint null', 'new_complaint null', 'new_complaint {"selectedRecord":{"uid":"7"}}']);
+    expect(page.handled).toEqual([]);
+    expect(torvane.spinner.counter).toBe(0);
   });
 });
