@@ -83,11 +83,14 @@ describe('button dispatch', () => {
     ['a group named like an inherited member', button('__proto__', 'toString')],
     ['a role named like an inherited member', button('misc', 'constructor')],
     ['a member that is no function', button('misc', 'label')],
+    ['a role written as markup', button('misc', 'x" onclick="window.__xss=1')],
   ])('%s calls nothing and leaves one record', async (_label, attributes) => {
     await onHandWrittenScreen();
     tap('b4', attributes);
     expect(calls).toEqual([]);
     expect(page.codes()).toEqual(['handler_not_found']);
+    // What markup wrote is described in the record, never copied into it.
+    expect((page.handled[0] as Error).message).not.toMatch(/__xss|onclick/);
   });
 
   it('a button on the launch view, which has no screen object, leaves one record', () => {

@@ -3,14 +3,15 @@
 // that finds none ends the click with one exception record and calls nothing.
 import { TorvaneError } from '../../core/errors.ts';
 import { own, ownFunction } from '../../core/records.ts';
+import { recordedName } from '../navigation/page.ts';
 
 type Handler = (...args: unknown[]) => void;
 
-/** The function at `table[group][name]`, or the refusal naming the path that finds none. */
-function handlerAt(table: unknown, group: string | null, name: string | null, kind: string, path: string): { fn: Handler; owner: unknown } {
+/** The function at `table[group][name]`, or the refusal naming the path that finds none (`where` and the names). */
+function handlerAt(table: unknown, group: string | null, name: string | null, kind: string, where: string): { fn: Handler; owner: unknown } {
   const owner = group === null ? undefined : own(table, group);
   const fn = name === null ? undefined : ownFunction<Handler>(owner, name);
-  if (!fn) throw new TorvaneError('handler_not_found', { kind, path });
+  if (!fn) throw new TorvaneError('handler_not_found', { kind, path: `${where}.${recordedName(group)}.${recordedName(name)}` });
   return { fn, owner };
 }
 
@@ -28,9 +29,9 @@ export function tbutton(element: HTMLElement, event: Event): void {
   let found: ReturnType<typeof handlerAt>;
   if (group === 'containR') {
     const subgroup = element.getAttribute('data-tv-button-subgroup');
-    found = handlerAt(torvane.containR.button, subgroup, name, 'button', `containR.button.${subgroup}.${name}`);
+    found = handlerAt(torvane.containR.button, subgroup, name, 'button', 'containR.button');
   } else {
-    found = handlerAt(own(shownScreenObject(), 'button'), group, name, 'button', `${torvane.app.getScreenId()}.button.${group}.${name}`);
+    found = handlerAt(own(shownScreenObject(), 'button'), group, name, 'button', `${recordedName(torvane.app.getScreenId())}.button`);
   }
   found.fn.call(found.owner, element, event);
 }
@@ -38,12 +39,12 @@ export function tbutton(element: HTMLElement, event: Event): void {
 export function tvWidget(element: HTMLElement, event: Event): void {
   const group = element.getAttribute('data-tv-widget-group');
   const role = element.getAttribute('data-tv-widget-role');
-  const found = handlerAt(own(torvane.widgets, 'event'), group, role, 'widget', `widgets.event.${group}.${role}`);
+  const found = handlerAt(own(torvane.widgets, 'event'), group, role, 'widget', 'widgets.event');
   found.fn.call(found.owner, element, event);
 }
 
 /** Hands a list-row click to `list_click` of the shown screen's `linkHandler`. */
 export function tListviewClick(event: Event): void {
-  const found = handlerAt(shownScreenObject(), 'linkHandler', 'list_click', 'list-row', `${torvane.app.getScreenId()}.linkHandler.list_click`);
+  const found = handlerAt(shownScreenObject(), 'linkHandler', 'list_click', 'list-row', recordedName(torvane.app.getScreenId()));
   found.fn.call(found.owner, event);
 }

@@ -4,6 +4,7 @@
 // checks before it opens anything.
 import { TorvaneError } from '../../core/errors.ts';
 import { isRecord, ownFunction } from '../../core/records.ts';
+import { recordedName } from '../navigation/page.ts';
 import type { JsonRecord } from '../../core/types.ts';
 
 export const DRAWER_ID = 'home_functional_drawer';
@@ -56,9 +57,9 @@ export function linkParameters(element: Element, screenId: string | undefined): 
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new TorvaneError('link_parameters_invalid', { screenId: String(screenId), reason: 'the text is not JSON' });
+    throw new TorvaneError('link_parameters_invalid', { screenId: recordedName(screenId), reason: 'the text is not JSON' });
   }
-  if (!isRecord(parsed)) throw new TorvaneError('link_parameters_invalid', { screenId: String(screenId), reason: 'the JSON is not an object' });
+  if (!isRecord(parsed)) throw new TorvaneError('link_parameters_invalid', { screenId: recordedName(screenId), reason: 'the JSON is not an object' });
   return parsed;
 }
 

@@ -114,6 +114,7 @@ describe('a screen that does not open shows "change_screen_failure" and the show
     ['an id that climbs out of its folder', '../calldb', 'screen_id_refused'],
     ['an id that names a prototype', '__proto__', 'screen_id_refused'],
     ['an id with a path separator', 'a/b', 'screen_id_refused'],
+    ['an id written as markup, which the record describes without copying', '"><img src=x onerror="window.__xss=1">', 'screen_id_refused'],
     ['a unit that fails to load', 'calldb', 'screen_not_loaded'],
     ['a definition that makes no object', 'my_asset', 'screen_not_loaded'],
     ['a screen whose page cannot be fetched', 'my_user', 'screen_not_loaded'],
@@ -124,6 +125,7 @@ describe('a screen that does not open shows "change_screen_failure" and the show
     torvane.page.change(screenId as string);
     await settle();
     expect(page.codes()).toEqual([code]);
+    expect((page.handled[0] as Error).message).not.toMatch(/__xss|onerror/);
     expect(page.toasts).toEqual(['system_messages:change_screen_failure']);
     expect(shown()).toBe('#launch');
     expect(torvane.spinner.counter).toBe(0);

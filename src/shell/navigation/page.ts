@@ -20,10 +20,20 @@ export const CHANGE_SCREEN_FAILURE = 'change_screen_failure';
 const SCREEN_ID = /^[A-Za-z0-9_-]+$/;
 const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
 
+/**
+ * A name from markup or data as a record may show it: a plain name as it is, anything
+ * else described, so that what an attacker wrote never reaches the console or the log.
+ */
+export function recordedName(name: unknown): string {
+  if (typeof name === 'string' && /^[A-Za-z0-9_.-]{1,80}$/.test(name)) return name;
+  if (typeof name !== 'string') return String(name);
+  return `(a text of ${name.length} characters that is no plain name)`;
+}
+
 /** The screen id itself, or the refusal of what is not one. */
 export function checkScreenId(screenId: unknown): string {
   if (typeof screenId === 'string' && SCREEN_ID.test(screenId) && !RESERVED.has(screenId)) return screenId;
-  throw new TorvaneError('screen_id_refused', { screenId: typeof screenId === 'string' ? screenId.slice(0, 80) : String(screenId) });
+  throw new TorvaneError('screen_id_refused', { screenId: recordedName(screenId) });
 }
 
 /** The screen id of a view: its address without the leading "#" and the page suffix. */
