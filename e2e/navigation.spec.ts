@@ -1,26 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { startStoredDevice } from './stored-device.ts';
 
 // The demo user "asha.rao", stored on a device that holds the demo client's current
 // packages, in the home: tabs, drawer, a tab tap, the back key.
-const ROOT = 'brisella';
-
 const deviceName = (label: string) => `nav-${label}-${test.info().workerIndex}-${Date.now()}`;
 
-async function putDeviceFile(request: APIRequestContext, device: string, path: string, content: string): Promise<void> {
-  const reply = await request.post(`/__control/devices/${device}/files`, { data: { path: `${ROOT}/${path}`, content, encipher: true } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-}
-
-/** A device with the stored demo user and visitor; start-up brings the packages through its own sync. */
-async function startStoredUser(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined): Promise<void> {
-  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
-  await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
-  await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
-  await page.goto(`/www/launch.html?device=${device}`);
-  await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
-  expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
-}
+const startStoredUser = (page: Page, request: APIRequestContext, device: string, baseURL: string | undefined) =>
+  startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
 
 /**
  * The configured-screen runtime comes with its own work. Until it lands the walk plays
