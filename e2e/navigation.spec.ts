@@ -35,20 +35,17 @@ async function playConfiguredScreens(page: Page): Promise<void> {
         const content = document.createElement('div');
         content.dataset.role = 'content';
         content.className = 'nav_walk_content';
-        for (const [title, line] of [
-          ['C-1001 · Sharma Cold Storage', 'Compressor noise · Open · Today 10:30'],
-          ['C-1002 · Green Leaf Foods', 'Display flicker · Assigned · Yesterday'],
-          ['C-1003 · Patel Dairy', 'Annual service · Scheduled · 14 Mar'],
-        ]) {
-          const card = document.createElement('div');
-          card.className = 'nav_walk_card';
-          const heading = document.createElement('strong');
-          heading.textContent = title!;
-          const text = document.createElement('span');
-          text.textContent = line!;
-          card.append(heading, text);
-          content.append(card);
-        }
+        // The runtime's view, as far as this walk needs one: a few of the user's open complaints.
+        const cards = ['C-1001 · Sharma Cold Storage|Compressor noise · Open · Today 10:30', 'C-1002 · Green Leaf Foods|Display flicker · Assigned · Yesterday', 'C-1003 · Patel Dairy|Annual service · Scheduled · 14 Mar'];
+        content.append(
+          ...cards.map((card) => {
+            const element = document.createElement('p');
+            element.className = 'nav_walk_card';
+            const [heading, line] = card.split('|');
+            element.append(Object.assign(document.createElement('strong'), { textContent: heading }), Object.assign(document.createElement('span'), { textContent: line }));
+            return element;
+          }),
+        );
         view.append(content);
         document.body.append(view);
       }
@@ -58,7 +55,7 @@ async function playConfiguredScreens(page: Page): Promise<void> {
   });
   await page.addStyleTag({
     content: `.nav_walk_content{padding:14px;display:grid;gap:12px;align-content:start}
-      .nav_walk_card{display:grid;gap:6px;padding:14px 16px;border-radius:14px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08);font-size:14px;color:#4a5869}
+      .nav_walk_card{margin:0;display:grid;gap:6px;padding:14px 16px;border-radius:14px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08);font-size:14px;color:#4a5869}
       .nav_walk_card strong{color:#1d2530;font-size:15px}`,
   });
 }
@@ -101,16 +98,21 @@ async function deviceLog(request: APIRequestContext, device: string): Promise<st
   return ((await reply.json()) as { log: Array<{ action: string }> }).log.map((entry) => entry.action);
 }
 
+/** A device of the stored user, opened on its home, the walk playing the configured screens. */
+async function openHome(page: Page, request: APIRequestContext, baseURL: string | undefined, label: string): Promise<string> {
+  const device = deviceName(label);
+  await startStoredUser(page, request, device, baseURL);
+  await playConfiguredScreens(page);
+  await reachHome(page);
+  await expect(title(page, 'new_complaint')).toHaveText('New complaint');
+  return device;
+}
+
 test.describe('the home of a stored user', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('shows the user\'s tabs and drawer entries with their labels in "en-us"; a tab tap changes the screen', async ({ page, request, baseURL }) => {
-    const device = deviceName('home');
-    await startStoredUser(page, request, device, baseURL);
-    await playConfiguredScreens(page);
-    await reachHome(page);
-
-    await expect(title(page, 'new_complaint')).toHaveText('New complaint');
+    await openHome(page, request, baseURL, 'home');
     expect(await roles(page, 'new_complaint')).toEqual([
       ['new_complaint', true],
       ['my_complaints', false],
@@ -152,11 +154,7 @@ test.describe('the home of a stored user', () => {
   });
 
   test('the back key warns once on the home and sends the app to the background on a second press', async ({ page, request, baseURL }) => {
-    const device = deviceName('back');
-    await startStoredUser(page, request, device, baseURL);
-    await playConfiguredScreens(page);
-    await reachHome(page);
-    await expect(title(page, 'new_complaint')).toHaveText('New complaint');
+    const device = await openHome(page, request, baseURL, 'back');
 
     // The drawer closes first.
     await page.locator('#new_complaint .tv_drawer_toggle').click();
@@ -174,11 +172,7 @@ test.describe('the home of a stored user', () => {
   });
 
   test('until the configured-screen runtime is there, a tab tap stops visibly and the home stays', async ({ page, request, baseURL }) => {
-    const device = deviceName('stops');
-    await startStoredUser(page, request, device, baseURL);
-    await playConfiguredScreens(page);
-    await reachHome(page);
-    await expect(title(page, 'new_complaint')).toHaveText('New complaint');
+    await openHome(page, request, baseURL, 'stops');
     // From here on the app's own `init` answers, as it does today.
     await page.evaluate(() => {
       torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
