@@ -3,6 +3,7 @@
 import { createTorvane } from '../../src/shell/start-up/torvane.ts';
 import { startPage } from '../../src/shell/start-up/page-start.ts';
 import { setSafeMarkup } from '../../src/kit/markup.ts';
+import { createHome } from '../../src/account/home.ts';
 import type { ScreenUnit } from '../../src/shell/navigation/types.ts';
 import type { FeatureRow } from '../../src/core/types.ts';
 import type { ViewEvent } from '../../src/kit/types.ts';
@@ -29,7 +30,7 @@ const benchScreen = (id: string): ScreenUnit => async () => ({
   }),
 });
 
-startPage(createTorvane({ screens: { calldb: benchScreen('calldb'), my_asset: benchScreen('my_asset') } }));
+startPage(createTorvane({ home: createHome(), screens: { calldb: benchScreen('calldb'), my_asset: benchScreen('my_asset') } }));
 
 // Every after-show that ends tells the waiting change.
 let shown: ((id: string) => void) | undefined;

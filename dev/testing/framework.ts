@@ -14,6 +14,7 @@ import installPresentR from '../../src/containR/presentR/presentR.lib.ts';
 import installUtil from '../../src/data/util.lib.ts';
 import type { Torvane } from '../../src/shell/start-up/types.ts';
 import type { ScreenTable } from '../../src/shell/navigation/types.ts';
+import { createHome } from '../../src/account/home.ts';
 
 export const ALL_UNITS = [
   installConfig,
@@ -39,7 +40,7 @@ export interface FreshTorvaneOptions {
 }
 
 export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
-  const torvane = createTorvane({ screens: options.screens });
+  const torvane = createTorvane({ home: createHome(), screens: options.screens ?? {} });
   globalThis.torvane = torvane;
   setBridgeTransport(options.transport);
   if (options.modules !== false) for (const install of ALL_UNITS) install();

@@ -9,12 +9,12 @@ import { createReporting, type Reporting } from '../reporting/reporting.ts';
 import { splash } from '../../native/splash.ts';
 import type { App, Events, Torvane } from './types.ts';
 import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../../account/profile-files.ts';
-import { createHome } from '../../account/home.ts';
 import { createPage } from '../navigation/page.ts';
 import { tlink } from '../dispatch/links.ts';
 import { tbutton, tListviewClick, tvWidget } from '../dispatch/buttons.ts';
 import { backbutton, orientationchange } from '../dispatch/back-key.ts';
 import type { ScreenTable } from '../navigation/types.ts';
+import type { HomeGroup } from '../../account/types.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -103,20 +103,23 @@ function createEvents(): Events {
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
 export const startUpHook: { run: () => void } = { run: () => undefined };
 
-export interface TorvaneOptions {
+/** What the page's entry joins into the framework object from the other subsystems. */
+export interface TorvaneParts {
+  /** The home group of the account subsystem: popups, drawer, logout. */
+  home: HomeGroup;
   /** The static table of hand-written screens. */
-  screens?: ScreenTable;
+  screens: ScreenTable;
 }
 
-export function createTorvane(options: TorvaneOptions = {}): Torvane {
+export function createTorvane(parts: TorvaneParts): Torvane {
   const reporting = createReporting();
   const object = {
     app: createApp(reporting),
     exception: { handle: reporting.handleException },
     spinner: reporting.spinner,
     events: createEvents(),
-    home: createHome(),
-    page: createPage(options.screens),
+    home: parts.home,
+    page: createPage(parts.screens),
     setAppBase,
     setCvsBase,
     user: {
