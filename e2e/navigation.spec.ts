@@ -133,7 +133,8 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
     await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
     await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();
-    await page.waitForTimeout(300);
+    // The drawer slides in: the picture waits for its transition to end.
+    await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
     await page.screenshot({ path: test.info().outputPath('drawer.png') });
 
     // The scrim closes the drawer; a tab of another screen opens it, the shown screen's tab does nothing.
