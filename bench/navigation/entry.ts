@@ -1,9 +1,8 @@
 // The benchmark page's entry: the app's shell with two hand-written screens of 300
 // labelled elements each, and the timed operations the benchmark calls in the page.
-import { createTorvane } from '../../src/shell/start-up/torvane.ts';
+import { createFramework } from '../../src/framework.ts';
 import { startPage } from '../../src/shell/start-up/page-start.ts';
 import { setSafeMarkup } from '../../src/kit/markup.ts';
-import { createHome } from '../../src/account/home.ts';
 import type { ScreenUnit } from '../../src/shell/navigation/types.ts';
 import type { FeatureRow } from '../../src/core/types.ts';
 import type { ViewEvent } from '../../src/kit/types.ts';
@@ -30,7 +29,7 @@ const benchScreen = (id: string): ScreenUnit => async () => ({
   }),
 });
 
-startPage(createTorvane({ home: createHome(), screens: { calldb: benchScreen('calldb'), my_asset: benchScreen('my_asset') } }));
+startPage(createFramework({ calldb: benchScreen('calldb'), my_asset: benchScreen('my_asset') }));
 
 // Every after-show that ends tells the waiting change.
 let shown: ((id: string) => void) | undefined;

@@ -3,7 +3,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { BodyTooLarge, bodyReader, declaresTooLarge, sendJson, sendText, type Route } from './router.ts';
-import { staticFolder } from './static-files.ts';
+import { serveFile, staticFolder } from './static-files.ts';
+
+/** The app's icon in the built package. */
+const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
 import { deviceRoutes } from '../device/http.ts';
 import { deviceControlRoutes } from '../device/control-routes.ts';
 import { DeviceRegistry } from '../device/registry.ts';
@@ -11,6 +14,7 @@ import { PackageServer } from './package-server.ts';
 import { configServerRoute } from './config-server.ts';
 import { controlRoutes } from './control.ts';
 import { demoClients } from '../demo/client.ts';
+import { AppServer } from './app-server.ts';
 
 export interface WorldOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -31,12 +35,15 @@ export interface World {
   devices: DeviceRegistry;
   /** The configuration and package servers of the demo client, with their control state. */
   packages: PackageServer;
+  /** The demo client's application server; it shares the packages' control state. */
+  app: AppServer;
   close(): Promise<void>;
 }
 
 export async function startWorld(options: WorldOptions): Promise<World> {
   let origin = '';
   const packages = new PackageServer({ clients: demoClients(), cipherKey: options.cipherKey, origin: () => origin });
+  const app = new AppServer(packages.control);
   const devices = new DeviceRegistry({
     folder: options.devicesFolder,
     cipherKey: options.cipherKey,
@@ -55,11 +62,19 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       res.end();
       return true;
     },
+    // The app's icon, for browsers that ask the origin root for one.
+    ({ req, url, res }) => {
+      if (url.pathname !== '/favicon.ico' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+      if (!serveFile(res, join(options.appFolder, APP_ICON))) sendText(res, 404, 'Not found');
+      return true;
+    },
     staticFolder('/www/', () => options.appFolder),
     deviceRoutes(devices),
     deviceControlRoutes(devices),
     configServerRoute(packages),
     packages.routes(),
+    app.routes(),
+    app.controlRoutes(),
     controlRoutes(packages),
   ];
 
@@ -109,6 +124,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     origin,
     devices,
     packages,
+    app,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

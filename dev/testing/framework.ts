@@ -1,6 +1,6 @@
 // A fresh framework object for a test, with every module unit installed at once
 // (no chunk loading) and the bridge on a transport of the test's choosing.
-import { createTorvane } from '../../src/shell/start-up/torvane.ts';
+import { createFramework } from '../../src/framework.ts';
 import { setBridgeTransport, type BridgeTransport } from '../../src/native/bridge.ts';
 import installConfig from '../../src/config/config.lib.ts';
 import installWidgets from '../../src/widgets/widgets.lib.ts';
@@ -14,7 +14,6 @@ import installPresentR from '../../src/containR/presentR/presentR.lib.ts';
 import installUtil from '../../src/data/util.lib.ts';
 import type { Torvane } from '../../src/shell/start-up/types.ts';
 import type { ScreenTable } from '../../src/shell/navigation/types.ts';
-import { createHome } from '../../src/account/home.ts';
 
 export const ALL_UNITS = [
   installConfig,
@@ -40,7 +39,7 @@ export interface FreshTorvaneOptions {
 }
 
 export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
-  const torvane = createTorvane({ home: createHome(), screens: options.screens ?? {} });
+  const torvane = createFramework(options.screens ?? {});
   globalThis.torvane = torvane;
   setBridgeTransport(options.transport);
   if (options.modules !== false) for (const install of ALL_UNITS) install();

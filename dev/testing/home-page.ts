@@ -142,7 +142,7 @@ export function homePage(options: HomePageOptions = {}): HomePage {
     fetchText(path, success, failure) {
       const id = /^html\/(.+)\.html$/.exec(path)?.[1] ?? '';
       const markup = Object.hasOwn(pages, id) ? pages[id] : undefined;
-      queueMicrotask(() => (markup === undefined ? failure(new Error(`no page ${path}`)) : success(markup)));
+      queueMicrotask(() => (markup === undefined ? failure(new TorvaneError('package_file_unreadable', { path, reason: ' (no such page)' })) : success(markup)));
     },
   });
   return page;

@@ -16,7 +16,6 @@ export interface ContainRModule {
     /** The back key on a configured screen when no window is open. */
     handleBackClick(screenId: string): void;
   };
-  [member: string]: unknown;
 }
 
 /** The home layout's tab strip. */
@@ -43,9 +42,9 @@ export interface PresentRModule {
   load: {
     icons: { fromApp(success: Done, failure: Failed): void; fromCvs(success: Done, failure: Failed): void };
     layout(success: Done, failure: Failed): void;
-    layoutTemplate(layoutConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    layoutTemplate(layoutConfig: JsonRecord, success: Done, failure: Failed): void;
     theme(success: Done, failure: Failed): void;
-    themeTemplate(themeConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    themeTemplate(themeConfig: JsonRecord, success: Done, failure: Failed): void;
   };
   util: {
     callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;
@@ -53,5 +52,4 @@ export interface PresentRModule {
   };
   icon: { render(iconSource: unknown): string };
   layout: HomeTabStrip;
-  [member: string]: unknown;
 }

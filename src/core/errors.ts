@@ -35,6 +35,12 @@ export const MESSAGES = {
   form_build_failed: '{reason}',
   permission_refused: 'The runtime permissions were refused: {reason}',
   settings_invalid: '{file}: {reason}',
+  widget_member_missing: 'The widget type "{type}" has no {family} member',
+  widget_not_built: 'The {family} member of {owner} is not built yet',
+  widget_unknown_type: '"{type}" names no widget type',
+  widget_element_missing: 'No {type} element "{id}"',
+  view_missing: '{reason}',
+  handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',
   no_address: 'No address for the position: {reason}',
   not_available: '{what} is not available yet',
@@ -46,6 +52,14 @@ export const MESSAGES = {
   record_not_written: 'The record for {file} cannot be written: {reason}',
   time_zone_unread: 'The time-zone list {file} cannot be read: {reason}',
   zone_clock_failed: 'The zone clock cannot be read: {reason}',
+  request_not_built: 'The request cannot be built: {reason}',
+  request_member_refused: 'A request member named "{name}" cannot replace the profile\'s value; it was left out',
+  server_exception: '{url} reports an exception: {description}',
+  save_refused: 'The save was refused with the code "{serverCode}"',
+  save_not_confirmed: 'The save was not confirmed: {reason}',
+  cache_entry_skipped: 'The cache entry {key} is skipped: its key is not a plain name or it is not a record',
+  list_not_kept: 'The list {key} was asked for under another signed-in user and is not kept',
+  list_record_refused: 'Only a record can be added to the list "{key}"',
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;

@@ -25,6 +25,8 @@ export interface HttpRequest<K extends ReplyKind = 'text'> {
   body?: string | FormData;
   contentType?: string;
   reply?: K;
+  /** Read the reply whatever its status (a peer that answers its refusals in the body); else only 2xx succeeds. */
+  anyStatus?: boolean;
 }
 
 export type HttpResult<T> = { ok: true; reply: T; status: number } | { ok: false; error: TorvaneError };
@@ -39,7 +41,7 @@ function open<K extends ReplyKind>(xhr: XMLHttpRequest, request: HttpRequest<K>,
 /** Reads a finished exchange by the reply kind asked for. */
 function settle<K extends ReplyKind>(request: HttpRequest<K>, status: number, text: string): HttpResult<Replies[K]> {
   const url = request.url;
-  if (status < 200 || status >= 300) return { ok: false, error: new TorvaneError('http_status', { url, status }) };
+  if (!request.anyStatus && (status < 200 || status >= 300)) return { ok: false, error: new TorvaneError('http_status', { url, status }) };
   const kind = request.reply ?? 'text';
   if (kind === 'text') return { ok: true, reply: text as Replies[K], status };
   if (kind === 'xml') {
@@ -54,7 +56,7 @@ function settle<K extends ReplyKind>(request: HttpRequest<K>, status: number, te
     value = JSON.parse(text);
   } catch {
     // The parser's message quotes the reply: it is not passed on.
-    return { ok: false, error: new TorvaneError('reply_not_json', { url }) };
+    return { ok: false, error: new TorvaneError('reply_not_json', { url, status }) };
   }
   if (kind === 'object' && !isRecord(value)) return { ok: false, error: new TorvaneError('reply_not_object', { url }) };
   return { ok: true, reply: value as Replies[K], status };

@@ -7,10 +7,17 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An own member of a record or a function object; absent for anything else or an inherited name. */
+/**
+ * An own member of a record or a function object; absent for anything else, an
+ * inherited name, or a member that cannot be read yet (a module not installed).
+ */
 export function own(owner: unknown, name: string): unknown {
   if (owner === null || (typeof owner !== 'object' && typeof owner !== 'function') || !Object.hasOwn(owner, name)) return undefined;
-  return (owner as Record<string, unknown>)[name];
+  try {
+    return (owner as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
+  }
 }
 
 /** An own member that is a function, for dispatch by a name that comes from data. */

@@ -6,6 +6,16 @@ export type Success<T = void> = T extends void ? () => void : (value: T) => void
 /** Continuation called when an asynchronous step fails: it always receives the error. */
 export type Failure = (error: TorvaneError) => void;
 
+declare const notBuilt: unique symbol;
+
+/**
+ * A module or group whose subsystem is not built yet: its unit installs it empty, and
+ * no member of it compiles until its interface is written.
+ */
+export interface NotBuilt<Name extends string> {
+  readonly [notBuilt]?: Name;
+}
+
 /** A JSON-like record from outside the app (server replies, files, configuration). */
 export type JsonRecord = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 // Look-ups in the cached company information: workflow event order, feature access
 // order and the employee's last access. The info records are a cached lookup list.
 import type { JsonRecord } from '../core/types.ts';
+import { isRecord, own } from '../core/records.ts';
 
 /** The cache-controller key of the company information list. */
 export const CACHED_INFO_KEY = 'company_info_list';
@@ -18,8 +19,6 @@ export interface CallRecord {
   call_ref_no?: unknown;
 }
 
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** A number and its text are one value here; absent matches only absent. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return a === b;
@@ -34,9 +33,7 @@ export function recordsOf(source: unknown): JsonRecord[] {
 }
 
 function infoRecords(): JsonRecord[] {
-  const cache = (globalThis.torvane?.dSource as { cache?: unknown } | undefined)?.cache;
-  if (!isRecord(cache) || !Object.hasOwn(cache, CACHED_INFO_KEY)) return [];
-  return recordsOf(cache[CACHED_INFO_KEY]);
+  return recordsOf(own(torvane.dSource.cache, CACHED_INFO_KEY));
 }
 
 function rowsOf(infoType: string, field1?: unknown): JsonRecord[] | undefined {
@@ -50,7 +47,7 @@ function reported<T>(run: () => T): T | undefined {
   try {
     return run();
   } catch (error) {
-    globalThis.torvane?.exception?.handle(error);
+    torvane.exception.handle(error);
     return undefined;
   }
 }

@@ -1,7 +1,5 @@
 // App control of the hybrid platform: close the app, send it to the background,
 // go back one step in the view history.
-let closed = false;
-
 export type AppControlEvent = 'background';
 let tellNativeSide: (what: AppControlEvent) => void = () => undefined;
 
@@ -12,7 +10,6 @@ export function setAppControlListener(listener: (what: AppControlEvent) => void)
 
 export const appControl = {
   exitApp(): void {
-    closed = true;
     document.documentElement.dataset.appClosed = String(Date.now());
     document.body.replaceChildren();
     document.dispatchEvent(new Event('tv-app-closed'));
@@ -23,8 +20,5 @@ export const appControl = {
   },
   historyBack(): void {
     history.back();
-  },
-  isClosed(): boolean {
-    return closed;
   },
 };

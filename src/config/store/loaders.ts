@@ -8,14 +8,23 @@ import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import { cacheKey, devicePath, templateElementId, webPath } from './paths.ts';
 import { jsonObject } from './config-file.ts';
 import type { ConfigModule } from '../types.ts';
-import type { ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
+import type { CachedKindLoader, ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
 import type { Failure, JsonRecord } from '../../core/types.ts';
 import type { LabelSource } from '../types.ts';
 
 type CachedKind = Exclude<ConfigKind, 'template'>;
 
-/** The store's view of the module it fills: each kind's cache and the rule parser. */
-type StoreModule = Pick<ConfigModule, 'controller' | 'label' | 'rule' | 'ui'> & { template: object };
+/** The store's view of the module it serves: each kind's cache and the rule parser. */
+type StoreModule = Pick<ConfigModule, 'controller' | 'label' | 'rule' | 'ui'>;
+
+/** The loaders of the five kinds, as the configuration module takes them in. */
+export interface ConfigStore {
+  controller: ControllerLoader;
+  label: CachedKindLoader<LabelSource>;
+  rule: RuleLoader;
+  ui: UiLoader;
+  template: TemplateLoader;
+}
 
 const report = (error: unknown) => torvane.exception.handle(error);
 
@@ -28,8 +37,12 @@ function appendTemplates(id: string, markup: string): HTMLElement {
   return container;
 }
 
-export function addConfigStore(module: StoreModule): void {
-  const cache = (kind: CachedKind): Record<string, unknown> => module[kind].src as Record<string, unknown>;
+/**
+ * The store's loaders. They read the caches and the rule parser of the module they
+ * end up in at each call (`module()`), so a cache the module is given later is the one used.
+ */
+export function createConfigStore(module: () => StoreModule): ConfigStore {
+  const cache = (kind: CachedKind): Record<string, unknown> => module()[kind].src as Record<string, unknown>;
 
   /** The in-memory form of a phone file's text; raises a ConfigFileError naming the file. */
   function entryOf(kind: ConfigKind, id: string, text: string, file: string): unknown {
@@ -40,9 +53,9 @@ export function addConfigStore(module: StoreModule): void {
       case 'ui':
         return text;
       case 'rule': {
-        const parse = module.rule.getObject;
-        if (typeof parse !== 'function') throw new TorvaneError('file_invalid', { file, reason: 'no rule parser reads it' });
-        return parse.call(module.rule, id, text);
+        const rules = module().rule;
+        if (typeof rules.getObject !== 'function') throw new TorvaneError('file_invalid', { file, reason: 'no rule parser reads it' });
+        return rules.getObject(id, text);
       }
       case 'template':
         return appendTemplates(id, text);
@@ -149,26 +162,20 @@ export function addConfigStore(module: StoreModule): void {
     return own;
   }
 
-  const merge = <T extends object>(existing: object | undefined, members: T): T => Object.assign(existing ?? {}, members);
-
-  const controller: ControllerLoader = merge(module.controller, {
-    src: module.controller?.src ?? {},
-    ...loader('controller'),
-    getControllerObj: (id: string) => module.controller.src[cacheKey('controller', id)],
-    getPageCatalog: (id: string) => {
-      const record = module.controller.src[cacheKey('controller', id)];
-      if (!record) throw new Error(`The controller of "${id}" is not loaded`);
-      return record.catalog;
+  return {
+    controller: {
+      src: {},
+      ...loader('controller'),
+      getControllerObj: (id: string) => module().controller.src[cacheKey('controller', id)],
+      getPageCatalog: (id: string) => {
+        const record = module().controller.src[cacheKey('controller', id)];
+        if (!record) throw new TorvaneError('not_available', { what: `The controller of "${id}"` });
+        return record.catalog;
+      },
     },
-  });
-  const label = merge(module.label, { src: module.label?.src ?? ({} as Record<string, LabelSource>), ...loader('label') });
-  const rule: RuleLoader = merge(module.rule, { src: module.rule?.src ?? {}, ...loader('rule') });
-  const ui: UiLoader = merge(module.ui, {
-    src: module.ui?.src ?? {},
-    ...loader('ui'),
-    getSrc: (id: string) => module.ui.src[cacheKey('ui', id)],
-  });
-  const template: TemplateLoader = merge(module.template, loader('template'));
-
-  Object.assign(module, { controller, label, rule, ui, template });
+    label: { src: {}, ...loader('label') },
+    rule: { src: {}, ...loader('rule') },
+    ui: { src: {}, ...loader('ui'), getSrc: (id: string) => module().ui.src[cacheKey('ui', id)] },
+    template: loader('template'),
+  };
 }

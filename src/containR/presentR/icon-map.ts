@@ -5,14 +5,11 @@ import { joinDevicePath } from '../../core/device-path.ts';
 import type { Failure, JsonRecord } from '../../core/types.ts';
 import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import { parseJson } from '../../core/records.ts';
+import { isRecord } from '../../core/records.ts';
 
 export const APP_ICON_FILE = { mobile: 'lib/fonts/js/mobile.fonts.reference.json', web: 'lib/fonts/js/web.fonts.reference.json' } as const;
 export const WEB_PACKAGE_ICON_FILE = 'ux/fonts/js/web.fonts.reference.json';
 const SKIPPED = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Merges `from` into `into`: objects member by member, any other value of `from` wins. */
 export function mergeIcons(into: JsonRecord, from: JsonRecord): JsonRecord {

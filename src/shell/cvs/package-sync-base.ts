@@ -2,7 +2,7 @@
 // before. Online (sign-up) every failure ends it; offline (start-up) the package
 // refreshes pass over their failures. It ends with the package icon merge.
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
-import type { SyncContext } from '../nfs/types.ts';
+import type { SyncContext } from './types.ts';
 import type { Failure } from '../../core/types.ts';
 
 /** The sync context of the active profile, built afresh for each step. */

@@ -1,6 +1,7 @@
 // Parsers of the records the package sync reads from the device. A record that is
 // present but does not parse counts as absent: each parser gives undefined then.
 import { elementText, parseXml } from '../../core/xml.ts';
+import { jsonObjectOrAbsent, nonEmptyText } from '../../core/records.ts';
 import type { JsonRecord } from '../../core/types.ts';
 
 export const PACKAGE_TYPES = ['access_package', 'configuration_package'] as const;
@@ -11,23 +12,9 @@ export interface PackageTimestamps {
   configurationPackageTimestamp: string;
 }
 
-function jsonObject(text: string | undefined): JsonRecord | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 /** `cvs_configuration.txt`: {"cvsURL": address}. */
 export function parsePackageServerRecord(text: string | undefined): { cvsURL: string } | undefined {
-  const cvsURL = nonEmptyText(jsonObject(text)?.cvsURL);
+  const cvsURL = nonEmptyText(jsonObjectOrAbsent(text)?.cvsURL);
   return cvsURL === undefined ? undefined : { cvsURL };
 }
 
@@ -41,7 +28,7 @@ export function packageTimestamps(record: JsonRecord | undefined): PackageTimest
 
 /** `app_state_info.txt`, as far as the sync reads it. */
 export function parseAppStateRecord(text: string | undefined): PackageTimestamps | undefined {
-  return packageTimestamps(jsonObject(text));
+  return packageTimestamps(jsonObjectOrAbsent(text));
 }
 
 function xmlDocument(text: string | undefined, what: string): Document | undefined {

@@ -17,7 +17,7 @@ import {
   type PackageTimestamps,
   type PackageType,
 } from './package-sync-records.ts';
-import type { CvsModule, SyncContext } from '../nfs/types.ts';
+import type { CvsModule, SyncContext } from './types.ts';
 import type { Failure, JsonRecord } from '../../core/types.ts';
 
 export const PACKAGE_SERVER_RECORD = 'cvs_configuration.txt';

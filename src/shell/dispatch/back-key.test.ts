@@ -171,7 +171,7 @@ describe('the double press on a home view', () => {
 
   it('records the press even where the toast cannot show (before the framework messages are loaded)', () => {
     onHomeView();
-    torvane.app.showToast = createReporting().showToast;
+    torvane.app.showToast = createReporting({ util: () => torvane.util, nfs: () => torvane.nfs }).showToast;
     press();
     expect(document.querySelector('.tv-native-toast')).toBeNull();
     expect(page.handled).toHaveLength(1);

@@ -101,7 +101,7 @@ describe('button dispatch', () => {
 
 describe('widget anchors and list rows', () => {
   it('a widget anchor calls the widget library\'s handler of its group and role', () => {
-    (torvane.widgets as Record<string, unknown>).event = { tvCamera: { capture: handler('widgets tvCamera.capture') } };
+    (torvane.widgets as unknown as { event: unknown }).event = { tvCamera: { capture: handler('widgets tvCamera.capture') } };
     tap('w1', { 'data-tv-widget-group': 'tvCamera', 'data-tv-widget-role': 'capture' }, 'tvWidget');
     expect(calls).toEqual(['widgets tvCamera.capture w1 click']);
   });
@@ -110,7 +110,7 @@ describe('widget anchors and list rows', () => {
     ['an unknown group', { 'data-tv-widget-group': 'tvNothing', 'data-tv-widget-role': 'capture' }],
     ['an unknown role', { 'data-tv-widget-group': 'tvCamera', 'data-tv-widget-role': 'hasOwnProperty' }],
   ])('a widget anchor with %s calls nothing and leaves one record', (_label, attributes) => {
-    (torvane.widgets as Record<string, unknown>).event = { tvCamera: { capture: handler('capture') } };
+    (torvane.widgets as unknown as { event: unknown }).event = { tvCamera: { capture: handler('capture') } };
     tap('w2', attributes, 'tvWidget');
     expect(calls).toEqual([]);
     expect(page.codes()).toEqual(['handler_not_found']);

@@ -7,24 +7,23 @@ import { appControl } from '../../native/app-control.ts';
 import { hideBusyOverlay, showBusyOverlay } from '../../kit/busy-overlay.ts';
 import { safeFragment } from '../../kit/markup.ts';
 import { guard } from '../../core/guard.ts';
+import { errorCode, TorvaneError } from '../../core/errors.ts';
+import { isRecord, own } from '../../core/records.ts';
+import { PRE_SIGNUP_SOURCE, labelSourceKey } from '../../core/label-sources.ts';
+import type { UtilModule } from '../../data/types.ts';
+import type { NfsModule } from '../nfs/types.ts';
 import { redactSecrets } from './secrets.ts';
-import type { MessageValues, Spinner } from '../start-up/types.ts';
+import type { MessageValues, Spinner } from './types.ts';
 import type { JsonRecord } from '../../core/types.ts';
 import type { LabelSource } from '../../config/types.ts';
 
-export const PRE_SIGNUP_SOURCE = 'pre_signup_messages';
+// The label-source names live in core/, where every subsystem reaches them; the shell keeps its names for them.
+export { PRE_SIGNUP_SOURCE, labelSourceKey };
 const EXIT_DELAY_MS = 1000;
 
-/** Cache key of a label source: the start-up messages alone, others by the active context. */
-export function labelSourceKey(source: string): string {
-  if (source === PRE_SIGNUP_SOURCE) return source;
-  const app = torvane.app;
-  return `${source}_${app.getClientId()}_${app.getCountryCode()}_${app.getLocaleId()}`;
-}
-
 function loadedSource(source: string): LabelSource {
-  const found = torvane.config?.label?.src?.[labelSourceKey(source)];
-  if (!found) throw new Error(`Label source "${source}" is not loaded`);
+  const found = own(torvane.config.label.src, labelSourceKey(source));
+  if (!isRecord(found)) throw new TorvaneError('label_missing', { reason: `Label source "${source}" is not loaded` });
   return found;
 }
 
@@ -45,14 +44,17 @@ function sectionText(source: LabelSource, section: string, key: string): string 
  */
 function messageText(template: string, values: MessageValues): string {
   const markup = torvane.config.template.getTransformedMessage(template, valuesRecord(values));
-  if (markup === undefined) throw new Error('A message text did not render');
+  if (markup === undefined) throw new TorvaneError('template_failed', { reason: 'A message text did not render' });
   return safeFragment(markup).textContent ?? '';
 }
 
-/** The text form of an exception: its kind and its message, with secrets removed. */
+/**
+ * The text form of an exception, as it is recorded: "code: message", the code being a
+ * failure's own or the kind of an error from outside the vocabulary; secrets removed.
+ */
 export function exceptionText(error: unknown): string {
   let text: string;
-  if (error instanceof Error) text = `${error.name}: ${error.message}`;
+  if (error instanceof Error) text = `${errorCode(error)}: ${error.message}`;
   else if (typeof error === 'string') text = `Error: ${error}`;
   else {
     try {
@@ -88,7 +90,15 @@ export interface Reporting {
   handleException(error: unknown): void;
 }
 
-export function createReporting(): Reporting {
+/** The modules as far as they are installed: the handler writes no file before the zone clock and the file store are there. */
+export interface ReportingOptions {
+  util(): UtilModule | undefined;
+  nfs(): NfsModule | undefined;
+}
+
+const LOG_FOLDER = 'exception';
+
+export function createReporting(options: ReportingOptions): Reporting {
   const spinner: Spinner = {
     counter: 0,
     show() {
@@ -102,35 +112,82 @@ export function createReporting(): Reporting {
     },
   };
 
-  // True while the handler writes its own log file: what fails in there is not logged again.
+  // True while the handler calls into the file store: what fails in there is not logged again.
   let writingLog = false;
+  // An error handed on through several steps is one failure: it is recorded once.
+  const recorded = new WeakSet<object>();
+  // Records waiting for their second's file, by file name; a file is written by one write at a time.
+  const waiting = new Map<string, string[]>();
+
+  /** Runs a file store call for the log; what it raises goes to the console only. */
+  function logCall(run: () => void): void {
+    writingLog = true;
+    try {
+      run();
+    } catch (inner) {
+      writeConsole(exceptionText(inner), inner);
+    } finally {
+      writingLog = false;
+    }
+  }
+
+  /**
+   * Writes the records waiting for `name`: the file's earlier records, read back, then
+   * the waiting ones, as one whole file. Records that come while it writes wait for
+   * the next write, so every record of a second lands in that second's file.
+   */
+  function writeLog(nfs: NfsModule, root: string, name: string): void {
+    const path = `${LOG_FOLDER}/${name}`;
+    const write = (earlier: string) => {
+      const records = waiting.get(name) ?? [];
+      waiting.set(name, []);
+      const text = [earlier, ...records].filter((record) => record !== '').join('\n');
+      const done = () => {
+        if ((waiting.get(name) ?? []).length > 0) write(text);
+        else waiting.delete(name);
+      };
+      logCall(() => nfs.createFile(path, text, done, done));
+    };
+    tinterface(
+      'CreateDirectory',
+      [{ filePath: `${root}/${LOG_FOLDER}` }],
+      () =>
+        logCall(() =>
+          nfs.readFile(
+            path,
+            (text) => write(text ?? ''),
+            (error) => {
+              // A file that is there but does not decipher is kept as it is: this second's records go to the console only.
+              if (error.code === 'file_not_deciphered') waiting.delete(name);
+              else write('');
+            },
+          ),
+        ),
+      () => waiting.delete(name),
+    );
+  }
 
   function handleException(error: unknown): void {
     try {
+      if (typeof error === 'object' && error !== null) {
+        if (recorded.has(error)) return;
+        recorded.add(error);
+      }
       const text = exceptionText(error);
       writeConsole(text, error);
       if (writingLog) return;
       // Until start-up knows the app root there is no folder of the app to write under.
-      const root = torvane.app?.root;
-      if (typeof root !== 'string' || root === '') return;
-      const now = torvane.util?.date?.getNewDate?.();
-      if (!(now instanceof Date)) return;
-      const name = exceptionFileName(now);
-      tinterface(
-        'CreateDirectory',
-        [{ filePath: `${root}/exception` }],
-        () => {
-          writingLog = true;
-          try {
-            torvane.nfs.createFile(`exception/${name}`, text, () => undefined, () => undefined);
-          } catch (inner) {
-            writeConsole(exceptionText(inner), inner);
-          } finally {
-            writingLog = false;
-          }
-        },
-        () => undefined,
-      );
+      const root = torvane.app.root;
+      const util = options.util();
+      const nfs = options.nfs();
+      if (root === '' || !util || !nfs) return;
+      const name = exceptionFileName(util.date.getNewDate());
+      const records = waiting.get(name);
+      if (records) records.push(text);
+      else {
+        waiting.set(name, [text]);
+        writeLog(nfs, root, name);
+      }
     } catch (inner) {
       writeConsole(`The exception handler failed: ${exceptionText(inner)}`, undefined);
     }
@@ -142,7 +199,7 @@ export function createReporting(): Reporting {
     showToast(key, source, values) {
       guard(() => {
         const text = sectionText(loadedSource(source), 'toastMessages', key);
-        if (text === undefined) throw new Error(`No toast message "${key}" in label source "${source}"`);
+        if (text === undefined) throw new TorvaneError('label_missing', { reason: `No toast message "${key}" in label source "${source}"` });
         nativeToast(messageText(text, values), 'long', 'bottom');
       });
     },

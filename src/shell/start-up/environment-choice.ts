@@ -1,6 +1,6 @@
 // The environment the user chose on an earlier run: `app_controller.txt` directly
 // under the app root, read through the file store.
-import type { JsonRecord } from '../../core/types.ts';
+import { isRecord, jsonObjectOrAbsent } from '../../core/records.ts';
 
 export const ENVIRONMENT_CHOICE_FILE = 'app_controller.txt';
 
@@ -17,13 +17,8 @@ export function defaultEnvironment(): EnvironmentChoice {
 /** The stored choice, or absent when the text is not {"environment": {code, name}} with texts. */
 export function parseEnvironmentChoice(text: string | undefined): EnvironmentChoice | undefined {
   if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(parsed) || !Object.hasOwn(parsed, 'environment')) return undefined;
+  const parsed = jsonObjectOrAbsent(text);
+  if (!parsed || !Object.hasOwn(parsed, 'environment')) return undefined;
   const environment = parsed.environment;
   if (!isRecord(environment)) return undefined;
   const code = environment.activeDomainCode;
@@ -40,8 +35,4 @@ export function environmentChoiceText(choice: EnvironmentChoice): string {
 /** Reads the stored choice; an absent, unreadable or malformed file gives absent. */
 export function readEnvironmentChoice(done: (choice: EnvironmentChoice | undefined) => void): void {
   torvane.nfs.readFile(ENVIRONMENT_CHOICE_FILE, (text) => done(parseEnvironmentChoice(text)), () => done(undefined));
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

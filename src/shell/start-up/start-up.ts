@@ -4,8 +4,16 @@ import { guard } from '../../core/guard.ts';
 import { loadLook, openApplicationWindow } from './launch-look.ts';
 import type { Failure } from '../../core/types.ts';
 
-/** Marks how far start-up got, for whoever watches the page (tests, the demo). */
-function mark(stage: string): void {
+/**
+ * How far start-up got: the page's progress signal, in `data-start-up` of the root
+ * element, for whoever watches the page (the browser tests, a demo, a support look).
+ * "launching" and "launched" frame the launch step; "app-base" follows the app base;
+ * it ends on "first-start" (no stored visitor: where sign-up opens), "package-sync"
+ * (the package sync of a known visitor ended) or "failed" (the app closes).
+ */
+export type StartUpStage = 'launching' | 'launched' | 'app-base' | 'first-start' | 'package-sync' | 'failed';
+
+function mark(stage: StartUpStage): void {
   document.documentElement.dataset.startUp = stage;
 }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
 import { raiseDeviceEvent } from '../../native/device-events.ts';
-import { onDeviceEvent } from '../../native/device-events.ts';
+import { registerDeviceEvents } from './torvane.ts';
 import { modalWindow } from '../../kit/modal-window.ts';
 
 beforeEach(() => {
@@ -85,11 +85,21 @@ describe('framework object', () => {
     expect(popupWindow.visible()).toBe(true);
   });
 
-  it('pause and resume set the pause state', () => {
-    for (const name of ['pause', 'resume'] as const) onDeviceEvent(name, () => torvane.events[name]());
+  it('pause and resume, raised by the platform, set the pause state through the registered handlers', () => {
+    registerDeviceEvents();
     raiseDeviceEvent('pause');
     expect(torvane.app.appPauseState).toBe('true');
     raiseDeviceEvent('resume');
     expect(torvane.app.appPauseState).toBe('false');
+  });
+
+  it('hands what a device event handler raises to the exception handler', () => {
+    registerDeviceEvents();
+    const handle = vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
+    torvane.events.orientationchange = () => {
+      throw new Error('turned');
+    };
+    raiseDeviceEvent('orientationchange');
+    expect(handle).toHaveBeenCalledWith(expect.objectContaining({ message: 'turned' }));
   });
 });

@@ -1,20 +1,21 @@
 // Creates the framework object: the one root of the app's state in the page.
-import { guard } from '../../core/guard.ts';
-import { activeProfile, emptyProfile, profileId } from '../../core/profile.ts';
+import { guard, guarded } from '../../core/guard.ts';
+import { DEVICE_EVENTS, onDeviceEvent } from '../../native/device-events.ts';
+import { activeProfile, profileId } from '../../core/profile.ts';
 import { createModuleLoading } from './module-loading.ts';
 import { launch } from './start-up.ts';
 import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSettings, setAppBase } from './app-base.ts';
 import { setCvsBase } from '../cvs/package-sync-base.ts';
 import { createReporting, type Reporting } from '../reporting/reporting.ts';
 import { splash } from '../../native/splash.ts';
-import type { App, Events, Torvane } from './types.ts';
-import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../../account/profile-files.ts';
+import { fail } from '../../core/errors.ts';
 import { createPage } from '../navigation/page.ts';
 import { tlink } from '../dispatch/links.ts';
 import { tbutton, tListviewClick, tvWidget } from '../dispatch/buttons.ts';
 import { backbutton, orientationchange } from '../dispatch/back-key.ts';
+import type { App, Events, InstalledMembers, InstalledName, Torvane } from './types.ts';
 import type { ScreenTable } from '../navigation/types.ts';
-import type { HomeGroup } from '../../account/types.ts';
+import type { HomeGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -72,10 +73,7 @@ function createApp(reporting: Reporting): App {
 
 function createEvents(): Events {
   let started = false;
-  const resizePopups = () => {
-    const resize = (torvane.presentR as { util?: { resizePopup?: () => void } }).util?.resizePopup;
-    if (typeof resize === 'function') resize();
-  };
+  const resizePopups = () => torvane.presentR.util.resizePopup();
   return {
     deviceready: () => {
       if (started) return;
@@ -100,20 +98,30 @@ function createEvents(): Events {
   };
 }
 
+/** Registers the framework object's device event handlers with the platform, each guarded. */
+export function registerDeviceEvents(): void {
+  for (const name of DEVICE_EVENTS) onDeviceEvent(name, guarded(() => torvane.events[name]()));
+}
+
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
 export const startUpHook: { run: () => void } = { run: () => undefined };
 
 /** What the page's entry joins into the framework object from the other subsystems. */
 export interface TorvaneParts {
-  /** The home group of the account subsystem: popups, drawer, logout. */
+  user: UserGroup;
+  visitor: VisitorGroup;
+  /** The home popups, the functional drawer and logout. */
   home: HomeGroup;
   /** The static table of hand-written screens. */
   screens: ScreenTable;
 }
 
 export function createTorvane(parts: TorvaneParts): Torvane {
-  const reporting = createReporting();
-  const object = {
+  // What arrives while the app starts; read before it arrives, a member fails with its code.
+  const installed: Partial<InstalledMembers> = {};
+  const read = <K extends InstalledName>(name: K): InstalledMembers[K] => installed[name] ?? fail('module_not_installed', { module: name });
+  const reporting = createReporting({ util: () => installed.util, nfs: () => installed.nfs });
+  return {
     app: createApp(reporting),
     exception: { handle: reporting.handleException },
     spinner: reporting.spinner,
@@ -122,17 +130,31 @@ export function createTorvane(parts: TorvaneParts): Torvane {
     page: createPage(parts.screens),
     setAppBase,
     setCvsBase,
-    user: {
-      profile: emptyProfile(),
-      isKnownUser: (success: () => void, failure: () => void) => loadProfile(USER_PROFILE_FILE, torvane.user, success, failure),
-    },
-    visitor: {
-      profile: emptyProfile(),
-      isKnownVisitor: (success: () => void, failure: () => void) =>
-        loadProfile(VISITOR_PROFILE_FILE, torvane.visitor, success, failure),
-    },
+    user: parts.user,
+    visitor: parts.visitor,
     icons: {},
-  };
-  // Module members and `application` are added while the app starts.
-  return object as unknown as Torvane;
+
+    get config() { return read('config'); },
+    set config(module) { installed.config = module; },
+    get widgets() { return read('widgets'); },
+    set widgets(module) { installed.widgets = module; },
+    get dSource() { return read('dSource'); },
+    set dSource(module) { installed.dSource = module; },
+    get fcm() { return read('fcm'); },
+    set fcm(module) { installed.fcm = module; },
+    get cvs() { return read('cvs'); },
+    set cvs(module) { installed.cvs = module; },
+    get nfs() { return read('nfs'); },
+    set nfs(module) { installed.nfs = module; },
+    get queue() { return read('queue'); },
+    set queue(module) { installed.queue = module; },
+    get containR() { return read('containR'); },
+    set containR(module) { installed.containR = module; },
+    get presentR() { return read('presentR'); },
+    set presentR(module) { installed.presentR = module; },
+    get util() { return read('util'); },
+    set util(module) { installed.util = module; },
+    get application() { return read('application'); },
+    set application(window) { installed.application = window; },
+  } satisfies Torvane;
 }

@@ -6,7 +6,10 @@ import type { DSourceModule, QueueModule, UtilModule } from '../../data/types.ts
 import type { FcmModule, HomeGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
 import type { ContainRModule, PresentRModule } from '../../containR/types.ts';
 import type { ApplicationWindow } from '../../kit/types.ts';
-import type { CvsModule, NfsModule } from '../nfs/types.ts';
+import type { NfsModule } from '../nfs/types.ts';
+import type { CvsModule } from '../cvs/types.ts';
+import type { ExceptionHandler, MessageValues, Spinner } from '../reporting/types.ts';
+import type { DeviceEventName } from '../../native/device-events.ts';
 import type { FeatureRow, Failure, JsonRecord } from '../../core/types.ts';
 import type { PageGroup } from '../navigation/types.ts';
 
@@ -32,9 +35,6 @@ export type ModuleName =
   | 'containR'
   | 'presentR'
   | 'util';
-
-/** Values passed with a message key: a record, or absent / "" for none. */
-export type MessageValues = JsonRecord | '' | undefined;
 
 export interface App {
   channel: 'mobile' | 'web';
@@ -85,28 +85,11 @@ export interface App {
   /** Failure receives the native side's refusal text. */
   getPermission(list: string, success: () => void, failure: (text: string) => void): void;
   showToast(key: string, source: string, values?: MessageValues): void;
+  /** The browser shell's notice (the phone has none): a message of a label source, by kind. */
+  alert?(type: 'success' | 'error', record: JsonRecord): void;
   confirmMessage(key: string, source: string, values?: MessageValues): boolean;
   exit(): void;
 }
-
-export interface Spinner {
-  counter: number;
-  show(): void;
-  hide(): void;
-}
-
-export interface ExceptionHandler {
-  handle(error: unknown): void;
-}
-
-export type DeviceEventName =
-  | 'deviceready'
-  | 'backbutton'
-  | 'pause'
-  | 'resume'
-  | 'orientationchange'
-  | 'keyboardDidShow'
-  | 'keyboardDidHide';
 
 export interface Events {
   deviceready(): void;
@@ -130,7 +113,8 @@ export interface Events {
 
 export type { PageGroup } from '../navigation/types.ts';
 
-export interface Torvane {
+/** The members the framework object has from its creation. */
+export interface FrameworkMembers {
   app: App;
   exception: ExceptionHandler;
   spinner: Spinner;
@@ -141,8 +125,16 @@ export interface Torvane {
   setCvsBase(online: boolean, success: () => void, failure: Failure): void;
   user: UserGroup;
   visitor: VisitorGroup;
+  /** The icon map: the app's own, with the configuration package's merged over it. */
+  icons: JsonRecord;
+}
 
-  // Added as their module units load, in this order.
+/**
+ * The members that arrive while the app starts: the modules as their units load, in
+ * this order, then the application window of the launch step. Before it arrives, a
+ * member reads as a failure with the code "module_not_installed".
+ */
+export interface InstalledMembers {
   config: ConfigModule;
   widgets: WidgetsModule;
   dSource: DSourceModule;
@@ -153,11 +145,12 @@ export interface Torvane {
   containR: ContainRModule;
   presentR: PresentRModule;
   util: UtilModule;
-
-  // Added by the launch step and the icon loader.
   application: ApplicationWindow;
-  icons: Record<string, unknown>;
 }
+
+export type InstalledName = keyof InstalledMembers;
+
+export interface Torvane extends FrameworkMembers, InstalledMembers {}
 
 declare global {
   // The one framework object of the page.
