@@ -88,14 +88,14 @@ describe('button dispatch', () => {
     await onHandWrittenScreen();
     tap('b4', attributes);
     expect(calls).toEqual([]);
-    expect(page.codes()).toEqual(['handler_not_found']);
+    expect(page.codes()).toEqual(['handler_missing']);
     // What markup wrote is described in the record, never copied into it.
     expect((page.handled[0] as Error).message).not.toMatch(/__xss|onclick/);
   });
 
   it('a button on the launch view, which has no screen object, leaves one record', () => {
     tap('b5', button('misc', 'environment'));
-    expect(page.codes()).toEqual(['handler_not_found']);
+    expect(page.codes()).toEqual(['handler_missing']);
   });
 });
 
@@ -113,14 +113,14 @@ describe('widget anchors and list rows', () => {
     (torvane.widgets as unknown as { event: unknown }).event = { tvCamera: { capture: handler('capture') } };
     tap('w2', attributes, 'tvWidget');
     expect(calls).toEqual([]);
-    expect(page.codes()).toEqual(['handler_not_found']);
+    expect(page.codes()).toEqual(['handler_missing']);
   });
 
   it('a list-row click goes to the shown screen\'s linkHandler, and fails by its code while the screen has none', async () => {
     await onHandWrittenScreen();
     const rowClick = new Event('click');
     const object = torvane.page.screens.get('calldb') as Record<string, unknown>;
-    expect(() => torvane.events.tListviewClick(rowClick)).toThrow(expect.objectContaining({ code: 'handler_not_found' }));
+    expect(() => torvane.events.tListviewClick(rowClick)).toThrow(expect.objectContaining({ code: 'handler_missing' }));
     object.linkHandler = { list_click: (event: Event) => void calls.push(`list_click ${event === rowClick}`) };
     torvane.events.tListviewClick(rowClick);
     expect(calls).toEqual(['list_click true']);

@@ -11,7 +11,7 @@ type Handler = (...args: unknown[]) => void;
 function handlerAt(table: unknown, group: string | null, name: string | null, kind: string, where: string): { fn: Handler; owner: unknown } {
   const owner = group === null ? undefined : own(table, group);
   const fn = name === null ? undefined : ownFunction<Handler>(owner, name);
-  if (!fn) throw new TorvaneError('handler_not_found', { kind, path: `${where}.${recordedName(group)}.${recordedName(name)}` });
+  if (!fn) throw new TorvaneError('handler_missing', { path: `${where}.${recordedName(group)}.${recordedName(name)}`, reason: `names no ${kind} handler` });
   return { fn, owner };
 }
 
