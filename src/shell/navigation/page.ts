@@ -36,9 +36,11 @@ export function checkScreenId(screenId: unknown): string {
   throw new TorvaneError('screen_id_refused', { screenId: recordedName(screenId) });
 }
 
+const SUFFIX_AT_END = new RegExp(`${PAGE_SUFFIX.replace('.', '\\.')}$`);
+
 /** The screen id of a view: its address without the leading "#" and the page suffix. */
 export function viewScreenId(view: View): string {
-  return view.address.replace(/^#/, '').replace(new RegExp(`${PAGE_SUFFIX.replace('.', '\\.')}$`), '');
+  return view.address.replace(/^#/, '').replace(SUFFIX_AT_END, '');
 }
 
 const isConfiguredView = (view: View): boolean => view.element.getAttribute('data-tv-view-type') === 'containR';
