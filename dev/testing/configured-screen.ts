@@ -42,6 +42,8 @@ export function configuredWorld(): ConfiguredWorld {
     return text;
   });
   freshTorvane({ transport });
+  // The punch actions of the header come with the accounts: every shown view asks for them.
+  torvane.util.showHideFeature = () => undefined;
   const records: unknown[] = [];
   torvane.exception.handle = (error) => void records.push(error);
   torvane.user.profile = {
@@ -73,23 +75,6 @@ export function configuredWorld(): ConfiguredWorld {
 export function openWindow(): void {
   document.body.innerHTML = '<div id="launch" data-role="view"></div>';
   torvane.application = createApplicationWindow();
-}
-
-/**
- * Stands in for the shell's view hooks while screen navigation is not on this
- * branch: each passes the view event of a configured view to the runtime's hook.
- */
-export function passViewHooksToRuntime(): void {
-  const page = torvane.page;
-  const pass = (hook: 'init' | 'beforeShow' | 'show' | 'afterShow' | 'beforeHide') => (event?: unknown) => {
-    const view = (event as { view?: { element?: Element } } | undefined)?.view?.element;
-    if (view?.getAttribute('data-tv-view-type') === 'containR') torvane.containR.page[hook](event as never);
-  };
-  page.init = pass('init');
-  page.beforeShow = pass('beforeShow');
-  page.show = pass('show');
-  page.afterShow = pass('afterShow');
-  page.beforeHide = pass('beforeHide');
 }
 
 /** Opens a configured screen and lets the bridge answer every read. */

@@ -25,6 +25,8 @@ beforeEach(() => {
       Object.assign(torvane.containR.variable[screenId] as object, { transNo: 'u7_010126', formPath: 'docs' });
     },
   });
+  // The validators and load rules of a shown form are the rule engine's.
+  Object.assign(torvane.config.rule, { apply: () => 'validator', executeConfiguredRules: () => 'validator' });
   vi.spyOn(torvane.app, 'showToast').mockImplementation((key, source) => void log.push(`toast ${key} ${source}`));
   const loadForm = torvane.presentR.pattern.form.init.loadForm;
   vi.spyOn(torvane.presentR.pattern.form.init, 'loadForm').mockImplementation((id) => {

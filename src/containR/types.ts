@@ -1,5 +1,5 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
-import type { Failure, JsonRecord } from '../core/types.ts';
+import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
 
 type Done = () => void;
 type Failed = Failure;
@@ -10,7 +10,8 @@ export interface ViewHookEvent {
 }
 
 /** A button handler of configured markup: the clicked element and the click event. */
-export type ButtonHandler = (element: Element, event?: Event) => unknown;
+export type { ButtonHandler } from '../shell/navigation/types.ts';
+import type { ButtonHandler } from '../shell/navigation/types.ts';
 
 /** The four configuration kinds every opening loads, in this order. */
 export type ConfigFileKind = 'ui' | 'label' | 'rule' | 'template';
@@ -166,6 +167,14 @@ export interface ContainRModule {
   tvPageValueChanged: boolean;
 }
 
+/** The home layout's tab strip. */
+export interface HomeTabStrip {
+  /** Fills or hides the shown view's tab strip, marks the screen's tab and points the title at the screen. */
+  activate(screenId: string): void;
+  /** The markup of the tabs of these HOMELAYOUT rows, in tab order. */
+  getTabHtml(rows: readonly FeatureRow[]): string;
+}
+
 /** Name lists of the look loaders by channel, and how far each walk got. */
 export interface PresentRVariable {
   layoutList: readonly string[];
@@ -189,6 +198,7 @@ export interface PresentRModule {
     destroyScrollview: LaterMember;
   };
   icon: { render(iconSource: unknown): string };
+  layout: HomeTabStrip;
   config: {
     label: { apply(screenId: string): void };
     ui: {

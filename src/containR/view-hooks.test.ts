@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configuredWorld, openScreen, openWindow, passViewHooksToRuntime, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
+import { configuredWorld, openScreen, openWindow, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
 import { templateFetches, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 
 let world: ConfiguredWorld;
@@ -35,7 +35,6 @@ function logged<T extends object, K extends keyof T>(owner: T, name: K, label: (
 beforeEach(() => {
   world = configuredWorld();
   openWindow();
-  passViewHooksToRuntime();
   log = [];
   world.putScreen('s', { controller: { containR_type: 'form' }, ui: FORM_UI, label: LABELS, rule: '' });
   Object.assign(torvane.config.controller, {

@@ -3,6 +3,7 @@ import { asTorvaneError, TorvaneError } from '../core/errors.ts';
 import { getDateTimeString, zoneNow } from './zone-clock.ts';
 import { updateAppTimeZone } from './time-zone.ts';
 import { createSharedHelpers } from './shared-helpers.ts';
+import { notBuilt } from '../core/not-built.ts';
 import type { UtilModule, ZoneDate } from './types.ts';
 
 export function createUtil(): UtilModule {
@@ -23,6 +24,9 @@ export function createUtil(): UtilModule {
     },
     getDateTimeString,
     updateAppTimeZone,
+    // The punch header comes with the attendance punch.
+    showHideFeature: notBuilt<[string, boolean]>('The punch header (showHideFeature)'),
+    checkPunchInOut: notBuilt('The punch header (checkPunchInOut)'),
     ...createSharedHelpers(() => zoneNow()),
   };
 }

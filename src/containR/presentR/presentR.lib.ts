@@ -7,6 +7,7 @@ import { renderIcon } from './icon-renderer.ts';
 import { fromApp, fromCvs } from './icon-map.ts';
 import { createLayoutLoading, LAYOUT_LISTS } from './layout-loading.ts';
 import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
+import { createHomeTabStrip } from './tab-strip.ts';
 import { applyLabels, localiseResources } from '../apply.ts';
 import { displayContent } from '../content.ts';
 import { later } from '../failure.ts';
@@ -32,6 +33,7 @@ export function createPresentR(): PresentRModule {
     },
     util: { callAjax, resizePopup: centerOpenWindows, destroyScrollview: later('presentR.util.destroyScrollview') },
     icon: { render: renderIcon },
+    layout: createHomeTabStrip(),
     config: {
       label: { apply: applyLabels },
       ui: { apply: applyUi, createField, loadFormPages },

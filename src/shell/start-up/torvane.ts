@@ -8,9 +8,13 @@ import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSetting
 import { setCvsBase } from '../cvs/package-sync-base.ts';
 import { createReporting, type Reporting } from '../reporting/reporting.ts';
 import { splash } from '../../native/splash.ts';
-import { windowOf } from '../../kit/modal-window.ts';
-import { fail, TorvaneError } from '../../core/errors.ts';
+import { fail } from '../../core/errors.ts';
+import { createPage } from '../navigation/page.ts';
+import { tlink } from '../dispatch/links.ts';
+import { tbutton, tListviewClick, tvWidget } from '../dispatch/buttons.ts';
+import { backbutton, orientationchange } from '../dispatch/back-key.ts';
 import type { App, Events, InstalledMembers, InstalledName, Torvane } from './types.ts';
+import type { ScreenTable } from '../navigation/types.ts';
 import type { HomeGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
@@ -67,30 +71,6 @@ function createApp(reporting: Reporting): App {
   return app;
 }
 
-/** Opens the window made over a popup container of the home popup template; opening centres it. */
-function openPopupWindow(containerId: string): () => void {
-  return () => {
-    const container = document.getElementById(containerId);
-    const popup = container ? windowOf(container) : undefined;
-    if (!popup) throw new TorvaneError('not_available', { what: `The window of the popup ${containerId}` });
-    popup.open();
-  };
-}
-
-function createHome(): HomeGroup {
-  return {
-    // The popups are built with the account screens; until then there is nothing to build.
-    initializePopups: (success) => success(),
-    changePasswordPopup: { open: openPopupWindow('home_change_password_popup') },
-    punchInOutPopup: { open: openPopupWindow('home_punch_in_out_popup') },
-    functionalDrawer: { variable: {} },
-    loginPopup: { variable: { countryListArray: [] } },
-    languagePopup: {},
-    profileDrawer: {},
-    profilePopup: {},
-  };
-}
-
 function createEvents(): Events {
   let started = false;
   const resizePopups = () => torvane.presentR.util.resizePopup();
@@ -100,17 +80,21 @@ function createEvents(): Events {
       started = true;
       startUpHook.run();
     },
-    // The back key and the orientation change get their handling with click dispatch.
-    backbutton: () => undefined,
+    backbutton,
     pause: () => {
       torvane.app.appPauseState = 'true';
     },
     resume: () => {
       torvane.app.appPauseState = 'false';
     },
-    orientationchange: () => undefined,
+    orientationchange,
     keyboardDidShow: resizePopups,
     keyboardDidHide: resizePopups,
+    tlink,
+    tbutton,
+    tvWidget,
+    tListviewClick,
+    prevBackButtonClickedTime: '',
   };
 }
 
@@ -122,13 +106,17 @@ export function registerDeviceEvents(): void {
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
 export const startUpHook: { run: () => void } = { run: () => undefined };
 
-/** The groups of the account subsystem, which the page's entry hands to the framework object. */
-export interface AccountGroups {
+/** What the page's entry joins into the framework object from the other subsystems. */
+export interface TorvaneParts {
   user: UserGroup;
   visitor: VisitorGroup;
+  /** The home popups, the functional drawer and logout. */
+  home: HomeGroup;
+  /** The static table of hand-written screens. */
+  screens: ScreenTable;
 }
 
-export function createTorvane(groups: AccountGroups): Torvane {
+export function createTorvane(parts: TorvaneParts): Torvane {
   // What arrives while the app starts; read before it arrives, a member fails with its code.
   const installed: Partial<InstalledMembers> = {};
   const read = <K extends InstalledName>(name: K): InstalledMembers[K] => installed[name] ?? fail('module_not_installed', { module: name });
@@ -138,19 +126,12 @@ export function createTorvane(groups: AccountGroups): Torvane {
     exception: { handle: reporting.handleException },
     spinner: reporting.spinner,
     events: createEvents(),
-    home: createHome(),
-    page: {
-      change: () => fail('not_available', { what: 'Screen navigation' }),
-      init: () => undefined,
-      beforeShow: () => undefined,
-      show: () => undefined,
-      afterShow: () => undefined,
-      beforeHide: () => undefined,
-    },
+    home: parts.home,
+    page: createPage(parts.screens),
     setAppBase,
     setCvsBase,
-    user: groups.user,
-    visitor: groups.visitor,
+    user: parts.user,
+    visitor: parts.visitor,
     icons: {},
 
     get config() { return read('config'); },
