@@ -1,0 +1,163 @@
+// Configured forms in Chromium against the reference world: creating a screen of
+// 500 fields (navigation to the end of after-show), and one keystroke in it (the
+// input event to the end of the field's change rules). The form is a configuration
+// file set of the benchmark's own, put into the device's package after its sync.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startWorld } from '../dev/server/world.ts';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { formatMs, printTable } from './measure.ts';
+
+const FIELDS = 500;
+const OPENINGS = 20;
+const KEYSTROKES = 300;
+const SCREEN = 'bench_form';
+const PACKAGE = 'brisella/DEMO/IN/configuration_package';
+const PAGES = 5;
+
+/** The field types of this form, in turn. */
+const TYPES = ['tvTextbox', 'tvTextarea', 'tvNumerictextbox', 'tvDatebox', 'tvTimebox', 'tvCheckbox', 'tvFlipswitch', 'tvSlider', 'tvRating', 'tvTextbox'];
+
+function field(at: number): string {
+  const type = TYPES[at % TYPES.length]!;
+  const props = `data-tv-widget-prop-lblgrpid="${SCREEN}" data-tv-widget-prop-lblid="f${at}" data-tv-widget-prop-savefield="true"`;
+  return type === 'tvTextarea' ? `<textarea id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}></textarea>` : `<input id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}>`;
+}
+
+function ui(): string {
+  const perPage = FIELDS / PAGES;
+  const pages = Array.from({ length: PAGES }, (_, page) => {
+    const fields = Array.from({ length: perPage }, (_, i) => field(page * perPage + i)).join('');
+    const extra = page === 0 ? `<p id="${SCREEN}_echo" data-tv-widget-type="tvDisplaybox"></p>` : '';
+    return `<section id="${SCREEN}_p${page + 1}" data-role="page" data-tv-containr-subpage-no="${page + 1}"><div class="tv_form_card">${fields}${extra}</div></section>`;
+  }).join('');
+  return `<div id="${SCREEN}" data-tv-view-group="${SCREEN}" data-tv-view-subtype="form" data-tv-view-layout="true"><div data-role="content"><div id="${SCREEN}_main_page" data-tv-widget-type="tvSubpage">${pages}</div></div></div>`;
+}
+
+function labels(): string {
+  const group: Record<string, string> = {};
+  for (let at = 0; at < FIELDS; at++) group[`f${at}`] = `Field ${at}`;
+  return JSON.stringify({ field: { screen: { title: 'Benchmark form' }, [SCREEN]: group } });
+}
+
+/** The typed field's change rules: a condition, a value written into another field and a field shown. */
+const RULES = `OBJECT_BEGIN[NAME="field"]
+  EVENT_BEGIN[NAME="change"]
+    FIELD_BEGIN[NAME="${SCREEN}_f0"]
+      RULE_BEGIN[NAME="echo",ORDER="1"]
+        IF (#${SCREEN}_f0 != '')
+        BEGIN
+          APPLY [SETVALUE] ON [#${SCREEN}_echo] VALUE [CONCAT(/, 'typed', #${SCREEN}_f0)]
+          APPLY [SHOW] ON [#${SCREEN}_f1]
+        END
+        ELSE
+        BEGIN
+          APPLY [HIDE] ON [#${SCREEN}_f1]
+        END
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END`;
+
+function stats(times: readonly number[]): string[] {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  return [formatMs(mean), formatMs(sorted[Math.floor(sorted.length / 2)] ?? 0), formatMs(sorted.at(-1) ?? 0), String(times.length)];
+}
+
+/** Opens the form for a record of its own (so it is built afresh) and gives the time to the end of its after-show. */
+function opening(page: Page, run: number): Promise<number> {
+  return page.evaluate(
+    ([screenId, record]) =>
+      new Promise<number>((resolve, reject) => {
+        // No named function in here: the bench runner's transform would wrap it in a helper the page lacks.
+        const hooks = torvane.containR.page;
+        const afterShow = hooks.afterShow;
+        const started = performance.now();
+        hooks.afterShow = (event) => {
+          const answer = afterShow.call(hooks, event);
+          hooks.afterShow = afterShow;
+          resolve(performance.now() - started);
+          return answer;
+        };
+        torvane.page.change(screenId, { selectedRecord: { run: record } });
+        setTimeout(() => reject(new Error('The form did not show within 20 seconds')), 20_000);
+      }),
+    [SCREEN, run] as const,
+  );
+}
+
+/** Types one character into the first text box: the input event, then its change, to the end of its rules. */
+function keystrokes(page: Page, count: number): Promise<number[]> {
+  return page.evaluate(
+    ([id, n]) => {
+      const input = document.getElementById(id) as HTMLInputElement;
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const started = performance.now();
+        input.value = i % 20 === 19 ? '' : `${input.value}a`;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+        times.push(performance.now() - started);
+      }
+      return times;
+    },
+    [`${SCREEN}_f0`, count] as const,
+  );
+}
+
+export default async function formsBench(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'brisella-bench-forms-'));
+  const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const device = `bench-forms-${Date.now()}`;
+  const put = async (path: string, content: string) => {
+    const reply = await fetch(`${world.origin}/__control/devices/${device}/files`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, content, encipher: true }),
+    });
+    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
+  };
+  try {
+    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
+    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
+    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${world.origin}/www/launch.html?device=${device}`);
+    await page.waitForFunction(() => ['package-sync', 'home', 'failed', 'first-start'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
+
+    // After the sync, so that the package refresh does not take them away.
+    await put(`${PACKAGE}/controller/controller_${SCREEN}_DEMO_IN.json`, JSON.stringify({ containR_type: 'form', containR_subtype: 'ui' }));
+    await put(`${PACKAGE}/ui/ui_${SCREEN}_DEMO_IN.html`, ui());
+    await put(`${PACKAGE}/label/label_${SCREEN}_DEMO_IN_en-us.json`, labels());
+    await put(`${PACKAGE}/rule/rule_${SCREEN}_DEMO_IN.txt`, RULES);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          torvane.user.isKnownUser(() => torvane.app.load.systemMessages(resolve, reject), reject);
+        }),
+    );
+
+    const first = await opening(page, 0);
+    const openings: number[] = [];
+    for (let run = 1; run <= OPENINGS; run++) openings.push(await opening(page, run));
+    const fields = await page.evaluate((id) => document.querySelectorAll(`#${id} .tv_form_row`).length, SCREEN);
+    await keystrokes(page, 20);
+    const typed = await keystrokes(page, KEYSTROKES);
+    const echoed = await page.evaluate((id) => document.getElementById(`${id}_echo`)?.textContent ?? '', SCREEN);
+    if (fields < FIELDS || !echoed.startsWith('typed')) throw new Error(`The form is not what the benchmark built: ${fields} label rows, echo "${echoed}"`);
+
+    printTable('Configured forms in Chromium, per operation', ['operation', 'mean', 'median', 'slowest', 'runs'], [
+      [`one keystroke in a ${FIELDS}-field form, input event to the end of its change rules (goal 16 ms)`, ...stats(typed)],
+      [`creating a ${FIELDS}-field screen, navigation to the end of after-show`, ...stats(openings)],
+      ['  its first opening (configuration files read from the device)', formatMs(first), '', '', '1'],
+    ]);
+  } finally {
+    await browser.close();
+    await world.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
