@@ -1,17 +1,19 @@
 // The emulated device in-process, over a temporary folder: the same device code the
 // page reaches over HTTP, for unit tests. Arguments and answers pass through JSON as
-// they would on the wire.
+// they would on the wire. Its `faults` inject failures, held answers and a process
+// that dies after a write; `restart` starts the device's process again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BridgeTransport } from '../../src/native/bridge.ts';
+import type { BridgeAnswer, BridgeTransport } from '../../src/native/bridge.ts';
 import { EmulatedDevice } from '../device/device.ts';
+import type { DeviceFaults } from '../device/faults.ts';
 import type { AppStateRecord } from '../device/registry.ts';
 import type { DeviceSettings } from '../device/state.ts';
 
 export interface InProcessDeviceOptions {
   name?: string;
-  /** The origin relative download addresses resolve against, and the storage root's. */
+  /** The origin relative download addresses resolve against, and the storage root's; the device transfers with it. */
   origin?: string;
   cipherKey?: string;
   appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
@@ -22,6 +24,11 @@ export interface InProcessDeviceOptions {
 export interface InProcessDevice {
   device: EmulatedDevice;
   transport: BridgeTransport;
+  /** Sends any action and arguments as they would arrive on the wire, typed or not: for tests of what the device refuses. */
+  raw(action: string, args: unknown): Promise<unknown>;
+  faults: DeviceFaults;
+  /** The device's process starts again over its folder, finishing or dropping what the last one left half-done. */
+  restart(): void;
   /** The device folder (storage root). */
   folder: string;
   cleanup(): void;
@@ -39,18 +46,27 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     appStateInfo: options.appStateInfo,
   });
   if (options.settings) device.set(options.settings);
+  const raw = (action: string, args: unknown): Promise<unknown> => {
+    let sent: unknown;
+    try {
+      sent = wire(args);
+    } catch (error) {
+      return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
+    }
+    // Failures arrive as their error text, as over HTTP.
+    return device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+  };
   const transport: BridgeTransport = {
-    send(action, args) {
-      let sent: unknown[];
-      try {
-        sent = wire(args) as unknown[];
-      } catch (error) {
-        return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
-      }
-      // Failures arrive as their error text, as over HTTP.
-      return device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
-    },
+    send: (action, args) => raw(action, args) as Promise<BridgeAnswer<typeof action>>,
     isOnline: () => device.state.online,
   };
-  return { device, transport, folder, cleanup: () => rmSync(folder, { recursive: true, force: true }) };
+  return {
+    device,
+    transport,
+    raw,
+    faults: device.faults,
+    restart: () => device.restart(),
+    folder,
+    cleanup: () => rmSync(folder, { recursive: true, force: true }),
+  };
 }

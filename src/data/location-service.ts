@@ -3,5 +3,5 @@ import { tinterface } from '../native/bridge.ts';
 import type { Failure } from '../shell/types.ts';
 
 export function checkLocationService(success: (answer: string) => void, failure: Failure): void {
-  tinterface('CheckLocation', [], (answer: unknown) => success(String(answer)), () => failure());
+  tinterface('CheckLocation', [], (answer) => success(String(answer)), () => failure());
 }

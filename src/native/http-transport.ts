@@ -1,5 +1,5 @@
 // The page's transport to the emulated device: one origin, so plain XHR.
-import type { BridgeTransport } from './bridge.ts';
+import type { BridgeAnswer, BridgeTransport } from './bridge.ts';
 
 interface BridgeReply {
   ok: boolean;
@@ -11,7 +11,7 @@ export function httpTransport(device: string, base = '/__device/'): BridgeTransp
   const address = `${base}${encodeURIComponent(device)}`;
   return {
     send(action, args) {
-      return new Promise((resolve, reject) => {
+      return new Promise<BridgeAnswer<typeof action>>((resolve, reject) => {
         const xhr = new XMLHttpRequest();
         xhr.open('POST', `${address}/bridge`);
         xhr.setRequestHeader('Content-Type', 'application/json');
@@ -24,7 +24,7 @@ export function httpTransport(device: string, base = '/__device/'): BridgeTransp
             return;
           }
           // Anything but {ok: true} fails, so the call never hangs on an odd reply.
-          if (reply?.ok === true) resolve(reply.value);
+          if (reply?.ok === true) resolve(reply.value as BridgeAnswer<typeof action>);
           else reject(typeof reply?.error === 'string' ? reply.error : `The device gave no answer to ${action} (HTTP ${xhr.status})`);
         };
         xhr.onerror = () => reject(new Error(`The device could not be reached for ${action}`));

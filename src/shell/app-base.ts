@@ -63,7 +63,7 @@ export function getPackageName(success: () => void, failure: Failure): void {
   tinterface(
     'GetPackageName',
     [],
-    (answer: unknown) => {
+    (answer) => {
       if (typeof answer !== 'string' || answer === '') {
         failure(new Error('The plug-in answered no package id'));
         return;
@@ -166,7 +166,7 @@ export function setAppBase(success: () => void, failure: Failure): void {
               tinterface(
                 'GetStorageRoot',
                 [],
-                (answer: unknown) => {
+                (answer) => {
                   if (typeof answer !== 'string' || answer === '') {
                     fail('set_storage_path_failure');
                     return;

@@ -1,7 +1,7 @@
 // The file store `nfs`: the one road from the app to its device files. It puts the
 // app root folder in front of every path, enciphers what it writes and deciphers
 // what it reads.
-import { tinterface } from '../native/bridge.ts';
+import { tinterface, type BridgeAction, type BridgeAnswer, type BridgeArgs } from '../native/bridge.ts';
 import { later } from './guard.ts';
 import { createFileCipher } from './cipher.ts';
 import { checkDevicePath, checkSegment, DevicePathError } from './device-path.ts';
@@ -9,6 +9,7 @@ import { cipherValue } from './settings.ts';
 import type { NfsModule } from './storage-types.ts';
 import type { Failure } from './types.ts';
 
+// An answer is typed by the action map but still checked: what arrives over the wire is not trusted.
 function split(answer: unknown): string[] {
   const text = typeof answer === 'string' ? answer : '';
   return text === '' ? [] : text.split('|');
@@ -25,8 +26,8 @@ export function createFileStore(): NfsModule {
   const rooted = (filePath: string): string => `${appRoot()}/${checkDevicePath(filePath)}`;
 
   /** Runs a bridge action whose path may be refused before it is sent; failure comes later either way. */
-  function call(action: string, args: () => unknown[], success: (answer: unknown) => void, failure: Failure): void {
-    let built: unknown[];
+  function call<A extends BridgeAction>(action: A, args: () => BridgeArgs<A>, success: (answer: BridgeAnswer<A>) => void, failure: Failure): void {
+    let built: BridgeArgs<A>;
     try {
       built = args();
     } catch (error) {

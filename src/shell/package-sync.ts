@@ -2,7 +2,7 @@
 // configuration packages on the device current and find the package server and the
 // client server. A package is refreshed in a staging folder and put in place only
 // once it is downloaded and unpacked whole, so a failed refresh leaves the old one.
-import { tinterface } from '../native/bridge.ts';
+import { tinterface, type BridgeAction, type BridgeArgs } from '../native/bridge.ts';
 import { isDeviceOnline } from '../data/network-state.ts';
 import { joinDevicePath, checkSegment } from './device-path.ts';
 import { later } from './guard.ts';
@@ -17,7 +17,7 @@ import {
   type PackageType,
 } from './package-sync-records.ts';
 import type { CvsModule, SyncContext } from './storage-types.ts';
-import type { Failure, JsonRecord } from './types.ts';
+import type { Failure } from './types.ts';
 
 export const PACKAGE_SERVER_RECORD = 'cvs_configuration.txt';
 export const APP_STATE_RECORD = 'app_state_info.txt';
@@ -59,8 +59,8 @@ function attempt(failure: Failure, body: () => void): void {
 }
 
 /** A bridge action on a path under the app root. */
-function bridge(action: string, record: JsonRecord, success: () => void, failure: Failure): void {
-  tinterface(action, [record], () => success(), (error) => failure(new Error(`${action} failed: ${error}`)));
+function bridge<A extends BridgeAction>(action: A, args: BridgeArgs<A>, success: () => void, failure: Failure): void {
+  tinterface(action, args, () => success(), (error) => failure(new Error(`${action} failed: ${error}`)));
 }
 
 const rooted = (path: string) => `${torvane.app.root}/${path}`;
@@ -186,7 +186,7 @@ export function createCvs(): CvsModule {
 
     deleteExistingPackage(context, _timestamp, packageType, success, failure) {
       // Clears what an earlier refresh may have left in the staging folder; an absent folder is success.
-      attempt(failure, () => bridge('DeleteDirectory', { filePath: rooted(stagingFolder(context, packageType)) }, success, failure));
+      attempt(failure, () => bridge('DeleteDirectory', [{ filePath: rooted(stagingFolder(context, packageType)) }], success, failure));
     },
 
     downloadPackage(context, timestamp, packageType, success, failure) {
@@ -194,7 +194,7 @@ export function createCvs(): CvsModule {
         const name = zipName(context, timestamp, packageType);
         const folder = stagingFolder(context, packageType);
         const url = serverAddress(torvane.app.cvsURL ?? '', `${ZIP_FOLDER}/${encodeURIComponent(name)}`);
-        bridge('CreateDirectory', { filePath: rooted(folder) }, () => {
+        bridge('CreateDirectory', [{ filePath: rooted(folder) }], () => {
           torvane.nfs.downloadFile(url, `${folder}/${name}`, false, () => success(), failure, false);
         }, failure);
       });
@@ -204,7 +204,7 @@ export function createCvs(): CvsModule {
       attempt(failure, () => {
         const folder = stagingFolder(context, packageType);
         const zip = `${folder}/${zipName(context, timestamp, packageType)}`;
-        bridge('UnZip', { filePath: rooted(zip), destination: rooted(folder) }, () => {
+        bridge('UnZip', [{ filePath: rooted(zip), destination: rooted(folder) }], () => {
           checkStagedPackage(context, timestamp, packageType, success, failure);
         }, failure);
       });
@@ -216,8 +216,8 @@ export function createCvs(): CvsModule {
         const staging = stagingFolder(context, packageType);
         const zip = `${staging}/${zipName(context, timestamp, packageType)}`;
         // The staged copy has unpacked whole; only now does the package in use go.
-        bridge('DeleteDirectory', { filePath: rooted(live) }, () => {
-          bridge('UnZip', { filePath: rooted(zip), destination: rooted(live) }, () => {
+        bridge('DeleteDirectory', [{ filePath: rooted(live) }], () => {
+          bridge('UnZip', [{ filePath: rooted(zip), destination: rooted(live) }], () => {
             torvane.nfs.deleteDirectory(staging, success, () => success());
           }, failure);
         }, failure);

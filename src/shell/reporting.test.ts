@@ -140,7 +140,7 @@ describe('exception handler', () => {
   it.each([
     ['the folder cannot be made', 'CreateDirectory'],
     ['the file cannot be written', 'CreateFile'],
-  ])('returns normally and reports to the console only when %s', async (_label, failing) => {
+  ] as const)('returns normally and reports to the console only when %s', async (_label, failing) => {
     transport.answer('CreateDirectory', () => 'ok');
     transport.answer('CreateFile', () => 'ok');
     transport.answer(failing, () => {
