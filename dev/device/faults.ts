@@ -200,6 +200,8 @@ export class DeviceFaults {
 
   /** After each write: numbered in the report; the armed cut stops the device right here. */
   afterWrite(what: string): void {
+    // A write that was under way when the device died is not told: to the device it never ended.
+    if (this.#stopped) throw new DeviceStopped();
     this.#writes += 1;
     const by = this.#current.getStore();
     this.tell(`write ${this.#writes}${by === undefined ? '' : ` (${by})`}: ${what}`);

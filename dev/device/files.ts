@@ -176,18 +176,20 @@ export class DeviceFiles {
     return staged;
   }
 
-  /** Writes a file into a staged tree; a file seeded there by a link is replaced, never written through. */
-  async writeStaged(staged: string, segments: readonly string[], data: Uint8Array, what: string): Promise<void> {
+  /**
+   * Writes a file into a staged tree whose folders are made. In a seeded tree the
+   * file may be a link to the tree in use: it is replaced, never written through.
+   */
+  async writeStaged(staged: string, segments: readonly string[], data: Uint8Array, seeded: boolean, what: string): Promise<void> {
     this.#watch.beforeWrite();
     const file = join(staged, ...segments);
-    await mkdir(dirname(file), { recursive: true });
-    await rm(file, { force: true });
+    if (seeded) await rm(file, { force: true });
     await writeFile(file, data);
     this.#watch.afterWrite(what);
   }
 
-  async makeStagedFolder(staged: string, segments: readonly string[]): Promise<void> {
-    await mkdir(join(staged, ...segments), { recursive: true });
+  async makeStagedFolders(staged: string, folders: Iterable<readonly string[]>): Promise<void> {
+    for (const segments of folders) await mkdir(join(staged, ...segments), { recursive: true });
   }
 
   /** Drops a staged tree that will not be put in place. */

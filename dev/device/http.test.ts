@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decipher } from '../cipher.ts';
 import { startWorld, type World } from '../server/world.ts';
@@ -138,5 +139,25 @@ describe('faults through the control API', () => {
   ])('refuses the plan %j with 400', async (plan, error) => {
     const reply = await post('/__control/devices/http-faults-bad/faults', plan);
     expect([reply.status, await reply.json()]).toEqual([400, { ok: false, error }]);
+  });
+});
+
+describe('an unpack on one device', () => {
+  it('lets the world answer other requests while it runs', async () => {
+    const entries = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`label/f${i}.json`, [new Uint8Array(4096).fill(i % 251), { level: 1 }]]));
+    const archive = Buffer.from(zipSync(entries as Parameters<typeof zipSync>[0])).toString('base64');
+    await post('/__control/devices/http-unzip/files', { path: 'brisella/pkg.zip', content: archive, encoding: 'base64' });
+    let unpacked = false;
+    const unzip = post('/__device/http-unzip/bridge', { action: 'UnZip', args: [{ filePath: 'brisella/pkg.zip', destination: 'brisella/pkg' }] }).then(async (reply) => {
+      unpacked = true;
+      return reply.json();
+    });
+    let answeredMeanwhile = 0;
+    for (let i = 0; i < 200 && !unpacked; i++) {
+      const health = await fetch(at('/__health'));
+      if (health.ok && !unpacked) answeredMeanwhile += 1;
+    }
+    expect(await unzip).toEqual({ ok: true });
+    expect(answeredMeanwhile).toBeGreaterThan(0);
   });
 });

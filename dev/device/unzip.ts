@@ -44,6 +44,8 @@ async function checkDestination(target: string, archive: string, entries: readon
   }
 }
 
+const WRITES_AT_ONCE = 4;
+
 export async function unzip(files: DeviceFiles, filePath: string, destination: string, limits: ZipLimits = ZIP_LIMITS): Promise<void> {
   const archive = await files.place(filePath, 'archive path');
   if ((await files.kind(archive)) !== 'file') fail(`No file at "${filePath}"`);
@@ -62,15 +64,36 @@ export async function unzip(files: DeviceFiles, filePath: string, destination: s
   if (existing === 'file') fail(`The destination "${destination}" is a file`);
   if (existing === 'folder') await checkDestination(target, archive, entries);
 
-  const staged = await files.stage(existing === 'folder' ? target : undefined);
+  const seeded = existing === 'folder';
+  const staged = await files.stage(seeded ? target : undefined);
   const pacer = new Pacer();
+  // Every folder the archive needs, made once, deepest last.
+  const folders = new Map<string, readonly string[]>();
+  for (const entry of entries) {
+    const segments = entry.folder ? entry.segments : entry.segments.slice(0, -1);
+    if (segments.length > 0) folders.set(segments.join('/'), segments);
+  }
+  // Entries are inflated one by one; a few of their writes are under way at once.
+  const writing = new Set<Promise<void>>();
+  let failed: { error: unknown } | undefined;
   try {
+    await files.makeStagedFolders(staged, folders.values());
     for (const entry of entries) {
-      if (entry.folder) await files.makeStagedFolder(staged, entry.segments);
-      else await files.writeStaged(staged, entry.segments, await inflateEntry(bytes, entry, pacer), `unpacked ${entry.name} (not yet in place)`);
+      if (entry.folder) continue;
+      const data = await inflateEntry(bytes, entry, pacer);
+      const write: Promise<void> = files
+        .writeStaged(staged, entry.segments, data, seeded, `unpacked ${entry.name} (not yet in place)`)
+        .catch((error: unknown) => void (failed ??= { error }))
+        .finally(() => writing.delete(write));
+      writing.add(write);
+      if (writing.size >= WRITES_AT_ONCE) await Promise.race(writing);
+      if (failed) throw failed.error;
       await pacer.pace();
     }
+    await Promise.all(writing);
+    if (failed) throw failed.error;
   } catch (error) {
+    await Promise.all(writing);
     // A device that died leaves its half-built tree for the next start to drop.
     if (!(error instanceof DeviceStopped)) await files.discard(staged);
     throw error;
