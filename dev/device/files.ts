@@ -98,15 +98,7 @@ export class DeviceFiles {
     if ((await this.kind(real)) === 'folder') fail(`"${this.shown(real)}" is a folder`);
     const watch = watched ? this.#watch : UNWATCHED;
     watch.beforeWrite();
-    const temp = await this.#temporary('write');
-    try {
-      await mkdir(dirname(real), { recursive: true });
-      await writeFile(temp, data);
-      await rename(temp, real);
-    } catch (error) {
-      await rm(temp, { force: true });
-      fail(`The file cannot be written: ${errorCode(error)}`);
-    }
+    await this.#whole(real, (temp) => writeFile(temp, data), 'written');
     watch.afterWrite(`wrote ${this.shown(real)}`);
   }
 
@@ -136,16 +128,21 @@ export class DeviceFiles {
   /** Copies a file whole: the copy appears at its place complete or not at all. */
   async copyFile(from: string, to: string): Promise<void> {
     this.#watch.beforeWrite();
-    const temp = await this.#temporary('copy');
+    await this.#whole(to, (temp) => copyFile(from, temp), 'copied');
+    this.#watch.afterWrite(`copied ${this.shown(from)} to ${this.shown(to)}`);
+  }
+
+  /** Makes a file in the work folder and renames it to `target`, so it appears there complete or not at all. */
+  async #whole(target: string, make: (temp: string) => Promise<void>, done: string): Promise<void> {
+    const temp = await this.#temporary('file');
     try {
-      await mkdir(dirname(to), { recursive: true });
-      await copyFile(from, temp);
-      await rename(temp, to);
+      await mkdir(dirname(target), { recursive: true });
+      await make(temp);
+      await rename(temp, target);
     } catch (error) {
       await rm(temp, { force: true });
-      fail(`The file cannot be copied: ${errorCode(error)}`);
+      fail(`The file cannot be ${done}: ${errorCode(error)}`);
     }
-    this.#watch.afterWrite(`copied ${this.shown(from)} to ${this.shown(to)}`);
   }
 
   async moveFile(from: string, to: string): Promise<void> {
