@@ -67,7 +67,7 @@ export async function unzip(files: DeviceFiles, filePath: string, destination: s
   const seeded = existing === 'folder';
   const staged = await files.stage(seeded ? target : undefined);
   const pacer = new Pacer();
-  // Every folder the archive needs, made once, deepest last.
+  // Every folder the archive needs, made once before the files.
   const folders = new Map<string, readonly string[]>();
   for (const entry of entries) {
     const segments = entry.folder ? entry.segments : entry.segments.slice(0, -1);

@@ -1,9 +1,9 @@
 // Reads zip archives for `UnZip`. The whole directory is checked before a byte is
 // inflated: every entry name, the entry count, the declared sizes and how far each
 // entry expands, so a hostile archive is refused before it costs memory or time.
-// Entries are then inflated one by one in zlib's thread pool, never unpacking more
-// than they declare, each checked against its CRC-32, with the event loop let go
-// between slices so the rest of the world keeps answering.
+// Entries are then inflated one by one (the larger ones in zlib's thread pool),
+// never to more than they declare, each checked against its CRC-32, with the
+// event loop let go between slices so the rest of the world keeps answering.
 import { promisify } from 'node:util';
 import { crc32, inflateRaw, inflateRawSync } from 'node:zlib';
 import { fail } from './failure.ts';
