@@ -105,21 +105,24 @@ test.describe('device files on the storage root', () => {
     });
   }
 
-  test('the app page loads no stored script, but shows stored images', async ({ page, request }) => {
+  test('a page of the app loads no stored script, but shows stored images', async ({ page, request }) => {
     const device = unique('script');
     await putFile(request, device, 'brisella/images/code.js', 'globalThis.storedScriptRan = true;');
     await putFile(request, device, 'brisella/images/drawing.svg', SVG.replaceAll('DEVICE', device));
-    await page.goto(`/www/launch.html?device=${device}`);
+    // The package's root page: the app's origin and policy, without a start-up that may close the app meanwhile.
+    await page.goto('/www/index.html');
     const outcome = await page.evaluate(async (root) => {
-      const load = (element: HTMLScriptElement | HTMLImageElement) =>
+      // The handlers are in place before the address is set, so no load goes unseen.
+      const load = (tag: 'script' | 'img', src: string) =>
         new Promise<string>((resolve) => {
+          const element = document.createElement(tag);
           element.onload = () => resolve('loaded');
           element.onerror = () => resolve('refused');
+          element.src = src;
           document.body.append(element);
         });
-      const script = Object.assign(document.createElement('script'), { src: `${root}code.js` });
-      const image = Object.assign(document.createElement('img'), { src: `${root}drawing.svg` });
-      return { script: await load(script), image: await load(image), ran: (globalThis as { storedScriptRan?: boolean }).storedScriptRan ?? false };
+      const [script, image] = await Promise.all([load('script', `${root}code.js`), load('img', `${root}drawing.svg`)]);
+      return { script, image, ran: (globalThis as { storedScriptRan?: boolean }).storedScriptRan ?? false };
     }, `/__storage/${device}/brisella/images/`);
     expect(outcome).toEqual({ script: 'refused', image: 'loaded', ran: false });
   });

@@ -61,6 +61,8 @@ export class EmulatedDevice {
   readonly #actions: Handlers;
   #log: BridgeLogEntry[] = [];
   #seq = 0;
+  readonly #pending = new Set<Promise<unknown>>();
+  #closed = false;
 
   constructor(options: EmulatedDeviceOptions) {
     this.#options = options;
@@ -81,8 +83,11 @@ export class EmulatedDevice {
 
   /** Runs one plug-in action as it arrives from the wire: resolves with its answer, rejects with a `DeviceFailure`. */
   call(action: string, args: unknown = []): Promise<unknown> {
-    return Promise.resolve()
-      .then(() => this.#run(action, args))
+    const call = Promise.resolve()
+      .then(() => {
+        if (this.#closed) fail('The device is closed');
+        return this.#run(action, args);
+      })
       .then(
         (answer) => {
           this.#record({ action, args, ok: true, answer });
@@ -94,6 +99,19 @@ export class EmulatedDevice {
           throw error instanceof DeviceFailure ? error : new DeviceFailure(message);
         },
       );
+    const tracked: Promise<unknown> = call.then(
+      () => this.#pending.delete(tracked),
+      () => this.#pending.delete(tracked),
+    );
+    this.#pending.add(tracked);
+    return call;
+  }
+
+  /** Takes no call any more, fails those held back, and ends once every call under way has ended: then its folder may go. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    this.faults.dropHeld();
+    await Promise.all([...this.#pending]);
   }
 
   #run(action: string, args: unknown): Promise<unknown> {

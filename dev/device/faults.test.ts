@@ -6,7 +6,7 @@ import { parseFaultPlan } from './faults.ts';
 let phone: InProcessDevice;
 afterEach(() => {
   vi.useRealTimers();
-  phone.cleanup();
+  return phone.cleanup();
 });
 
 const write = (name: string) => phone.transport.send('CreateFile', [{ filePath: `brisella/${name}`, data: name }]).then(() => 'ok', String);

@@ -156,6 +156,11 @@ export class DeviceFaults {
     this.tell('restart: the device runs again');
   }
 
+  /** Fails every call held back, as a process that ends would. */
+  dropHeld(): void {
+    this.#release(false);
+  }
+
   status(): FaultStatus {
     return {
       stopped: this.#stopped,

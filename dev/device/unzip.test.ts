@@ -175,7 +175,7 @@ describe('symbolic links', () => {
       expect(await unzipInto('brisella/out/pkg')).toMatch(refused);
       expect(readdirSync(outside.folder).filter((name) => name !== WORK_FOLDER)).toEqual(['secret.txt']);
     } finally {
-      outside.cleanup();
+      await outside.cleanup();
     }
   });
 

@@ -1,7 +1,9 @@
 // The emulated device in-process, over a temporary folder: the same device code the
 // page reaches over HTTP, for unit tests. Arguments and answers pass through JSON as
 // they would on the wire. Its `faults` inject failures, held answers and a process
-// that dies after a write; `restart` starts the device's process again.
+// that dies after a write; `restart` starts the device's process again. Cleaning up
+// closes the device first, so no write of a call still under way meets a folder
+// being removed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +33,8 @@ export interface InProcessDevice {
   restart(): void;
   /** The device folder (storage root). */
   folder: string;
-  cleanup(): void;
+  /** Closes the device, waits for the calls under way, then removes its folder. */
+  cleanup(): Promise<void>;
 }
 
 const wire = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
@@ -67,6 +70,6 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     faults: device.faults,
     restart: () => device.restart(),
     folder,
-    cleanup: () => rmSync(folder, { recursive: true, force: true }),
+    cleanup: () => device.close().then(() => rmSync(folder, { recursive: true, force: true, maxRetries: 3 })),
   };
 }
