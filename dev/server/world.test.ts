@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from './router.ts';
 import { JSON_SERVICE_PATH } from './app-server.ts';
 import { CONTROL_PREFIX } from './control.ts';
-import { demoSession } from '../demo/app-data.ts';
+import { demoSessionContext } from '../demo/app-data.ts';
 import { serveFile } from './static-files.ts';
 import { startWorld, type World } from './world.ts';
 
@@ -88,10 +88,6 @@ function send(method: string, path: string, headers: Record<string, string>, bod
   });
 }
 
-const sessionContext = (userId: string) => {
-  const s = demoSession(userId);
-  return { sessionId: s.session_id, userId: s.user_id, client_id: s.client_id, locale_id: s.locale_id, country_code: s.country_code };
-};
 const CACHE_CONTROLLER_PATH = '/content_store/DEMO/IN/tvnCache/cache_controller_any_DEMO_IN.json';
 
 describe('who may drive the world', () => {
@@ -134,7 +130,7 @@ describe('who may drive the world', () => {
     ],
     [
       'the application server',
-      (d) => [`${JSON_SERVICE_PATH}?appName=crm&serviceName=open_calls&path=context/outputparam`, { context: { ...sessionContext('asha.rao'), inputparam: { call_status: d } } }],
+      (d) => [`${JSON_SERVICE_PATH}?appName=crm&serviceName=open_calls&path=context/outputparam`, { context: { ...demoSessionContext('asha.rao'), inputparam: { call_status: d } } }],
       async (d) => world.packages.control.log().some((entry) => JSON.stringify(entry.body).includes(`"${d}"`)),
     ],
     [
