@@ -26,6 +26,10 @@ export interface WidgetsInit {
 }
 
 export interface WidgetsModule extends WidgetFamilies {
+  /** Shows a widget's label row (on the phone a display box or button itself). */
+  show(widgetId: string): void;
+  /** Hides a widget's label row (on the phone a display box or button itself). */
+  hide(widgetId: string): void;
   // Also `init` (WidgetsInit) and `variable` (WidgetsVariable), once installed.
   [member: string]: unknown;
 }

@@ -1,6 +1,7 @@
 // The `widgets` module unit.
 import { createWidgetFamilies } from './operations.ts';
 import { wSelector } from './creation.ts';
+import { hide, show } from './visibility.ts';
 import type { WidgetsInit, WidgetsModule, WidgetsVariable } from './types.ts';
 
 export default function install(): void {
@@ -10,6 +11,6 @@ export default function install(): void {
     tvLoop: { dataSrc: {}, subFieldsHtml: {} },
     tvParentgroup: { subFieldsHtml: {} },
   };
-  const widgets: WidgetsModule = { ...createWidgetFamilies(), init, variable };
+  const widgets: WidgetsModule = { ...createWidgetFamilies(), hide, init, show, variable };
   torvane.widgets = widgets;
 }
