@@ -159,7 +159,7 @@ function showtoast(actionText: string, targets: readonly string[], index: number
   if (valuesPiece !== undefined) {
     const written = valuesPiece.trim();
     let values = valueOf(written);
-    if (typeof values === 'string') values = parseJson(values, 'The toast values');
+    if (typeof values === 'string') values = parseJson(values, 'The toast value');
     if (!isRecord(values)) throw new RuleError('toast_values_invalid', 'The toast values are no record');
     record = isJsonTemplate(written) ? values : torvane.util.getTransformedJSon({ ...values });
   }

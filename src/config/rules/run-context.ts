@@ -22,6 +22,8 @@ interface Running {
 }
 
 const running: Running[] = [];
+// The line in hand when actions run outside any rule event.
+let looseLine: string | undefined;
 
 /** Runs `body` as the handling of `event`; the event stays in hand until it returns. */
 export function whileHandling<T>(event: RuleEvent, body: () => T): T {
@@ -46,6 +48,7 @@ export function runningRule(rule: { name: string; order: string } | undefined): 
 export function runningLine(line: string | undefined): void {
   const top = running[running.length - 1];
   if (top) top.line = line;
+  else looseLine = line;
 }
 
 /** How deep rule events are nested now. */
@@ -53,15 +56,17 @@ export const nesting = (): number => running.length;
 
 const LONGEST_LINE = 160;
 
+const lineText = (line: string) => `line "${line.length > LONGEST_LINE ? `${line.slice(0, LONGEST_LINE)}…` : line}"`;
+
 /** Where the engine stands, in words: screen, event, rule and line. */
 export function whereRunning(): string {
   const top = running[running.length - 1];
-  if (!top) return '';
+  if (!top) return looseLine === undefined ? '' : lineText(looseLine);
   const { event, rule, line } = top;
   const row = event.uid ? ` in row "${event.uid}"` : '';
   const parts = [`screen "${event.screenID}", ${event.objectID} ${event.eventID} of "${event.fieldID}"${row}`];
   if (rule) parts.push(`rule "${rule.name}" (order ${rule.order})`);
-  if (line !== undefined) parts.push(`line "${line.length > LONGEST_LINE ? `${line.slice(0, LONGEST_LINE)}…` : line}"`);
+  if (line !== undefined) parts.push(lineText(line));
   return parts.join(', ');
 }
 
