@@ -251,7 +251,7 @@ test.describe('templates and rules of the package', () => {
         order: '1',
         executeService: 'SET $complaint_priorities = EXECUTE_SERVICE[<inputparam><p_user_id>$torvane.app.getUserId()</p_user_id></inputparam>]',
         condition: '',
-        true: expect.stringMatching(/^APPLY \[SETLIST\] ON \[#new_complaint_priority\][\s\S]*APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
+        true: expect.stringMatching(/^APPLY \[SETDATASOURCE\] ON \[#new_complaint_priority\][\s\S]*APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
       }),
       expect.objectContaining({
         name: 'known customer',

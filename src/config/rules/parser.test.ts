@@ -47,7 +47,7 @@ describe('the demo rule file', () => {
     expect(tree.object[0]!.event[0]!.field[0]!.rule[0]!.ruleStatements).toEqual(
       statements({
         executeService: 'SET $complaint_priorities = EXECUTE_SERVICE[<inputparam><p_user_id>$torvane.app.getUserId()</p_user_id></inputparam>]',
-        true: 'APPLY [SETLIST] ON [#new_complaint_priority] VALUE [$complaint_priorities]\n        APPLY [HIDE] ON [#new_complaint_escalation]',
+        true: 'APPLY [SETDATASOURCE] ON [#new_complaint_priority] VALUE [$complaint_priorities]\n        APPLY [HIDE] ON [#new_complaint_escalation]',
       }),
     );
   });
