@@ -8,7 +8,6 @@
 // hidden ones included (media and repeating-block widgets keep their value in a
 // hidden input). Not visited: buttons, action anchors and disabled elements, which
 // the user cannot fill.
-import '../styles/form.css';
 
 /** The toolkit's invalid style; `VALID_STYLE` marks a field that a rule checked and found good. */
 export const INVALID_STYLE = 'tv-invalid';

@@ -19,7 +19,11 @@ export function pickAll(selector: string): Element[] {
   }
 }
 
-export const pickFirst = (selector: string): Element | undefined => pickAll(selector)[0];
+// A plain "#id" selector picks what the id look-up finds, without a selector match over the page.
+const PLAIN_ID = /^#[A-Za-z_][\w-]*$/;
+
+export const pickFirst = (selector: string): Element | undefined =>
+  PLAIN_ID.test(selector) ? (document.getElementById(selector.slice(1)) ?? undefined) : pickAll(selector)[0];
 
 /** The member of `family` for a widget type: an own function of the family's table only. */
 function familyMember(family: WidgetFamily, type: string): ((id: string, ...args: unknown[]) => unknown) | undefined {
