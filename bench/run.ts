@@ -4,8 +4,9 @@ import startUp from './start-up.bench.ts';
 import values from './values.bench.ts';
 import bridge from './bridge.bench.ts';
 import config from './config.bench.ts';
+import data from './data.bench.ts';
 import rules from './rules.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, rules];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, rules];
 
 for (const bench of benches) await bench();

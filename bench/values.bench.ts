@@ -19,8 +19,7 @@ function standInDocument(): void {
 
 async function setUp(): Promise<void> {
   standInDocument();
-  const { createWidgetFamilies } = await import('../src/widgets/operations.ts');
-  const { hide, show } = await import('../src/widgets/visibility.ts');
+  const { createWidgetsModule } = await import('../src/widgets/widgets.lib.ts');
   const { createUtil } = await import('../src/data/util.lib.ts');
   const profile = {
     context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 'S1', user_id: 'u7' },
@@ -33,7 +32,7 @@ async function setUp(): Promise<void> {
     visitor: { profile },
     exception: { handle: (error: unknown) => console.error(error) },
   } as unknown as Torvane;
-  torvane.widgets = { ...createWidgetFamilies(), hide, show };
+  torvane.widgets = createWidgetsModule();
   torvane.util = createUtil();
 }
 

@@ -6,7 +6,18 @@ import { BodyTooLarge, sendJson, type Route, type RouteContext } from './router.
 
 export const CONTROL_PREFIX = '/__control/servers';
 
-export const ENDPOINTS = ['validate_client', 'retrieve_last_change_timestamp', 'zip_package_enc', 'temp_encrypted'] as const;
+export const ENDPOINTS = [
+  'validate_client',
+  'retrieve_last_change_timestamp',
+  'zip_package_enc',
+  'temp_encrypted',
+  // The demo client's application server.
+  'custom_info_list',
+  'custom_info_detail',
+  'save_custom_info',
+  'json_service',
+  'content_store',
+] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
 /** How a served zip is spoilt, for tests of bad packages. */
@@ -37,6 +48,8 @@ export interface LogEntry {
   method: string;
   path: string;
   device?: string;
+  /** The demo user a request's session was authorised as. */
+  user?: string;
   body?: unknown;
   status: number;
 }
@@ -139,9 +152,17 @@ export class ServerControl {
     return device === undefined ? [...this.#log] : this.#log.filter((e) => e.device === device);
   }
 
+  readonly #resetHooks: Array<() => void> = [];
+
+  /** Runs `hook` at every reset, so a server's own state goes back with the control state. */
+  onReset(hook: () => void): void {
+    this.#resetHooks.push(hook);
+  }
+
   reset(): void {
     this.#scripts.clear();
     this.#log = [];
+    for (const hook of this.#resetHooks) hook();
   }
 }
 

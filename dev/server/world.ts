@@ -11,6 +11,7 @@ import { PackageServer } from './package-server.ts';
 import { configServerRoute } from './config-server.ts';
 import { controlRoutes } from './control.ts';
 import { demoClients } from '../demo/client.ts';
+import { AppServer } from './app-server.ts';
 
 export interface WorldOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -31,12 +32,15 @@ export interface World {
   devices: DeviceRegistry;
   /** The configuration and package servers of the demo client, with their control state. */
   packages: PackageServer;
+  /** The demo client's application server; it shares the packages' control state. */
+  app: AppServer;
   close(): Promise<void>;
 }
 
 export async function startWorld(options: WorldOptions): Promise<World> {
   let origin = '';
   const packages = new PackageServer({ clients: demoClients(), cipherKey: options.cipherKey, origin: () => origin });
+  const app = new AppServer(packages.control);
   const devices = new DeviceRegistry({
     folder: options.devicesFolder,
     cipherKey: options.cipherKey,
@@ -60,6 +64,8 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     deviceControlRoutes(devices),
     configServerRoute(packages),
     packages.routes(),
+    app.routes(),
+    app.controlRoutes(),
     controlRoutes(packages),
   ];
 
@@ -109,6 +115,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     origin,
     devices,
     packages,
+    app,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

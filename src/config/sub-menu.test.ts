@@ -58,7 +58,7 @@ describe('render of ui', () => {
   beforeEach(() => {
     created = [];
     const record = (options: Record<string, unknown>) => void created.push(options);
-    (torvane.widgets as Record<string, unknown>).init = { tvTextbox: record, tvDatebox: record };
+    (torvane.widgets as { init: unknown }).init = { tvTextbox: record, tvDatebox: record };
     document.body.innerHTML = '<form id="box"><p id="old">old</p></form>';
   });
 
@@ -106,7 +106,7 @@ describe('render of ui', () => {
     const broken = vi.fn(() => {
       throw new Error('broken');
     });
-    (torvane.widgets as Record<string, unknown>).init = { tvTextbox: broken };
+    (torvane.widgets as { init: unknown }).init = { tvTextbox: broken };
     cacheUi({ header: [{ id: 'a', wtype: 'tvTextbox' }, { id: 'b', wtype: 'tvTextbox' }] });
     torvane.config.ui.render('box', 'header');
     expect(inputIds()).toEqual(['calls_a', 'calls_b']);

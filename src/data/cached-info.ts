@@ -1,6 +1,7 @@
 // Look-ups in the cached company information: workflow event order, feature access
 // order and the employee's last access. The info records are a cached lookup list.
 import type { JsonRecord } from '../shell/types.ts';
+import { isRecord } from './records.ts';
 
 /** The cache-controller key of the company information list. */
 export const CACHED_INFO_KEY = 'company_info_list';
@@ -17,8 +18,6 @@ export interface CallRecord {
   assignee_mapped_to_emp_id?: unknown;
   call_ref_no?: unknown;
 }
-
-const isRecord = (value: unknown): value is JsonRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** A number and its text are one value here; absent matches only absent. */
 export function sameValue(a: unknown, b: unknown): boolean {

@@ -1,4 +1,6 @@
 // The `dSource` module unit.
+import { createDSource } from './dsource.ts';
+
 export default function install(): void {
-  torvane.dSource = {};
+  torvane.dSource = createDSource();
 }

@@ -143,7 +143,7 @@ describe('cached info look-ups', () => {
   const call = { category: 'REPAIR', type: 'AC', stage: 'S1', status: 'OPEN' };
 
   function info(records: unknown[]): void {
-    (torvane.dSource as Record<string, unknown>).cache = { [CACHED_INFO_KEY]: records };
+    (torvane.dSource as unknown as Record<string, unknown>).cache = { [CACHED_INFO_KEY]: records };
   }
 
   it('workflow order: category and type, category and ALL, ALL and ALL, in list order', () => {

@@ -1,6 +1,7 @@
 // The data source of the rule value READ: one synchronous POST to the client
 // server's JSON service endpoint, whose reply is the list of records.
-import { JSON_CONTENT_TYPE, requestSync, succeeded } from './sync-request.ts';
+import { clientRequest } from './client-request.ts';
+import { DataSource } from './data-source.ts';
 import type { JsonRecord } from '../shell/types.ts';
 
 export interface ReadSpecification {
@@ -9,12 +10,6 @@ export interface ReadSpecification {
   outputPath?: unknown;
   inputParameter?: unknown;
   outputParameter?: unknown;
-}
-
-/** A list of records filled by its read; the read is synchronous, so the records are in when it returns. */
-export interface TransportDataSource {
-  read(): Promise<void>;
-  data(): JsonRecord[];
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -49,29 +44,23 @@ export function getTransportParameter(input?: unknown): string {
   return `{${members.join(',')}}`;
 }
 
-function replyRecords(answerText: string): JsonRecord[] {
-  const reply: unknown = JSON.parse(answerText);
-  if (Array.isArray(reply)) return reply.filter((r): r is JsonRecord => r !== null && typeof r === 'object');
+function replyRecords(reply: unknown): JsonRecord[] {
+  if (Array.isArray(reply)) return reply.filter((r): r is JsonRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
   return reply !== null && typeof reply === 'object' ? [reply as JsonRecord] : [];
 }
 
-export function getTransportDataSource(spec: ReadSpecification): TransportDataSource {
-  let records: JsonRecord[] = [];
-  return {
-    data: () => records,
-    read() {
-      records = [];
-      try {
-        const body = getTransportParameter(
-          spec?.inputParameter !== undefined ? { inputparam: spec.inputParameter } : undefined,
-        );
-        const answer = requestSync('POST', getTransportUrl(spec?.applicationName, spec?.serviceName, spec?.outputPath), body, JSON_CONTENT_TYPE);
-        // A failed read leaves the source empty; nothing is shown.
-        if (succeeded(answer)) records = replyRecords(answer.text);
-      } catch {
-        records = [];
-      }
-      return Promise.resolve();
-    },
-  };
+export function getTransportDataSource(spec: ReadSpecification): DataSource {
+  return new DataSource((done) => {
+    let body: string;
+    try {
+      body = getTransportParameter(spec?.inputParameter !== undefined ? { inputparam: spec.inputParameter } : undefined);
+    } catch (error) {
+      torvane.exception.handle(error);
+      done([]);
+      return;
+    }
+    const url = getTransportUrl(spec?.applicationName, spec?.serviceName, spec?.outputPath);
+    // A failed read leaves the source empty; nothing is shown.
+    clientRequest({ method: 'POST', url, body }, (answer) => done(answer.ok ? replyRecords(answer.json) : []));
+  });
 }

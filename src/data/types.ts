@@ -1,11 +1,45 @@
 // Interfaces of the data modules: `dSource`, `queue` and the utility module `util`.
 import type { Failure, JsonRecord } from '../shell/types.ts';
 import type { ConcatenationRequest } from './value-expression.ts';
-import type { ReadSpecification, TransportDataSource } from './transport-source.ts';
+import type { ReadSpecification } from './transport-source.ts';
+import type { DataSource } from './data-source.ts';
 import type { CallRecord, CallSelector } from './cached-info.ts';
+import type { CacheControllerMembers } from './cache-controller.ts';
+import type { DetailRequest, ListRequest, SaveRequest } from './custom-info.ts';
+import type { DetailRecords, SaveConfig } from './custom-info-replies.ts';
+import type { NamedRequest } from './data-sources.ts';
+import type { Literal } from './literal.ts';
 
-export interface DSourceModule {
-  [member: string]: unknown;
+/** Key to data source: the data sources of configured lists (`app`) and the cached lookup lists (`cache`). */
+export type SourceStore = Record<string, DataSource>;
+
+export interface DSourceModule extends Omit<CacheControllerMembers, 'getcontrollerchanges'> {
+  app: SourceStore;
+  cache: SourceStore;
+  /** Working values of the cache sync. */
+  variable: JsonRecord;
+  getSource(request: ListRequest): DataSource;
+  getListSource(request: NamedRequest): DataSource;
+  getDetailSource(request: NamedRequest): DataSource;
+  getCachedData(key: string, success: (source: DataSource) => void): void;
+  retrieveCustomInfoList(request: ListRequest, success: (records: JsonRecord[]) => void, failure: Failure): void;
+  retrieveCustomInfoDetail(request: DetailRequest, success: (records: DetailRecords) => void, failure: Failure): void;
+  saveCustomInfo(configObj: SaveConfig, request: SaveRequest, success: (reply: JsonRecord) => void, failure: Failure): void;
+  /** Clears one signed-in user's lists; called at sign-in and at logout. */
+  clearUserLists(success: () => void, failure: Failure): void;
+  util: {
+    getInputObject(input?: unknown): string;
+    /** Marks a text the app's own code built as a literal request value. */
+    literal(text: unknown): Literal;
+    processResponse: {
+      saveCustomInfo(configObj: SaveConfig | undefined, reply: unknown, success: (reply: JsonRecord) => void, failure: Failure): void;
+    };
+    localRead(key: string, flag: string, success: (records: JsonRecord[]) => void, failure: Failure): void;
+    localWrite(key: string, records: readonly unknown[], flag: string, success: () => void, failure: Failure): void;
+    addDataSource(key: string, record: JsonRecord): void;
+    updateDataSource(key: string, member: string, value: unknown): void;
+    getcontrollerchanges: CacheControllerMembers['getcontrollerchanges'];
+  };
 }
 
 export interface QueueModule {
@@ -33,7 +67,7 @@ export interface SharedHelpers {
   getLastAccessedFeature(): unknown;
   getTransformedJSon<T>(input: T): T;
   getTransformedValue(value: unknown): unknown;
-  getTransportDataSource(spec: ReadSpecification): TransportDataSource;
+  getTransportDataSource(spec: ReadSpecification): DataSource;
   getTransportParameter(input?: unknown): string;
   getTransportUrl(applicationName: unknown, serviceName: unknown, path: unknown): string;
   getRuntimeValue(name: string): unknown;

@@ -13,7 +13,7 @@ beforeEach(() => {
     funcAccess: [],
     login: { first_name: 'Asha', mobile_no: '+919812345678' },
   };
-  (torvane.dSource as Record<string, unknown>).cache = { cities: ['Pune', 'Goa'] };
+  (torvane.dSource as unknown as Record<string, unknown>).cache = { cities: ['Pune', 'Goa'] };
   (torvane.containR as Record<string, unknown>).variable = { new_complaint: { transNo: '42', state: { step: 3 } } };
   document.body.innerHTML = `
     <input id="form_name" data-tv-widget-type="tvTextbox" value="Ravi">

@@ -131,6 +131,8 @@ export interface App {
   /** Failure receives the native side's refusal text. */
   getPermission(list: string, success: () => void, failure: (text: string) => void): void;
   showToast(key: string, source: string, values?: MessageValues): void;
+  /** The browser shell's notice (the phone has none): a message of a label source, by kind. */
+  alert?(type: 'success' | 'error', record: JsonRecord): void;
   confirmMessage(key: string, source: string, values?: MessageValues): boolean;
   exit(): void;
 }

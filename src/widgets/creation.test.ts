@@ -40,10 +40,18 @@ describe('creation methods', () => {
     expect(handle).not.toHaveBeenCalled();
   });
 
-  it.each(['tvSlider', 'tvOther', 'util', 'wSelector', 'constructor', '__proto__'])('reports "%s", which has no creator', (type) => {
+  it.each([
+    ['tvSlider', 'widget_not_built'],
+    ['tvOther', 'widget_unknown_type'],
+    ['util', 'widget_unknown_type'],
+    ['wSelector', 'widget_unknown_type'],
+    ['constructor', 'widget_unknown_type'],
+    ['__proto__', 'widget_unknown_type'],
+  ])('reports "%s", which has no creator to run, once as %s', (type, code) => {
     createWidget(type, document.querySelectorAll('#s_name'), {});
     expect(created).toEqual([]);
     expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]![0]).toMatchObject({ code });
   });
 
   it('reports what a creator raises', () => {

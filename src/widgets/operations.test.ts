@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport } from '../../dev/testing/scripted-transport.ts';
-import { disable, enable, getVal, setMax, setMin, setVal } from './operations.ts';
+import { datasourceFilter, disable, enable, getVal, setDataSource, setMax, setMin, setVal } from './operations.ts';
+import type { FamilyName } from './types.ts';
 
 let handle: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
@@ -36,65 +37,36 @@ describe('element operations', () => {
   });
 
   it.each([
-    ['getVal on a button', () => getVal(all('#s_go'))],
-    ['getVal on a viewer', () => getVal(all('#s_pdf'))],
-    ['a type named like an inherited member', () => getVal(all('#s_odd'))],
-  ])('reports a failure and gives no value for %s', (_label, run) => {
+    ['getVal on a button', () => getVal(all('#s_go')), 'widget_no_member'],
+    ['getVal on a viewer', () => getVal(all('#s_pdf')), 'widget_no_member'],
+    ['a type named like an inherited member', () => getVal(all('#s_odd')), 'widget_unknown_type'],
+  ])('reports a failure and gives no value for %s', (_label, run, code) => {
     expect(run()).toBeUndefined();
     expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]![0]).toMatchObject({ code });
   });
 
   it('never calls a family entry that is not a function', () => {
-    (torvane.widgets.getVal as Record<string, unknown>).tvOdd = 'not a function';
-    document.body.insertAdjacentHTML('beforeend', '<i id="s_i" data-tv-widget-type="tvOdd"></i>');
-    expect(getVal(all('#s_i'))).toBeUndefined();
+    (torvane.widgets.getVal as Record<string, unknown>).tvTextbox = { call: () => 'called' };
+    expect(getVal(all('#s_a'))).toBeUndefined();
     expect(handle).toHaveBeenCalledTimes(1);
+    expect(handle.mock.calls[0]![0]).toMatchObject({ code: 'widget_no_member' });
   });
-});
 
-describe('text box and text area', () => {
   it.each([
-    ['#s_a', 'say "hi"', 'say \\"hi\\"'],
-    ['#s_note', 'plain text', 'plain text'],
-    ['#s_note', 'line\nbreak', 'line\nbreak'],
-    ['#s_a', 12, '12'],
-  ])('%s written with %j reads back as %j', (selector, written, read) => {
-    setVal(all(selector), written);
-    expect(getVal(all(selector))).toBe(read);
-  });
-
-  it('takes back what it gave: a value copied from one field to another does not grow', () => {
-    setVal(all('#s_b'), getVal(all('#s_note')));
-    expect((document.getElementById('s_b') as HTMLInputElement).value).toBe('a "quoted" word');
-    expect(getVal(all('#s_b'))).toBe(getVal(all('#s_note')));
-  });
-
-  it('raises the change once per write', () => {
-    const changes = vi.fn();
-    document.getElementById('s_a')!.addEventListener('change', changes);
-    setVal(all('#s_a'), 'x');
-    expect(changes).toHaveBeenCalledTimes(1);
-  });
-
-  it.each(['#s_a', '#s_note'])('disable makes %s read-only but still readable; enable undoes it', (selector) => {
-    const element = document.querySelector(selector) as HTMLInputElement;
-    disable(all(selector));
-    expect(element.readOnly).toBe(true);
-    expect(getVal(all(selector))).not.toBeUndefined();
-    enable(all(selector));
-    expect(element.readOnly).toBe(false);
-  });
-
-  it('answers true to limits and changes nothing', () => {
-    const before = document.body.innerHTML;
-    expect([setMin(all('#s_a'), 5), setMax(all('#s_note'), 5)]).toEqual([true, true]);
-    expect(document.body.innerHTML).toBe(before);
-  });
-
-  it('reports a member whose element is gone and gives no value', () => {
-    const element = document.getElementById('s_a')!;
-    expect(torvane.widgets.getVal.tvTextbox!('s_missing')).toBeUndefined();
-    expect(handle).toHaveBeenCalledTimes(1);
-    expect(element).toBeTruthy();
+    ['getVal', () => getVal(all('#s_b')), []],
+    ['setVal', () => setVal(all('#s_b'), 'v'), ['v']],
+    ['enable', () => enable(all('#s_b')), []],
+    ['disable', () => disable(all('#s_b')), []],
+    ['setMin', () => setMin(all('#s_b'), 3), [3]],
+    ['setMax', () => setMax(all('#s_b'), '9'), ['9']],
+    ['setDataSource', () => setDataSource(all('#s_b'), [{ a: 1 }]), [[{ a: 1 }]]],
+    ['datasourceFilter', () => datasourceFilter(all('#s_b'), { logic: 'or' }), [{ logic: 'or' }]],
+  ] as const)('%s calls the family member with the element id and its argument, and gives its result', (family, run, args) => {
+    const member = vi.fn(() => 'answer');
+    (torvane.widgets[family as FamilyName] as Record<string, unknown>).tvTextbox = member;
+    expect(run()).toBe('answer');
+    expect(member.mock.calls).toEqual([['s_b', ...args]]);
+    expect(handle).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,9 @@
 // Element operations: each looks up the widget type of the first element of a
 // selection and calls that type's member of the operation family. Only own members
 // that are functions are called; a type the family lacks is a reported failure.
-import { createTextAreaMembers } from './text-area.ts';
-import { createTextBoxMembers } from './text-box.ts';
-import type { FamilyName, WidgetFamilies, WidgetMember, WidgetsModule } from './types.ts';
+import { isWidgetType } from './family-table.ts';
+import { WidgetFailure, guardedRun } from './failure.ts';
+import type { FamilyName } from './types.ts';
 
 /** What an element operation is applied to: one element, a list of them, or nothing. */
 export type Selection = Element | ArrayLike<Element> | Iterable<Element> | null | undefined;
@@ -18,47 +18,27 @@ export function firstElement(selection: Selection): Element | undefined {
   return undefined;
 }
 
-/** Hands a failure to the exception handler; reporting never breaks a widget operation. */
-export function report(error: unknown): void {
-  try {
-    globalThis.torvane?.exception?.handle(error);
-  } catch {
-    // Reporting never breaks an element operation.
-  }
+type Member = (id: string, ...args: unknown[]) => unknown;
+
+/** The family's own member for the type, when it is a function. */
+function familyMember(family: FamilyName, type: string): Member {
+  const table: object = torvane.widgets[family];
+  const member: unknown = Object.hasOwn(table, type) ? (table as Record<string, unknown>)[type] : undefined;
+  if (typeof member === 'function') return member as Member;
+  throw new WidgetFailure(isWidgetType(type) ? 'widget_no_member' : 'widget_unknown_type', { type, member: family });
 }
 
-/** Runs a member so that what it raises is reported and it gives no value. */
-export function guardedMember(member: WidgetMember): WidgetMember {
-  return (...args) => {
-    try {
-      return member(...args);
-    } catch (error) {
-      report(error);
-      return undefined;
-    }
-  };
-}
-
-function familyMember(family: FamilyName, type: string): WidgetMember | undefined {
-  const table = (globalThis.torvane?.widgets as WidgetsModule | undefined)?.[family] as Record<string, unknown> | undefined;
-  if (!table || typeof table !== 'object' || !Object.hasOwn(table, type)) return undefined;
-  const member = table[type];
-  return typeof member === 'function' ? (member as WidgetMember) : undefined;
-}
-
-/** The dispatch of one element operation. Never raises. */
+/**
+ * The dispatch of one element operation. An element without a widget type, or
+ * no element, gives no value and reports nothing. Never raises.
+ */
 export function elementOperation(family: FamilyName, selection: Selection, ...args: unknown[]): unknown {
-  try {
+  return guardedRun(() => {
     const element = firstElement(selection);
     const type = element?.getAttribute(WIDGET_TYPE_ATTRIBUTE);
     if (!element || type === null || type === undefined) return undefined;
-    const member = familyMember(family, type);
-    if (!member) throw new Error(`The widget type "${type}" has no ${family} member`);
-    return member(element.id, ...args);
-  } catch (error) {
-    report(error);
-    return undefined;
-  }
+    return familyMember(family, type)(element.id, ...args);
+  });
 }
 
 export const getVal = (selection: Selection): unknown => elementOperation('getVal', selection);
@@ -71,26 +51,3 @@ export const setDataSource = (selection: Selection, source: unknown): unknown =>
   elementOperation('setDataSource', selection, source);
 export const datasourceFilter = (selection: Selection, filter: unknown): unknown =>
   elementOperation('datasourceFilter', selection, filter);
-
-/** The operation families with the members of the types built so far. */
-export function createWidgetFamilies(): WidgetFamilies {
-  const families: WidgetFamilies = {
-    datasourceFilter: {},
-    disable: {},
-    enable: {},
-    getVal: {},
-    setDataSource: {},
-    setMax: {},
-    setMin: {},
-    setVal: {},
-  };
-  for (const [type, members] of [
-    ['tvTextbox', createTextBoxMembers()],
-    ['tvTextarea', createTextAreaMembers()],
-  ] as const) {
-    for (const [family, member] of Object.entries(members)) {
-      families[family as FamilyName][type] = guardedMember(member);
-    }
-  }
-  return families;
-}

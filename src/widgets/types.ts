@@ -1,15 +1,54 @@
-// Interface of the widget library `widgets`.
+// Interface of the widget library `widgets`. Which types each family holds is
+// read from the family table, so a member the table does not give to a type
+// (`torvane.widgets.getVal.tvButton`) does not compile.
+import type { HandlerName, TypesWith, TypesWithHandlers, WidgetType } from './family-table.ts';
+import type {
+  DatasourceFilterMember,
+  GetValMember,
+  HandlerSignature,
+  SetDataSourceMember,
+  SetValMember,
+  StateMember,
+  WidgetCreator,
+} from './definition.ts';
 
-/** A member of an operation family: takes the widget id and the operation's argument. */
-export type WidgetMember = (id: string, ...args: unknown[]) => unknown;
+export type { WidgetCreator, WidgetOptions, FilterDescriptor } from './definition.ts';
+export type { WidgetType } from './family-table.ts';
 
-export type FamilyName = 'datasourceFilter' | 'disable' | 'enable' | 'getVal' | 'setDataSource' | 'setMax' | 'setMin' | 'setVal';
+/** A family's member of a widget type: takes the widget id and the operation's argument. */
+type Family<Types extends WidgetType, Member> = { readonly [T in Types]: Member };
 
-/** Tables from widget type name to that type's member. */
-export type WidgetFamilies = Record<FamilyName, Record<string, WidgetMember>>;
+/** A member answering `true` only answers; the others give nothing of meaning. */
+type AnswerMember = (id: string, value?: unknown) => true | void;
 
-/** A type's creator in `init`: takes the widget options. */
-export type WidgetCreator = (options: Record<string, unknown>) => void;
+export interface WidgetFamilies {
+  datasourceFilter: Family<TypesWith<'datasourceFilter'>, DatasourceFilterMember>;
+  disable: Family<TypesWith<'state'>, StateMember | AnswerMember>;
+  enable: Family<TypesWith<'state'>, StateMember | AnswerMember>;
+  getVal: Family<TypesWith<'getVal'>, GetValMember>;
+  setDataSource: Family<TypesWith<'setDataSource'>, SetDataSourceMember>;
+  setMax: Family<TypesWith<'limits'>, AnswerMember>;
+  setMin: Family<TypesWith<'limits'>, AnswerMember>;
+  setVal: Family<TypesWith<'setVal'>, SetValMember>;
+}
+
+export type FamilyName = keyof WidgetFamilies;
+
+/** The change dispatch of `event`: screen id, widget id and the change event. */
+export type ChangeDispatch = (screenId: string, widgetId: string, event?: unknown) => void;
+
+/** `event`: one table of action handlers per type that has any, and the change dispatch. */
+export type WidgetsEvent = {
+  readonly [T in TypesWithHandlers]: { readonly [H in HandlerName<T>]: HandlerSignature<T, H> };
+} & { change: ChangeDispatch };
+
+export type WidgetCreators = { readonly [T in WidgetType]: WidgetCreator };
+
+/** The shared creation routines of `init`; they come with the creation pipeline. */
+export interface WidgetsInitUtil {}
+
+/** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
+export type WidgetsInit = WidgetCreators & { util: WidgetsInitUtil; wSelector: string };
 
 /** The module's state, kept for the life of the app. */
 export interface WidgetsVariable {
@@ -18,18 +57,12 @@ export interface WidgetsVariable {
   tvParentgroup: { subFieldsHtml: Record<string, string> };
 }
 
-/** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
-export interface WidgetsInit {
-  util: Record<string, unknown>;
-  wSelector: string;
-  [type: string]: unknown;
-}
-
 export interface WidgetsModule extends WidgetFamilies {
   /** Shows a widget's label row (on the phone a display box or button itself). */
   show(widgetId: string): void;
   /** Hides a widget's label row (on the phone a display box or button itself). */
   hide(widgetId: string): void;
-  // Also `init` (WidgetsInit) and `variable` (WidgetsVariable), once installed.
-  [member: string]: unknown;
+  event: WidgetsEvent;
+  init: WidgetsInit;
+  variable: WidgetsVariable;
 }

@@ -2,7 +2,7 @@
 // and the button have no label row: they show and hide themselves. Hiding takes
 // the element out of the screen's display only; its value, state and rules stay.
 import { hideElement, showElement } from '../kit/visibility.ts';
-import { report } from './operations.ts';
+import { guardedRun } from './failure.ts';
 
 const WITHOUT_LABEL_ROW = new Set(['tvDisplaybox', 'tvButton']);
 
@@ -16,19 +16,15 @@ function shownPart(widgetId: string): Element | null {
 }
 
 export function show(widgetId: string): void {
-  try {
+  guardedRun(() => {
     const part = shownPart(widgetId);
     if (part) showElement(part);
-  } catch (error) {
-    report(error);
-  }
+  });
 }
 
 export function hide(widgetId: string): void {
-  try {
+  guardedRun(() => {
     const part = shownPart(widgetId);
     if (part) hideElement(part);
-  } catch (error) {
-    report(error);
-  }
+  });
 }

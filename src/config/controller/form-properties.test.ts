@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ruleWorld, type RuleWorld } from '../../../dev/testing/rule-fixtures.ts';
+import { scriptedHttp } from '../../../dev/testing/scripted-http.ts';
+import { DataSource } from '../../data/data-source.ts';
 
 let world: RuleWorld;
 let state: Record<string, unknown>;
@@ -9,19 +11,30 @@ let made: Array<[kind: string, request: unknown]>;
 // The zone clock's now, as the opening form takes it: 19 December 2026, 15:30:45.
 const NOW = new Date(2026, 11, 19, 15, 30, 45);
 
-const cachedList = (records: unknown[]) => ({ read: () => undefined, data: () => records });
+async function cachedList(records: unknown[]): Promise<DataSource> {
+  const source = DataSource.of(records);
+  await source.read();
+  return source;
+}
 
-beforeEach(() => {
+beforeEach(async () => {
   world = ruleWorld();
   state = { transNo: 'from an earlier opening' };
   sources = {};
   made = [];
   Object.assign(torvane.containR as Record<string, unknown>, { variable: { service_form: state }, dSource: { service_form: sources } });
-  Object.assign(torvane.dSource as Record<string, unknown>, {
-    getListSource: (request: unknown) => (made.push(['list', request]), { kind: 'list', request }),
-    getDetailSource: (request: unknown) => (made.push(['detail', request]), { kind: 'detail', request }),
-    cache: { complaint_document_path: cachedList([{ code: 'complaints/2026' }, { code: 'later' }]), empty_list: cachedList([]) },
-  });
+  // Record what the data layer's factories are asked for, and let them build their sources.
+  for (const [factory, kind] of [['getListSource', 'list'], ['getDetailSource', 'detail']] as const) {
+    const build = torvane.dSource[factory];
+    vi.spyOn(torvane.dSource, factory).mockImplementation((request) => (made.push([kind, request]), build.call(torvane.dSource, request)));
+  }
+  torvane.dSource.cache.complaint_document_path = await cachedList([{ code: 'complaints/2026' }, { code: 'later' }]);
+  torvane.dSource.cache.empty_list = await cachedList([]);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const properties = (record: unknown) => torvane.config.controller.getContainRFormProperties('service_form', record, NOW);
@@ -82,7 +95,18 @@ describe('form properties', () => {
       ['detail', { code: '', refNo1: '', refNo2: '', dSourceName: 'note' }],
     ]);
     expect(Object.keys(sources)).toEqual(['customer', 'priorities', 'visit', 'note']);
-    expect(sources.customer).toMatchObject({ kind: 'detail' });
+    expect(sources.customer).toBeInstanceOf(DataSource);
+    expect((sources.priorities as DataSource).offlineStorage).toBe('priorities_offline');
+  });
+
+  it('builds sources that read nothing until they are used, and then evaluate their inputs', async () => {
+    const http = scriptedHttp();
+    http.answer('/api/common_modules/retrieve_manage_custom_info_list', { status: 200, text: JSON.stringify({ ApplicationException: null, outputparam_detail: [] }) });
+    torvane.app.clientURL = 'https://client.test';
+    properties({ dSource: { priorities: { type: 'list', inputParam: { code: "'complaint_priority_list'", inputXml: "'<inputparam/>'" } } } });
+    expect(http.requests).toEqual([]);
+    await (sources.priorities as DataSource).read();
+    expect(JSON.parse(http.requests[0]?.body ?? '{}').context.inputparam).toEqual({ p_custom_info_code: 'complaint_priority_list', p_inputparam_xml: '<inputparam/>' });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ruleWorld, type RuleWorld } from '../../../dev/testing/rule-fixtures.ts';
 import { scriptedHttp, type ScriptedHttp } from '../../../dev/testing/scripted-http.ts';
+import { DataSource } from '../../data/data-source.ts';
 
 let world: RuleWorld;
 
@@ -330,11 +331,13 @@ describe('set value', () => {
   });
 
   describe('the list functions of a screen', () => {
-    let util: { addDataSource: ReturnType<typeof vi.fn>; updateDataSource: ReturnType<typeof vi.fn> };
+    let util: { addDataSource: ReturnType<typeof vi.spyOn>; updateDataSource: ReturnType<typeof vi.spyOn> };
 
     beforeEach(() => {
-      util = { addDataSource: vi.fn(), updateDataSource: vi.fn() };
-      (torvane.dSource as Record<string, unknown>).util = util;
+      util = {
+        addDataSource: vi.spyOn(torvane.dSource.util, 'addDataSource').mockImplementation(() => undefined),
+        updateDataSource: vi.spyOn(torvane.dSource.util, 'updateDataSource').mockImplementation(() => undefined),
+      };
     });
 
     it('FN_ADDDATASOURCE adds a record with its members evaluated to the list under the target key, without the row', () => {
@@ -404,10 +407,10 @@ describe('click, read, search and alert', () => {
   });
 
   it('READ reads again the data source its target gives', () => {
-    const read = vi.fn();
-    (torvane.dSource as Record<string, unknown>).app = { my_calls: { read, data: () => [] } };
+    let reads = 0;
+    torvane.dSource.app.my_calls = new DataSource((done) => done([{ call_no: `C-${++reads}` }]));
     run('APPLY [READ] ON [$torvane.dSource.app.my_calls]');
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(torvane.dSource.app.my_calls.data()).toEqual([{ call_no: 'C-1' }]);
     run('APPLY [READ] ON [$torvane.dSource.app.nothing_here]');
     expect(world.records).toEqual([expect.stringMatching(/READ names no data source/)]);
   });

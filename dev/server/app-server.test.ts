@@ -1,0 +1,286 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startWorld, type World } from './world.ts';
+import { CONTROL_PREFIX } from './control.ts';
+import { CUSTOM_INFO_PATHS, inputMembers, JSON_SERVICE_PATH, rawRecordText } from './app-server.ts';
+import { demoSession } from '../demo/app-data.ts';
+
+let world: World;
+let folder: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'brisella-app-server-'));
+  world = await startWorld({ port: 0, appFolder: folder, devicesFolder: join(folder, 'devices'), cipherKey: 'AppServerValue01' });
+});
+afterAll(async () => {
+  await world.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+beforeEach(() => world.packages.reset());
+
+const context = (userId: string) => {
+  const s = demoSession(userId);
+  return { sessionId: s.session_id, userId: s.user_id, client_id: s.client_id, locale_id: s.locale_id, country_code: s.country_code };
+};
+
+async function post(path: string, body: unknown) {
+  const res = await fetch(`${world.origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, text, json: json as Record<string, unknown> };
+}
+
+const list = (userId: string, code: string, inputXml = '') =>
+  post(CUSTOM_INFO_PATHS.custom_info_list, { context: { ...context(userId), inputparam: { p_custom_info_code: code, p_inputparam_xml: inputXml } } });
+const detail = (userId: string, code: string, ref: string) =>
+  post(CUSTOM_INFO_PATHS.custom_info_detail, {
+    context: { ...context(userId), inputparam: { p_custom_info_code: code, p_custom_info_ref_no1: ref, p_custom_info_ref_no2: '' } },
+  });
+const save = (userId: string, header: Record<string, unknown>, inputDetail: unknown = '') =>
+  post(CUSTOM_INFO_PATHS.save_custom_info, {
+    context: {
+      ...context(userId),
+      inputparam_header: {
+        p_custom_info_code: 'site_location',
+        p_custom_info_ref_no1: '',
+        p_custom_info_ref_no2: '',
+        p_inputparam_header_xml: '{"site_name":"Depot"}',
+        p_rec_timestamp: '00000000-0000-0000-0000-000000000000',
+        p_save_mode: 'A',
+        ...header,
+      },
+      inputparam_detail: inputDetail,
+    },
+  });
+
+/** The records of a list reply, each text read as the app reads it. */
+const listed = (reply: Record<string, unknown>) =>
+  (reply.outputparam_detail as Array<{ p_custom_info_list_json: string }>).map((row) => row.p_custom_info_list_json);
+
+describe('custom-info list', () => {
+  it('answers the rows of a code as JSON texts inside JSON, with line breaks and tabs raw inside values', async () => {
+    const { status, json } = await list('asha.rao', 'my_calls', '{"list_type":"CALLDB"}');
+    expect(status).toBe(200);
+    expect(json.ApplicationException).toBeNull();
+    const texts = listed(json);
+    expect(texts).toHaveLength(2);
+    expect(texts[0]).toContain('10 minutes.\nCustomer');
+    expect(texts[1]).toContain('seal\tworn');
+    expect(() => JSON.parse(texts[0]!)).toThrow();
+  });
+
+  it.each([
+    ['a user sees only the records assigned to him', 'ravi.kumar', 'my_calls', '', ['C-1003']],
+    ['an input member filters', 'asha.rao', 'my_calls', '{"list_type":"OTHER"}', []],
+    ['an XML input filters by its elements', 'asha.rao', 'document_path', '<inputparam><doc_type>machine</doc_type></inputparam>', ['machine/photos']],
+    ['a list for every profile reaches a visitor', 'visitor', 'applicable_locale', '', ['en-us', 'fr-fr']],
+  ])('%s', async (_label, user, code, input, expected) => {
+    const texts = listed((await list(user, code, input)).json);
+    const values = texts.map((t) => {
+      const r = JSON.parse(t) as Record<string, string>;
+      return r.call_no ?? r.path ?? r.locale_id;
+    });
+    expect(values).toEqual(expected);
+  });
+
+  it.each([
+    ['an unknown session', { ...context('asha.rao'), sessionId: '00000000-0000-0000-0000-000000000001' }, 'my_calls', 'error_invalid_session'],
+    ['a session with another user', { ...context('asha.rao'), userId: 'ravi.kumar' }, 'my_calls', 'error_invalid_session'],
+    ['a session of another client', { ...context('asha.rao'), client_id: 'OTHER' }, 'my_calls', 'error_invalid_session'],
+    ['a visitor asking for a list of users', context('visitor'), 'my_calls', 'error_access_denied'],
+    ['an unknown code', context('asha.rao'), 'no_such_list', 'error_unknown_custom_info'],
+    ['an input that is neither JSON nor XML', context('asha.rao'), 'my_calls', 'error_invalid_input', '{oops'],
+    ['a code that names a member of every object', context('asha.rao'), 'constructor', 'error_unknown_custom_info'],
+  ])('refuses %s with an ApplicationException carrying an error record', async (_label, ctx, code, error, input = '') => {
+    const { status, json } = await post(CUSTOM_INFO_PATHS.custom_info_list, { context: { ...ctx, inputparam: { p_custom_info_code: code, p_inputparam_xml: input } } });
+    expect(status).toBe(200);
+    expect(JSON.parse((json.ApplicationException as { errorDescription: string }).errorDescription)).toEqual({ code: error });
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"context":'],
+    ['a body without a context', { inputparam: {} }],
+  ])('answers %s with 400', async (_label, body) => {
+    expect((await post(CUSTOM_INFO_PATHS.custom_info_list, body)).status).toBe(400);
+  });
+});
+
+describe('custom-info detail', () => {
+  it('answers the header and the detail rows of a reference number', async () => {
+    const { json } = await detail('asha.rao', 'machine_life', 'MX-4410');
+    expect(JSON.parse((json.outputparam_header as { p_custom_info_header_json: string }).p_custom_info_header_json)).toMatchObject({ model: 'ColdLine 440' });
+    expect((json.outputparam_detail as unknown[]).length).toBe(3);
+  });
+
+  it.each([
+    ['a header without detail rows', 'machine_life', 'MX-3120', true],
+    ['a reference number it does not know', 'machine_life', 'MX-0000', false],
+  ])('answers %s with one empty detail row', async (_label, code, ref, hasHeader) => {
+    const { json } = await detail('asha.rao', code, ref);
+    expect(json.outputparam_header === null).toBe(!hasHeader);
+    expect(json.outputparam_detail).toEqual([{ p_custom_info_detail_json: '' }]);
+  });
+});
+
+describe('custom-info save', () => {
+  it('adds a record, answers SP001 with its code, and lists it to its owner from then on', async () => {
+    const { json } = await save('asha.rao', {}, [{ p_sl_no: '1', p_inputparam_detail_xml: '{"note":"gate 2"}', p_crud_ind: 'I' }]);
+    expect(json).toEqual({ ApplicationException: null, outputparam: { p_update_status: 'SP001', p_outputparam_detail_xml: '{"code":"S-0001","p_custom_info_ref_no1":"S-0001"}' } });
+    const names = listed((await list('asha.rao', 'site_location')).json).map((t) => (JSON.parse(t) as { site_name: string }).site_name);
+    expect(names).toEqual(['Sharma Cold Storage, Hadapsar', 'Depot']);
+    const saved = (await detail('asha.rao', 'site_location', 'S-0001')).json;
+    expect(JSON.parse((saved.outputparam_header as { p_custom_info_header_json: string }).p_custom_info_header_json)).toEqual({
+      site_name: 'Depot',
+      location_id: 'S-0001',
+      created_by: 'asha.rao',
+    });
+    expect(saved.outputparam_detail).toEqual([{ p_custom_info_detail_json: '{"note":"gate 2"}' }]);
+    expect(listed((await list('ravi.kumar', 'site_location')).json)).toEqual([]);
+  });
+
+  it('deletes a record by its reference number, and keeps the store until a reset', async () => {
+    expect((await save('asha.rao', { p_save_mode: 'D', p_custom_info_ref_no1: 'L-501' })).json.outputparam).toMatchObject({ p_update_status: 'SP001' });
+    expect(listed((await list('asha.rao', 'site_location')).json)).toEqual([]);
+    const reset = await fetch(`${world.origin}${CONTROL_PREFIX}/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    expect(reset.status).toBe(200);
+    expect(listed((await list('asha.rao', 'site_location')).json)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a header that is not JSON', { p_inputparam_header_xml: 'site=Depot' }, 'error_invalid_header'],
+    ['an unknown save mode', { p_save_mode: 'X' }, 'error_invalid_save_mode'],
+    ['a delete of a record it does not hold', { p_save_mode: 'D', p_custom_info_ref_no1: 'L-999' }, 'error_record_not_found'],
+    ['a code that takes no saves', { p_custom_info_code: 'my_calls' }, 'error_save_not_allowed'],
+  ])('refuses %s with an error record', async (_label, header, code) => {
+    const { json } = await save('asha.rao', header);
+    expect(JSON.parse((json.ApplicationException as { errorDescription: string }).errorDescription)).toEqual({ code });
+  });
+});
+
+describe('JSON service endpoint', () => {
+  const service = (query: string, body: unknown) => post(`${JSON_SERVICE_PATH}?${query}`, body);
+
+  it('answers a known service as a JSON list, filtered by its input', async () => {
+    const { status, json } = await service('appName=crm&serviceName=open_calls&path=context%2Foutputparam', {
+      context: { ...context('asha.rao'), inputparam: { call_status: 'OPEN' } },
+    });
+    expect(status).toBe(200);
+    expect((json as unknown as Array<{ call_no: string }>).map((r) => r.call_no)).toEqual(['C-1001', 'C-1003']);
+  });
+
+  it('reads the filter of a search condition from its XML text', async () => {
+    const { json } = await service('appName=common_modules&serviceName=retrieve_listof_values_for_searchcondition&path=context/outputparam', {
+      context: { ...context('visitor'), inputparam: { p_inputparam_xml: '<inputparam><p_search_type>CITY</p_search_type></inputparam>' } },
+    });
+    expect((json as unknown as Array<{ text: string }>).map((r) => r.text)).toEqual(['Pune', 'Goa']);
+  });
+
+  it.each([
+    ['an unknown service', 'appName=crm&serviceName=none&path=context/outputparam', context('asha.rao'), 404],
+    ['an unknown session', 'appName=crm&serviceName=open_calls&path=context/outputparam', { ...context('asha.rao'), sessionId: 'x' }, 401],
+    ['a visitor on a service of users', 'appName=crm&serviceName=open_calls&path=context/outputparam', context('visitor'), 403],
+  ])('refuses %s', async (_label, query, ctx, status) => {
+    expect((await service(query, { context: ctx })).status).toBe(status);
+  });
+});
+
+describe('content store', () => {
+  const get = (path: string) => fetch(`${world.origin}/content_store/${path}`);
+
+  it('serves the cache controller under any package id, plain JSON, whatever the query', async () => {
+    const res = await get('DEMO/IN/tvnCache/cache_controller_com.pellum.brisella_DEMO_IN.json?_=1712345');
+    expect(res.status).toBe(200);
+    expect(Object.keys((await res.json()) as object)).toContain('MY_TEAM_CACHE');
+  });
+
+  it.each([
+    ['a list open to every profile', 'DEMO/IN/tvnCache/ALLOWED_ATTACHMENT_SIZE_CACHE.json', 200],
+    ['a list of users only', 'DEMO/IN/tvnCache/MY_TEAM_CACHE.json', 404],
+    ['another client', 'OTHER/IN/tvnCache/cache_controller_app_OTHER_IN.json', 404],
+    ['a controller named for another client', 'DEMO/IN/tvnCache/cache_controller_app_OTHER_IN.json', 404],
+    ['a climbing path', 'DEMO/IN/tvnCache/..%2F..%2Fsessions.json', 404],
+    ['another folder', 'DEMO/IN/images/cache_controller_app_DEMO_IN.json', 404],
+  ])('answers %s with %i', async (_label, path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+});
+
+describe('control API', () => {
+  const control = (path: string, method: string, body?: unknown) =>
+    fetch(`${world.origin}${CONTROL_PREFIX}${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+
+  it('logs each request with its parsed body, the user it was authorised as, and never the session id', async () => {
+    await list('asha.rao', 'my_calls', '{"list_type":"CALLDB"}');
+    const { log } = (await (await control('/log', 'GET')).json()) as { log: Array<Record<string, unknown>> };
+    expect(log).toEqual([
+      expect.objectContaining({
+        endpoint: 'custom_info_list',
+        path: CUSTOM_INFO_PATHS.custom_info_list,
+        user: 'asha.rao',
+        status: 200,
+        body: { context: { ...context('asha.rao'), sessionId: '[redacted]', inputparam: { p_custom_info_code: 'my_calls', p_inputparam_xml: '{"list_type":"CALLDB"}' } } },
+      }),
+    ]);
+    expect(JSON.stringify(log)).not.toContain(demoSession('asha.rao').session_id);
+  });
+
+  it.each([
+    ['an HTTP error', { status: 503 }, 503, 'Scripted failure'],
+    ['a reply that is not JSON', { notJson: true }, 200, '<html><body>Service unavailable</body></html>'],
+    ['a reply of its own', { reply: { ApplicationException: null, outputparam_detail: [] } }, 200, '{"ApplicationException":null,"outputparam_detail":[]}'],
+  ])('scripts %s for one endpoint, once', async (_label, script, status, text) => {
+    expect((await control('/endpoints/custom_info_detail', 'POST', { ...script, times: 1 })).status).toBe(200);
+    const scripted = await detail('asha.rao', 'machine_life', 'MX-4410');
+    expect([scripted.status, scripted.text]).toEqual([status, text]);
+    expect((await list('asha.rao', 'my_calls')).json.ApplicationException).toBeNull();
+    expect((await detail('asha.rao', 'machine_life', 'MX-4410')).json.ApplicationException).toBeNull();
+  });
+
+  it('holds the scripted delay of an endpoint, for that endpoint only', () => {
+    world.packages.control.script('custom_info_list', { delayMs: 150 });
+    const exchange = (path: string) =>
+      world.app.exchange({ method: 'POST', path, query: new URLSearchParams(), body: JSON.stringify({ context: context('asha.rao') }) })!.delayMs;
+    expect(exchange(CUSTOM_INFO_PATHS.custom_info_detail)).toBe(0);
+    expect(exchange(CUSTOM_INFO_PATHS.custom_info_list)).toBe(150);
+  });
+
+  it('reads a code\'s records and changes a cache-controller stamp', async () => {
+    const records = (await (await control('/custom-info/site_location', 'GET')).json()) as { records: unknown[] };
+    expect(records.records).toHaveLength(1);
+    expect((await control('/custom-info/nothing', 'GET')).status).toBe(404);
+    expect((await control('/cache-controller/MY_TEAM_CACHE', 'POST', { last_change_timestamp: '2026-04-01' })).status).toBe(200);
+    expect((await control('/cache-controller/NONE', 'POST', { last_change_timestamp: '2026-04-01' })).status).toBe(400);
+    const controller = (await (await fetch(`${world.origin}/content_store/DEMO/IN/tvnCache/cache_controller_x_DEMO_IN.json`)).json()) as Record<string, { last_change_timestamp: string }>;
+    expect(controller.MY_TEAM_CACHE!.last_change_timestamp).toBe('2026-04-01');
+  });
+});
+
+describe('record texts and inputs', () => {
+  it.each([
+    [{ a: 'x\ny' }, '{"a":"x\ny"}'],
+    [{ a: 'tab\there' }, '{"a":"tab\there"}'],
+    [{ a: 'back\\nslash' }, '{"a":"back\\\\nslash"}'],
+    [{ a: 'quote "q"' }, '{"a":"quote \\"q\\""}'],
+  ])('writes %j as the back end does', (record, expected) => {
+    expect(rawRecordText(record)).toBe(expected);
+  });
+
+  it.each([
+    ['', {}],
+    ['{"a":"1"}', { a: '1' }],
+    ['<inputparam><p_a>1</p_a><p_b></p_b></inputparam>', { p_a: '1', p_b: '' }],
+  ])('reads the input %j', (input, members) => {
+    expect(inputMembers(input)).toEqual(members);
+  });
+});

@@ -1,0 +1,377 @@
+// The demo client's application server, at the client server address the access
+// package gives (the world's origin): the custom-info list, detail and save
+// services, the JSON service endpoint and the content store's cache controller.
+// Records live in a store seeded from dev/demo/app_server, kept between requests
+// and put back by a reset. Every request is authorised by the session it carries.
+import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomInfoSet, type DemoRecord, type DemoSession } from '../demo/app-data.ts';
+import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
+import { sendJson, sendText, type Route } from './router.ts';
+
+export const CUSTOM_INFO_PATHS = {
+  custom_info_list: '/api/common_modules/retrieve_manage_custom_info_list',
+  custom_info_detail: '/api/common_modules/retrieve_manage_custom_info_detail',
+  save_custom_info: '/api/common_modules/save_manage_custom_info',
+} as const;
+export const JSON_SERVICE_PATH = '/JSONServiceEndpoint.aspx';
+export const CONTENT_STORE_PREFIX = '/content_store/';
+
+const SAVED = 'SP001';
+const CODE = /^[A-Za-z0-9_-]{1,32}$/;
+const CACHE_CONTROLLER_FILE = /^cache_controller_[A-Za-z0-9._-]{1,100}_([A-Za-z0-9_-]{1,32})_([A-Za-z0-9_-]{1,32})\.json$/;
+
+export interface AppRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** The body as sent. */
+  body: string;
+  device?: string;
+}
+
+export interface AppReply {
+  status: number;
+  json?: unknown;
+  text?: string;
+  contentType?: string;
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
+const own = (owner: unknown, name: string): unknown => (isRecord(owner) && Object.hasOwn(owner, name) ? owner[name] : undefined);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * A record's JSON text as the back end writes it: line breaks, carriage returns and
+ * tabs inside values stand raw in the text, which is why the app escapes them.
+ */
+export function rawRecordText(record: unknown): string {
+  return JSON.stringify(record).replace(/\\(\\)|\\([nrt])/g, (_m, backslash: string | undefined, letter: string | undefined) =>
+    backslash !== undefined ? '\\\\' : ({ n: '\n', r: '\r', t: '\t' } as Record<string, string>)[letter!]!,
+  );
+}
+
+/** Thrown by a service to answer with an ApplicationException carrying an error code. */
+class ServiceError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+const exception = (code: string): AppReply => ({
+  status: 200,
+  json: { ApplicationException: { errorDescription: JSON.stringify({ code }) } },
+});
+
+function allows(allowFor: AllowFor, session: DemoSession): boolean {
+  return allowFor === 'all' || (allowFor === 'user' && session.profile === 'U') || (allowFor === 'visitor' && session.profile === 'V');
+}
+
+/** The members a list input names: a JSON object text, or the child elements of an XML text; nothing for the empty text. */
+export function inputMembers(input: unknown): Json {
+  const source = text(input).trim();
+  if (source === '') return {};
+  if (source.startsWith('<')) {
+    const members: Json = {};
+    for (const [, name = '', value = ''] of source.matchAll(/<([A-Za-z_][\w.-]*)>([^<]*)<\/\1>/g)) members[name] = value;
+    return members;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch {
+    throw new ServiceError('error_invalid_input');
+  }
+  if (!isRecord(parsed)) throw new ServiceError('error_invalid_input');
+  return parsed;
+}
+
+function matches(record: DemoRecord, filter: readonly string[] | undefined, input: Json): boolean {
+  return (filter ?? []).every((name) => {
+    const wanted = own(input, name);
+    return wanted === undefined || wanted === '' || String(own(record, name) ?? '') === String(wanted);
+  });
+}
+
+const ownedBy = (set: CustomInfoSet, record: DemoRecord, session: DemoSession) => set.owner === undefined || own(record, set.owner) === session.user_id;
+
+/** The body's parsed copy for the request log: the session id is never kept. */
+function loggedBody(body: unknown): unknown {
+  if (!isRecord(body)) return body;
+  const copy = structuredClone(body);
+  const context = copy.context;
+  if (isRecord(context) && Object.hasOwn(context, 'sessionId')) context.sessionId = '[redacted]';
+  return copy;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class AppServer {
+  #data: AppData;
+  #saves = 0;
+
+  constructor(
+    readonly control: ServerControl,
+    readonly folder: string = APP_DATA_FOLDER,
+  ) {
+    this.#data = loadAppData(folder);
+    control.onReset(() => this.reset());
+  }
+
+  reset(): void {
+    this.#data = loadAppData(this.folder);
+    this.#saves = 0;
+  }
+
+  /** The current records of a custom-info code, for the control API. */
+  records(code: string): DemoRecord[] | undefined {
+    const set = this.#set(code);
+    return set ? structuredClone(set.records ?? []) : undefined;
+  }
+
+  /** Changes the change stamp of a cache-controller entry. */
+  setCacheTimestamp(key: string, timestamp: string): void {
+    const entry = Object.hasOwn(this.#data.cacheController, key) ? this.#data.cacheController[key] : undefined;
+    if (!entry) throw new Error(`No cache-controller entry "${key}"`);
+    entry.last_change_timestamp = timestamp;
+  }
+
+  endpointOf(method: string, path: string): Endpoint | undefined {
+    if (method === 'POST') {
+      for (const [endpoint, endpointPath] of Object.entries(CUSTOM_INFO_PATHS)) if (path === endpointPath) return endpoint as Endpoint;
+      if (path === JSON_SERVICE_PATH) return 'json_service';
+    }
+    if ((method === 'GET' || method === 'HEAD') && path.startsWith(CONTENT_STORE_PREFIX)) return 'content_store';
+    return undefined;
+  }
+
+  /** Answers one request as scripted or as the server does, and logs it; `delayMs` is the scripted wait before the answer. */
+  exchange(request: AppRequest): { reply: AppReply; delayMs: number; endpoint: Endpoint } | undefined {
+    const endpoint = this.endpointOf(request.method, request.path);
+    if (!endpoint) return undefined;
+    let body: unknown;
+    try {
+      body = request.body === '' ? undefined : (JSON.parse(request.body) as unknown);
+    } catch {
+      body = undefined;
+    }
+    const session = this.#session(own(body, 'context'));
+    const script = this.control.take(endpoint, request.device);
+    const reply = this.#scripted(script) ?? this.#answer(endpoint, request, body, session);
+    this.control.record({
+      endpoint,
+      method: request.method,
+      path: request.path,
+      ...(request.device ? { device: request.device } : {}),
+      ...(session ? { user: session.user_id } : {}),
+      ...(body !== undefined ? { body: loggedBody(body) } : {}),
+      status: reply.status,
+    });
+    return { reply, delayMs: script?.delayMs ?? 0, endpoint };
+  }
+
+  routes(): Route {
+    return async (ctx) => {
+      const method = ctx.req.method ?? '';
+      if (!this.endpointOf(method, ctx.url.pathname)) return false;
+      const body = method === 'POST' ? await ctx.body() : '';
+      const answered = this.exchange({ method, path: ctx.url.pathname, query: ctx.url.searchParams, body, device: requestDevice(ctx.req) });
+      if (!answered) return false;
+      if (answered.delayMs > 0) await wait(answered.delayMs);
+      const { reply } = answered;
+      if (reply.text !== undefined) sendText(ctx.res, reply.status, reply.text, reply.contentType);
+      else sendJson(ctx.res, reply.status, reply.json ?? {});
+      return true;
+    };
+  }
+
+  /** `/__control/servers/custom-info/<code>` (GET: its records) and `/__control/servers/cache-controller/<key>` (POST {last_change_timestamp}). */
+  controlRoutes(): Route {
+    const recordsPath = new RegExp(`^${CONTROL_PREFIX}/custom-info/([A-Za-z0-9_-]{1,64})$`);
+    const cachePath = new RegExp(`^${CONTROL_PREFIX}/cache-controller/([A-Za-z0-9_-]{1,64})$`);
+    return async (ctx) => {
+      const { req, res, url } = ctx;
+      const records = recordsPath.exec(url.pathname);
+      if (records && req.method === 'GET') {
+        const found = this.records(records[1]!);
+        if (found) sendJson(res, 200, { ok: true, records: found });
+        else sendJson(res, 404, { ok: false, error: `No custom-info code ${records[1]}` });
+        return true;
+      }
+      const cache = cachePath.exec(url.pathname);
+      if (cache && req.method === 'POST') {
+        const stamp = own(await jsonBody(ctx), 'last_change_timestamp');
+        try {
+          if (typeof stamp !== 'string' || stamp === '') throw new Error('last_change_timestamp must be a text');
+          this.setCacheTimestamp(cache[1]!, stamp);
+          sendJson(res, 200, { ok: true });
+        } catch (error) {
+          sendJson(res, 400, { ok: false, error: (error as Error).message });
+        }
+        return true;
+      }
+      return false;
+    };
+  }
+
+  #scripted(script: ReplyScript | undefined): AppReply | undefined {
+    if (script?.status !== undefined) return { status: script.status, text: 'Scripted failure' };
+    if (script?.notJson) return { status: 200, text: '<html><body>Service unavailable</body></html>', contentType: 'text/html; charset=utf-8' };
+    if (script && Object.hasOwn(script, 'reply')) return { status: 200, json: script.reply };
+    return undefined;
+  }
+
+  /** The session a request context names, when its session id, user and client agree with a demo session. */
+  #session(context: unknown): DemoSession | undefined {
+    const id = own(context, 'sessionId');
+    if (typeof id !== 'string' || id === '') return undefined;
+    const session = this.#data.sessions.find((s) => s.session_id === id);
+    if (!session) return undefined;
+    const agrees =
+      own(context, 'userId') === session.user_id && own(context, 'client_id') === session.client_id && own(context, 'country_code') === session.country_code;
+    return agrees ? session : undefined;
+  }
+
+  #set(code: unknown): CustomInfoSet | undefined {
+    return typeof code === 'string' && Object.hasOwn(this.#data.customInfo, code) ? this.#data.customInfo[code] : undefined;
+  }
+
+  #answer(endpoint: Endpoint, request: AppRequest, body: unknown, session: DemoSession | undefined): AppReply {
+    if (endpoint === 'content_store') return this.#contentStore(request.path);
+    if (!isRecord(body) || !isRecord(body.context)) return { status: 400, json: { error: 'The body must be a JSON object {"context": {...}}' } };
+    if (endpoint === 'json_service') return this.#jsonService(request.query, body.context, session);
+    if (!session) return exception('error_invalid_session');
+    try {
+      if (endpoint === 'custom_info_list') return this.#list(own(body.context, 'inputparam'), session);
+      if (endpoint === 'custom_info_detail') return this.#detail(own(body.context, 'inputparam'), session);
+      return this.#save(own(body.context, 'inputparam_header'), own(body.context, 'inputparam_detail'), session);
+    } catch (error) {
+      if (error instanceof ServiceError) return exception(error.code);
+      throw error;
+    }
+  }
+
+  #readable(code: unknown, session: DemoSession): CustomInfoSet {
+    const set = this.#set(code);
+    if (!set) throw new ServiceError('error_unknown_custom_info');
+    if (!allows(set.allowFor, session)) throw new ServiceError('error_access_denied');
+    return set;
+  }
+
+  #list(input: unknown, session: DemoSession): AppReply {
+    const set = this.#readable(own(input, 'p_custom_info_code'), session);
+    const members = inputMembers(own(input, 'p_inputparam_xml'));
+    const rows = (set.records ?? [])
+      .filter((record) => ownedBy(set, record, session) && matches(record, set.filter, members))
+      .map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
+    return { status: 200, json: { ApplicationException: null, outputparam_detail: rows } };
+  }
+
+  #detail(input: unknown, session: DemoSession): AppReply {
+    const set = this.#readable(own(input, 'p_custom_info_code'), session);
+    const ref = text(own(input, 'p_custom_info_ref_no1'));
+    const stored = set.details && Object.hasOwn(set.details, ref) ? set.details[ref] : undefined;
+    let header: DemoRecord | null = stored ? stored.header : null;
+    const detail = stored ? stored.detail : [];
+    if (!stored && set.key !== undefined) header = (set.records ?? []).find((r) => own(r, set.key!) === ref && ownedBy(set, r, session)) ?? null;
+    // A header without detail rows comes with one empty row, as the back end sends it.
+    const rows = detail.length === 0 ? [{ p_custom_info_detail_json: '' }] : detail.map((d) => ({ p_custom_info_detail_json: rawRecordText(d) }));
+    return {
+      status: 200,
+      json: {
+        ApplicationException: null,
+        outputparam_header: header === null ? null : { p_custom_info_header_json: rawRecordText(header) },
+        outputparam_detail: rows,
+      },
+    };
+  }
+
+  #save(header: unknown, detail: unknown, session: DemoSession): AppReply {
+    const set = this.#readable(own(header, 'p_custom_info_code'), session);
+    if (!set.save) throw new ServiceError('error_save_not_allowed');
+    const mode = own(header, 'p_save_mode');
+    const ref = text(own(header, 'p_custom_info_ref_no1'));
+    const records = (set.records ??= []);
+    const key = set.key;
+    if (mode === 'D') {
+      const index = key === undefined ? -1 : records.findIndex((r) => own(r, key) === ref && ownedBy(set, r, session));
+      if (index < 0) throw new ServiceError('error_record_not_found');
+      records.splice(index, 1);
+      return this.#savedReply(ref);
+    }
+    if (mode !== 'A') throw new ServiceError('error_invalid_save_mode');
+    let fields: unknown;
+    try {
+      fields = JSON.parse(text(own(header, 'p_inputparam_header_xml')));
+    } catch {
+      throw new ServiceError('error_invalid_header');
+    }
+    if (!isRecord(fields)) throw new ServiceError('error_invalid_header');
+    this.#saves += 1;
+    const id = ref || text(key === undefined ? '' : own(fields, key)) || `S-${String(this.#saves).padStart(4, '0')}`;
+    const record: DemoRecord = { ...fields };
+    if (key !== undefined) record[key] = id;
+    if (set.owner !== undefined) record[set.owner] = session.user_id;
+    const existing = key === undefined ? -1 : records.findIndex((r) => own(r, key) === id);
+    if (existing >= 0) records[existing] = record;
+    else records.push(record);
+    if (Array.isArray(detail)) {
+      const rows = detail.flatMap((row) => {
+        try {
+          const parsed: unknown = JSON.parse(text(own(row, 'p_inputparam_detail_xml')));
+          return isRecord(parsed) ? [parsed] : [];
+        } catch {
+          return [];
+        }
+      });
+      (set.details ??= {})[id] = { header: record, detail: rows };
+    }
+    return this.#savedReply(id);
+  }
+
+  #savedReply(id: string): AppReply {
+    // The saved record's reference number, for the success message.
+    const values = JSON.stringify({ code: id, p_custom_info_ref_no1: id });
+    return { status: 200, json: { ApplicationException: null, outputparam: { p_update_status: SAVED, p_outputparam_detail_xml: values } } };
+  }
+
+  #jsonService(query: URLSearchParams, context: Json, session: DemoSession | undefined): AppReply {
+    const [appName, serviceName, path] = ['appName', 'serviceName', 'path'].map((name) => query.get(name) ?? '');
+    const service = this.#data.services.find((s) => s.appName === appName && s.serviceName === serviceName && s.path === path);
+    if (!service) return { status: 404, json: { error: `No service ${appName}/${serviceName}` } };
+    if (!session) return { status: 401, json: { error: 'The session is not known' } };
+    if (!allows(service.allowFor, session)) return { status: 403, json: { error: 'The service is not open to this profile' } };
+    const input = own(context, 'inputparam');
+    let members: Json;
+    try {
+      const xml = own(input, 'p_inputparam_xml');
+      members = xml !== undefined ? inputMembers(xml) : isRecord(input) ? input : {};
+    } catch {
+      return { status: 400, json: { error: 'The input is neither a JSON object nor XML' } };
+    }
+    return { status: 200, json: service.records.filter((record) => matches(record, service.filter, members)) };
+  }
+
+  /** The cache controller file, and the lists open to every profile as files of their own. */
+  #contentStore(path: string): AppReply {
+    const parts = path.slice(CONTENT_STORE_PREFIX.length).split('/');
+    const [client = '', country = '', folder = '', file = ''] = parts.map((part) => {
+      try {
+        return decodeURIComponent(part);
+      } catch {
+        return '';
+      }
+    });
+    const known = this.#data.sessions.some((s) => s.client_id === client && s.country_code === country);
+    const notFound: AppReply = { status: 404, text: 'Not found' };
+    if (parts.length !== 4 || !CODE.test(client) || !CODE.test(country) || !known || folder !== 'tvnCache') return notFound;
+    const controller = CACHE_CONTROLLER_FILE.exec(file);
+    if (controller) return controller[1] === client && controller[2] === country ? { status: 200, json: this.#data.cacheController } : notFound;
+    const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : '';
+    const entry = Object.hasOwn(this.#data.cacheController, key) ? this.#data.cacheController[key] : undefined;
+    // A list for some profiles only is never served without a session.
+    if (!entry || entry.allowFor !== 'all') return notFound;
+    const set = this.#set(/^'(.*)'$/.exec(entry.code)?.[1]);
+    return set ? { status: 200, json: set.records ?? [] } : notFound;
+  }
+}

@@ -1,0 +1,270 @@
+// The conformance table: every widget type against the family table it must
+// answer to, and every built type through its value round trip, its enabled
+// state, its limits and its change events. A type that gets built gives its
+// fixture below; until then each of its members must fail with its code.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshTorvane } from '../../dev/testing/framework.ts';
+import { createWidget } from './creation.ts';
+import { WIDGET_TYPES, type WidgetType } from './family-table.ts';
+import { datasourceFilter, disable, enable, getVal, setDataSource, setMax, setMin, setVal } from './operations.ts';
+
+/*
+ * The family table. Columns: getVal, setVal, enable and disable, setMin and
+ * setMax, setDataSource, datasourceFilter, found by the field selector, then
+ * the action handlers of the type's table in `event`.
+ * yes: the type's own member; true: does nothing and answers true; limit:
+ * writes the limit attribute; —: no member, so the operation is a failure.
+ */
+const TABLE = `
+tvAttachment        yes yes yes  limit —   —   field  add delete deleteCancel deleteConfirm previewPopup
+tvAudioplayer       —   —   —    —     —   —   field
+tvBarcode           yes yes yes  true  —   —   field  add delete
+tvButton            —   —   yes  —     —   —   field  click
+tvCamera            yes yes yes  limit —   —   field  add delete deleteCancel deleteConfirm previewPopup
+tvCheckbox          yes yes yes  true  —   —   field
+tvCheckboxgroup     yes yes yes  true  yes yes field
+tvCombobox          yes yes yes  true  yes yes field
+tvDatebox           yes yes yes  true  —   —   field
+tvDialog            —   —   —    —     —   —   field
+tvDisplaybox        yes yes true true  —   —   field
+tvDropdownlist      yes yes yes  true  yes yes field
+tvFlipswitch        yes yes yes  true  —   —   field
+tvGallery           yes yes yes  limit —   —   field  add delete deleteCancel deleteConfirm previewPopup
+tvGeotag            yes yes yes  true  —   —   field  add delete
+tvImagepicker       yes yes yes  limit —   —   field  addCamera addGallery delete deleteCancel deleteConfirm previewPopup
+tvImageviewer       yes yes —    —     —   —   field  load
+tvListview          —   —   —    —     yes —   field
+tvLoop              yes yes yes  limit —   —   field  add create delete leftNav rightNav
+tvMlingualtextarea  yes yes yes  —     —   —   field  getDefaultLocaleData getUserLocaleData
+tvMultiselect       yes yes yes  true  yes yes field
+tvNotification      —   —   —    —     —   —   no
+tvNumerictextbox    yes yes yes  true  —   —   field
+tvParentgroup       yes yes yes  true  —   —   field
+tvPdfviewer         —   —   —    —     —   —   field
+tvQrcode            yes yes yes  true  —   —   field  add delete
+tvRadiogroup        yes yes yes  true  yes yes field
+tvRating            yes yes yes  true  —   —   field
+tvSearchpopup       —   —   true true  —   —   field
+tvSignaturepad      yes —   true true  —   —   field  close erase source submit
+tvSlider            yes yes yes  true  —   —   field
+tvSubpage           —   —   —    —     —   —   no     changing leftNav rightNav
+tvTextarea          yes yes yes  true  —   —   field
+tvTextbox           yes yes yes  true  —   —   field
+tvTimebox           yes yes yes  true  —   —   field
+tvTimeline          —   —   —    —     yes —   field
+tvTimelogger        —   —   true true  —   —   field
+tvVideoplayer       —   —   —    —     —   —   field
+tvVoice             —   —   true true  —   —   field
+`;
+
+type Cell = 'yes' | 'true' | 'limit' | '—';
+
+interface Row {
+  type: WidgetType;
+  getVal: Cell;
+  setVal: Cell;
+  state: Cell;
+  limits: Cell;
+  setDataSource: Cell;
+  datasourceFilter: Cell;
+  field: boolean;
+  handlers: string[];
+}
+
+const ROWS: Row[] = TABLE.trim()
+  .split('\n')
+  .map((line) => {
+    const [type, getVal, setVal, state, limits, setDataSource, datasourceFilter, field, ...handlers] = line.trim().split(/\s+/);
+    const cell = (text: string | undefined) => text as Cell;
+    return {
+      type: type as WidgetType,
+      getVal: cell(getVal),
+      setVal: cell(setVal),
+      state: cell(state),
+      limits: cell(limits),
+      setDataSource: cell(setDataSource),
+      datasourceFilter: cell(datasourceFilter),
+      field: field === 'field',
+      handlers,
+    };
+  });
+
+interface Fixture {
+  /** The widget element as its creator leaves it. */
+  markup: string;
+  /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
+  notYet?: readonly string[];
+  /** Values written and what reading gives back after each. */
+  values: readonly (readonly [written: unknown, read: unknown])[];
+  /** How many change events one value writing raises. */
+  changesPerWrite: number;
+  /** Whether the widget takes no input. */
+  disabled(element: Element): boolean;
+  source?: unknown;
+  filter?: unknown;
+}
+
+const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
+
+const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvTextbox: {
+    markup: '<input id="s_w" name="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-savefield="true">',
+    notYet: ['init'],
+    values: [
+      ['plain text', 'plain text'],
+      ['say "hi"', 'say \\"hi\\"'],
+      [12, '12'],
+      [null, ''],
+    ],
+    changesPerWrite: 1,
+    disabled: readOnly,
+  },
+  tvTextarea: {
+    markup: '<textarea id="s_w" name="s_w" data-tv-widget-type="tvTextarea" data-tv-widget-savefield="true"></textarea>',
+    notYet: ['init'],
+    values: [
+      ['plain text', 'plain text'],
+      ['a "quoted" word', 'a \\"quoted\\" word'],
+      ['line\nbreak', 'line\nbreak'],
+      ['', ''],
+    ],
+    changesPerWrite: 1,
+    disabled: readOnly,
+  },
+};
+
+const SOURCE = [{ value: 'a', text: 'A' }];
+const FILTER = { logic: 'and', filters: [{ field: 'text', operator: 'eq', value: 'A' }] };
+
+let records: unknown[];
+
+beforeEach(() => {
+  freshTorvane();
+  records = [];
+  torvane.exception.handle = (error) => void records.push(error);
+});
+
+const widget = () => document.querySelectorAll('#s_w');
+const codes = () => records.map((error) => (error as { code?: unknown }).code);
+
+function mount(type: WidgetType): Fixture | undefined {
+  const fixture = BUILT[type];
+  document.body.innerHTML = `<form id="s_form">${fixture?.markup ?? `<div id="s_w" data-tv-widget-type="${type}"></div>`}</form>`;
+  return fixture;
+}
+
+/** What one operation must do by its cell of the table. */
+function expectAnswer(label: string, cell: Cell, built: boolean, run: () => unknown, written?: () => void): void {
+  records = [];
+  const before = document.body.innerHTML;
+  const result = run();
+  const expected = cell === '—' ? ['widget_no_member'] : built ? [] : ['widget_not_built'];
+  expect(codes(), `${label}: recorded failures`).toEqual(expected);
+  for (const record of records) expect(String(record), `${label}: the record names its code`).toMatch(/^widget_\w+: /);
+  if (cell === 'true' && built) expect(result, `${label}: answers true`).toBe(true);
+  else if (cell !== 'yes' || !built) expect(result, `${label}: gives no value`).toBeUndefined();
+  if (cell === 'limit' && built) written?.();
+  else if (cell !== 'yes' || !built) expect(document.body.innerHTML, `${label}: changes nothing`).toBe(before);
+}
+
+describe('the family table', () => {
+  it('has one row for each of the 39 widget types', () => {
+    expect(ROWS.map((row) => row.type).sort()).toEqual([...WIDGET_TYPES].sort());
+  });
+
+  it.each(ROWS.map((row) => [row.type, row] as const))('%s answers each family as its row says', (type, row) => {
+    const fixture = mount(type);
+    const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
+    const sample = fixture?.values[0]?.[0] ?? 'x';
+    const limit = (attribute: string, value: string) => () =>
+      expect(document.getElementById('s_w')!.getAttribute(attribute), `${type}: ${attribute}`).toBe(value);
+
+    expectAnswer(`${type} getVal`, row.getVal, built('getVal'), () => getVal(widget()));
+    expectAnswer(`${type} setVal`, row.setVal, built('setVal'), () => setVal(widget(), sample));
+    expectAnswer(`${type} disable`, row.state, built('disable'), () => disable(widget()));
+    expectAnswer(`${type} enable`, row.state, built('enable'), () => enable(widget()));
+    expectAnswer(`${type} setMin`, row.limits, built('setMin'), () => setMin(widget(), 2), limit('data-tv-widget-minlimit', '2'));
+    expectAnswer(`${type} setMax`, row.limits, built('setMax'), () => setMax(widget(), ''), limit('data-tv-widget-maxlimit', ''));
+    expectAnswer(`${type} setDataSource`, row.setDataSource, built('setDataSource'), () =>
+      setDataSource(widget(), fixture?.source ?? SOURCE),
+    );
+    expectAnswer(`${type} datasourceFilter`, row.datasourceFilter, built('datasourceFilter'), () =>
+      datasourceFilter(widget(), fixture?.filter ?? FILTER),
+    );
+
+    expect(document.getElementById('s_w')!.matches(torvane.widgets.init.wSelector), `${type} in the field selector`).toBe(row.field);
+  });
+
+  it.each(ROWS.map((row) => [row.type, row] as const))('%s has a creator and exactly the action handlers of its row', (type, row) => {
+    const fixture = mount(type);
+    const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
+
+    records = [];
+    createWidget(type, widget(), { scrid: 's', lblgrpid: 'field', lblid: 'w' });
+    expect(codes(), `${type} creator`).toEqual(built('init') ? [] : ['widget_not_built']);
+
+    const tables: object = torvane.widgets.event;
+    const handlers = Object.hasOwn(tables, type) ? (tables as Record<string, Record<string, unknown>>)[type]! : {};
+    expect(Object.keys(handlers)).toEqual(row.handlers);
+    for (const name of row.handlers) {
+      if (built(`event.${name}`)) continue;
+      records = [];
+      const anchor = document.createElement('a');
+      anchor.setAttribute('for', 's_w');
+      expect((handlers[name] as (anchor: Element, event: Event) => unknown)(anchor, new Event('click'))).toBeUndefined();
+      expect(codes(), `${type} event.${name}`).toEqual(['widget_not_built']);
+    }
+  });
+
+  it('holds no member under a name that is no widget type', () => {
+    const families = ['datasourceFilter', 'disable', 'enable', 'getVal', 'setDataSource', 'setMax', 'setMin', 'setVal'] as const;
+    const types: readonly string[] = WIDGET_TYPES;
+    for (const family of families) expect(Object.keys(torvane.widgets[family]).filter((name) => !types.includes(name))).toEqual([]);
+    expect(Object.keys(torvane.widgets.init).filter((name) => !types.includes(name))).toEqual(['util', 'wSelector']);
+    expect(Object.keys(torvane.widgets.event).filter((name) => !types.includes(name))).toEqual(['change']);
+  });
+
+  it('reports the change dispatch, still to come, once', () => {
+    torvane.widgets.event.change('s', 's_w', new Event('change'));
+    expect(codes()).toEqual(['widget_not_built']);
+  });
+});
+
+const BUILT_TYPES = Object.entries(BUILT) as [WidgetType, Fixture][];
+
+describe.each(BUILT_TYPES)('%s', (type, fixture) => {
+  beforeEach(() => void mount(type));
+
+  it.each(fixture.values.map(([written, read]) => [written, read] as const))(
+    'written with %j reads back as %j, and takes back what it gave',
+    (written, read) => {
+      setVal(widget(), written);
+      expect(getVal(widget())).toEqual(read);
+      setVal(widget(), getVal(widget()));
+      expect(getVal(widget())).toEqual(read);
+      expect(records).toEqual([]);
+    },
+  );
+
+  it(`raises ${fixture.changesPerWrite} change event(s) per value writing`, () => {
+    let changes = 0;
+    document.addEventListener('change', () => changes++);
+    for (const [index, [written]] of fixture.values.entries()) {
+      setVal(widget(), written);
+      expect(changes).toBe((index + 1) * fixture.changesPerWrite);
+    }
+  });
+
+  it('takes no input while disabled, keeps its value readable and writable, and enable undoes it', () => {
+    const element = document.getElementById('s_w')!;
+    const [written, read] = fixture.values[0]!;
+    disable(widget());
+    disable(widget());
+    expect(fixture.disabled(element)).toBe(true);
+    setVal(widget(), written);
+    expect(getVal(widget())).toEqual(read);
+    enable(widget());
+    expect(fixture.disabled(element)).toBe(false);
+    expect(records).toEqual([]);
+  });
+});

@@ -1,0 +1,5 @@
+// One choice from a list over a data source.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvDropdownlist = notBuilt('tvDropdownlist');

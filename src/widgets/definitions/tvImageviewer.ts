@@ -1,0 +1,5 @@
+// Draws an image inside its host element.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvImageviewer = notBuilt('tvImageviewer');

@@ -1,0 +1,5 @@
+// Rows over a list model; no value.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvListview = notBuilt('tvListview');

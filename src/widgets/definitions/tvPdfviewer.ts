@@ -1,0 +1,5 @@
+// Shows a PDF document inside its host element.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvPdfviewer = notBuilt('tvPdfviewer');

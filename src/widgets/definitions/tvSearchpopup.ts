@@ -1,0 +1,5 @@
+// A search pop-up; it holds no value.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvSearchpopup = notBuilt('tvSearchpopup');

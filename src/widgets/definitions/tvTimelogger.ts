@@ -1,0 +1,5 @@
+// Logs time spans; the app package ships no template for it.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvTimelogger = notBuilt('tvTimelogger');

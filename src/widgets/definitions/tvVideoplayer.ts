@@ -1,0 +1,5 @@
+// Plays a video inside its host element.
+// Not built yet: every member it has answers with the failure "widget_not_built".
+import { notBuilt } from '../definition.ts';
+
+export const tvVideoplayer = notBuilt('tvVideoplayer');
