@@ -302,7 +302,7 @@ describe('set value', () => {
       expect(field('s_note').value).toBe('Ravi');
       expect(http.requests).toHaveLength(1);
       expect(http.requests[0]!.url).toBe('https://client.test/JSONServiceEndpoint.aspx?appName=field_service&serviceName=engineer_of_region&path=regions');
-      expect(JSON.parse(http.requests[0]!.body ?? '')).toMatchObject({ context: { userId: 'u1', client_id: 'DEMO' }, inputparam: { region: 'west' } });
+      expect(JSON.parse(http.requests[0]!.body ?? '')).toMatchObject({ context: { userId: 'u1', client_id: 'DEMO', inputparam: { region: 'west' } } });
     });
 
     it('stores the whole reply list in a runtime value when no output member is named', () => {

@@ -31,11 +31,17 @@ describe('the service statement', () => {
     expect(torvane.util.getRuntimeValue('priorities')).toEqual(PRIORITIES);
     const [request] = http.requests;
     expect(request?.method).toBe('POST');
-    expect(request?.url).toBe('https://client.test/JSONServiceEndpoint.aspx?appName=common_modules&serviceName=retrieve_listof_values_for_searchcondition&path=listof_values');
+    expect(request?.url).toBe('https://client.test/JSONServiceEndpoint.aspx?appName=common_modules&serviceName=retrieve_listof_values_for_searchcondition&path=context%2Foutputparam');
     expect(request?.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(JSON.parse(request?.body ?? '')).toEqual({
-      context: { sessionId: 'S-1', userId: 'u1', client_id: 'DEMO', locale_id: 'en-us', country_code: 'IN' },
-      inputparam: { p_inputparam_xml: '<inputparam><p_user_id>u1</p_user_id><p_region>West &amp; North</p_region><p_none/></inputparam>' },
+      context: {
+        sessionId: 'S-1',
+        userId: 'u1',
+        client_id: 'DEMO',
+        locale_id: 'en-us',
+        country_code: 'IN',
+        inputparam: { p_inputparam_xml: '<inputparam><p_user_id>u1</p_user_id><p_region>West &amp; North</p_region><p_none/></inputparam>' },
+      },
     });
   });
 

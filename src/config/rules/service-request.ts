@@ -15,7 +15,7 @@ import { assignRuntimeValue, isRecord, parseJson, textOf, valueOf } from './valu
 export const LIST_OF_VALUES = {
   applicationName: 'common_modules',
   serviceName: 'retrieve_listof_values_for_searchcondition',
-  path: 'listof_values',
+  path: 'context/outputparam',
 } as const;
 
 interface ServiceStatement {
