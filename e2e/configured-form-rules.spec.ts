@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { demoProfile } from '../dev/demo/app-data.ts';
 import { loaded, showAsPackageMarkup, startKnownVisitor } from './known-visitor.ts';
 
 // The demo client's configured form "site_visit": its row template, labels and
@@ -15,6 +16,9 @@ const FIELDS = [
   { id: 'status', kind: 'box', type: 'text', maxlen: '', minlen: '' },
   { id: 'minutes', kind: 'box', type: 'text', maxlen: '', minlen: '' },
   { id: 'summary', kind: 'area', type: '', maxlen: '', minlen: '' },
+  { id: 'region', kind: 'box', type: 'text', maxlen: '', minlen: '' },
+  { id: 'engineer', kind: 'box', type: 'text', maxlen: '', minlen: '' },
+  { id: 'duty', kind: 'box', type: 'text', maxlen: '', minlen: '' },
 ];
 
 const view = (rows: string) => `
@@ -27,13 +31,15 @@ const view = (rows: string) => `
       ${rows}
     </div>
     <footer data-role="footer" class="tv_form_actions">
+      <button id="site_visit_lookup" class="tv_form_secondary" type="button" data-tv-lbl="field" data-tv-lbl-src="site_visit" data-tv-lbl-grpid="site_visit" data-tv-lbl-id="lookup"></button>
       <button id="site_visit_submit" class="tv_form_submit" type="button" data-tv-lbl="field" data-tv-lbl-src="site_visit" data-tv-lbl-grpid="site_visit" data-tv-lbl-id="submit"></button>
     </footer>
   </div>`;
 
-async function openSiteVisit(page: Page, request: Parameters<typeof startKnownVisitor>[1], baseURL: string | undefined): Promise<void> {
-  const device = `rules-${test.info().workerIndex}-${Date.now()}`;
+async function openSiteVisit(page: Page, request: Parameters<typeof startKnownVisitor>[1], baseURL: string | undefined, device: string, userId?: string): Promise<void> {
   await startKnownVisitor(page, request, device, baseURL);
+  // What a sign-in leaves: the user's profile active.
+  if (userId) await page.evaluate((profile) => void (torvane.user.profile = profile as typeof torvane.user.profile), demoProfile(userId));
   for (const [kind, id] of [['template', 'site_visit'], ['label', 'site_visit'], ['label', 'system_messages']] as const) await loaded(page, kind, id);
   const rows = await page.evaluate((fields) => torvane.config.template.getRenderedHtml('site_visit_template', fields) ?? '', FIELDS);
   await showAsPackageMarkup(page, request, device, 'site_visit_screen', view(rows));
@@ -51,6 +57,11 @@ async function openSiteVisit(page: Page, request: Parameters<typeof startKnownVi
     for (const field of document.querySelectorAll<HTMLElement>('#site_visit [data-tv-widget-type]')) {
       field.addEventListener('change', () => rule.executeRuleStatements({ screenID: 'site_visit', objectID: 'field', eventID: 'change', fieldID: field.id }));
     }
+    // A rule button: its click rules, then, when they let it go on, its postclick rules.
+    document.getElementById('site_visit_lookup')!.addEventListener('click', () => {
+      const click = { screenID: 'site_visit', objectID: 'button', eventID: 'click', fieldID: 'site_visit_lookup' };
+      if (rule.executeRuleStatements(click) === true) rule.executeRuleStatements({ ...click, eventID: 'postclick' });
+    });
     const validator = rule.apply('site_visit');
     document.getElementById('site_visit_submit')!.addEventListener('click', () => {
       if (!validator.validate()) {
@@ -72,7 +83,7 @@ test('the site visit form runs its rules on load and on a change, and a submit w
     if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) errors.push(`${message.text()} ${message.location().url}`);
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await openSiteVisit(page, request, baseURL);
+  await openSiteVisit(page, request, baseURL, `rules-${test.info().workerIndex}-${Date.now()}`);
 
   const faultRow = page.locator('#site_visit_fault_group');
   const faultMark = page.locator('[data-tv-lbl-mandatory="site_visit_fault"]');
@@ -121,4 +132,34 @@ test('the site visit form runs its rules on load and on a change, and a submit w
   await expect(faultRow).toBeHidden();
   await expect(page.locator('#site_visit_fault')).toHaveAttribute('data-tv-rule-mandatory', 'false');
   expect(errors).toEqual([]);
+});
+
+interface LogEntry {
+  endpoint: string;
+  path: string;
+  query?: string;
+  status: number;
+  body?: { context: Record<string, unknown> };
+}
+
+test('a rule button asks the demo client\'s server: the service statement, a search over its records, a READ and a toast', async ({ page, request, baseURL }) => {
+  const device = `rules-server-${test.info().workerIndex}-${Date.now()}`;
+  await openSiteVisit(page, request, baseURL, device, 'asha.rao');
+  // The load rules of a signed-in user: his name, and the customer's fields required.
+  await expect(page.locator('#site_visit_engineer')).toHaveValue('Asha');
+  await expect(page.locator('#site_visit_mobile')).toHaveAttribute('data-tv-rule-mandatory', 'true');
+
+  await page.locator('#site_visit_region').fill('WEST');
+  await page.locator('#site_visit_lookup').click();
+  await expect(page.locator('.tv-native-toast')).toHaveText('Nearest engineer: Asha Rao');
+  await expect(page.locator('#site_visit_duty')).toHaveValue('Ravi Kumar');
+
+  const log = ((await (await request.get(`/__control/servers/log?device=${device}`)).json()) as { log: LogEntry[] }).log.filter(
+    (entry) => entry.path === '/JSONServiceEndpoint.aspx',
+  );
+  expect(log.map((entry) => [entry.status, entry.body?.context.inputparam])).toEqual([
+    [200, { p_inputparam_xml: '<inputparam><p_search_type>ENGINEER</p_search_type><p_user_id>asha.rao</p_user_id></inputparam>' }],
+    [200, { shift: 'day' }],
+  ]);
+  await page.screenshot({ path: test.info().outputPath('site-visit-engineer.png') });
 });
