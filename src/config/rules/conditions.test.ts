@@ -44,12 +44,6 @@ describe('conditions', () => {
     // Negation is written with the operators and connectors: there is no unary NOT.
     ["IF ('a' != 'b')", true],
     ["IF (('a' == 'b') NEQ ('a' == 'a'))", true],
-  ])('%s is %s', (condition, expected) => {
-    expect(holds(condition)).toBe(expected);
-    expect(world.records).toEqual([]);
-  });
-
-  it.each([
     // Loose equality of numbers and texts.
     ["IF ($n5 == '5')", true],
     ["IF ($n5 == '5.0')", true],

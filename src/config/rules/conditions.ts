@@ -8,6 +8,7 @@
 // holds the comparison. After a ")" comes a ")" or a connector, up to the next blank.
 import { getOperatorForCode } from './parser.ts';
 import { RuleError } from './run-context.ts';
+import { textOf } from './values.ts';
 
 interface Comparison {
   kind: 'comparison';
@@ -132,20 +133,8 @@ function textNumber(text: string): number {
   return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
 }
 
-function elementText(element: unknown): string {
-  if (element === undefined || element === null) return '';
-  if (typeof element === 'string') return element;
-  if (typeof element === 'number' || typeof element === 'boolean') return String(element);
-  if (element instanceof Date) return Number.isNaN(element.getTime()) ? '' : element.toISOString();
-  try {
-    return JSON.stringify(element) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /** A list counts as the text of its elements joined by commas. */
-const listText = (list: readonly unknown[]): string => list.map(elementText).join(',');
+const listText = (list: readonly unknown[]): string => list.map(textOf).join(',');
 
 /** A side read as a number for an ordering: flags 1 or 0, nothing 0, absent and others no number. */
 function numberOf(value: unknown): number {
