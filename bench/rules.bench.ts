@@ -53,8 +53,14 @@ function changeRule(): string {
     'APPLY [SETVALUE] ON [#bench_f19] VALUE [#bench_f0]',
     "APPLY [SETMAXIMUM] ON [#bench_f21] VALUE ['5']",
   ];
-  // Eleven lines above run sixteen actions (four lines name two targets); four more lines make twenty.
-  actions.push("APPLY [SETVALUE] ON [#bench_f22] VALUE ['done']", 'APPLY [SHOW] ON [#bench_f23]', 'APPLY [HIDE] ON [#bench_f24]', 'APPLY [ENABLE] ON [#bench_f25]');
+  // Twelve lines above call fifteen actions (three lines name two targets); five more make twenty.
+  actions.push(
+    "APPLY [SETVALUE] ON [#bench_f22] VALUE ['done']",
+    'APPLY [SHOW] ON [#bench_f23]',
+    'APPLY [HIDE] ON [#bench_f24]',
+    'APPLY [ENABLE] ON [#bench_f25]',
+    'APPLY [DATEPATTERN] ON [#bench_f26]',
+  );
   const body = `IF ((#bench_f0 != '') AND ($bench_count >= '0'))\nBEGIN\n${actions.join('\n')}\nEND`;
   return `OBJECT_BEGIN[NAME="field"]\nEVENT_BEGIN[NAME="change"]\nFIELD_BEGIN[NAME="bench_f0"]\nRULE_BEGIN[NAME="twenty actions",ORDER="1"]\n${body}\nRULE_END\nFIELD_END\nEVENT_END\nOBJECT_END`;
 }
