@@ -6,7 +6,8 @@ import bridge from './bridge.bench.ts';
 import config from './config.bench.ts';
 import data from './data.bench.ts';
 import unzip from './unzip.bench.ts';
+import rules from './rules.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, unzip];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, unzip, rules];
 
 for (const bench of benches) await bench();

@@ -12,6 +12,7 @@ import './styles/shell.css';
 import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
+import './styles/form.css';
 
 globalThis.torvane = createFramework();
 startUpHook.run = runStartUp;

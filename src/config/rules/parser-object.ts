@@ -28,10 +28,10 @@ export function getObject(screenId: string, fileText: string, fileName?: string)
       report(new RuleFileError(`Rule file ${file}: no text was given to parse`));
       return undefined;
     }
-    const { tree, problems } = parseRuleFile(id, fileText);
-    if (problems.length > 0) {
+    const { tree, problems, problemCount } = parseRuleFile(id, fileText);
+    if (problemCount > 0) {
       const listed = problems.slice(0, LISTED_PROBLEMS).map((p) => `line ${p.line}: ${p.message}`);
-      if (problems.length > LISTED_PROBLEMS) listed.push(`and ${problems.length - LISTED_PROBLEMS} more`);
+      if (problemCount > LISTED_PROBLEMS) listed.push(`and ${problemCount - LISTED_PROBLEMS} more`);
       report(new RuleFileError(`Rule file ${file} does not read as written: ${listed.join('; ')}`));
     }
     return tree;
