@@ -5,6 +5,7 @@ import { freshTorvane } from './framework.ts';
 import { scriptedTransport, type ScriptedTransport } from './scripted-transport.ts';
 import { encipherText } from '../../src/shell/nfs/cipher.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
+import { exceptionText } from '../../src/shell/reporting/reporting.ts';
 import type { Profile } from '../../src/core/types.ts';
 import type { RuleEvent } from '../../src/config/rules/types.ts';
 
@@ -12,7 +13,7 @@ export interface RuleWorld {
   transport: ScriptedTransport;
   /** Puts an enciphered file of the demo client's configuration package on the device. */
   putPackageFile(path: string, text: string): void;
-  /** What reached the exception handler, as "name: message" texts. */
+  /** What reached the exception handler, as its "code: message" records. */
   records: string[];
   /** Parses a rule file for a screen and puts its tree in the rule cache. */
   rules(screenId: string, text: string): void;
@@ -39,9 +40,7 @@ export function ruleWorld(): RuleWorld {
   freshTorvane({ transport });
   torvane.user.profile = userProfile();
   const records: string[] = [];
-  torvane.exception.handle = (error) => {
-    records.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-  };
+  torvane.exception.handle = (error) => void records.push(exceptionText(error));
   document.body.innerHTML = '';
   return {
     transport,

@@ -8,6 +8,7 @@
 // hidden ones included (media and repeating-block widgets keep their value in a
 // hidden input). Not visited: buttons, action anchors and disabled elements, which
 // the user cannot fill.
+import { TorvaneError } from '../core/errors.ts';
 
 /** The toolkit's invalid style; `VALID_STYLE` marks a field that a rule checked and found good. */
 export const INVALID_STYLE = 'tv-invalid';
@@ -139,7 +140,7 @@ export function createFormValidator(containerId: string, settings: FormValidator
 
   function container(): HTMLElement {
     const found = document.getElementById(containerId);
-    if (!found) throw new Error(`No container "${containerId}" to validate`);
+    if (!found) throw new TorvaneError('container_missing', { id: containerId });
     return found;
   }
 

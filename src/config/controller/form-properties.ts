@@ -3,13 +3,13 @@
 // data sources its controller names. Written once per opening, in a fixed order;
 // the first step that fails is recorded and ends the rest, so what was written
 // before it keeps its new value and what comes after keeps its earlier one.
+import { TorvaneError } from '../../core/errors.ts';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { resolveTemplateName } from '../template/names.ts';
 import { isRecord, ownMember, recordsOf, textOf } from '../rules/values.ts';
 
-export class FormPropertiesError extends Error {
-  override name = 'FormPropertiesError';
-}
+/** A failure of the form properties: a coded error of the one message table. */
+export class FormPropertiesError extends TorvaneError {}
 
 /** The screen-state fields the form properties write, all texts. */
 export interface FormProperties {
@@ -23,17 +23,6 @@ export interface FormProperties {
   formPath: string;
 }
 
-/** What a request of the data layer's list and detail factories carries. */
-interface SourceRequest {
-  code: unknown;
-  inputXml?: unknown;
-  refNo1?: unknown;
-  refNo2?: unknown;
-  dSourceName: string;
-}
-
-type SourceFactory = (request: SourceRequest) => unknown;
-
 const FORBIDDEN_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
@@ -43,29 +32,21 @@ function rendered(member: string, value: unknown): string {
   try {
     return compileTemplate(textOf(value), { resolveName: resolveTemplateName })({});
   } catch (error) {
-    throw new FormPropertiesError(`The controller member "${member}" does not render: ${(error as Error).message}`);
+    throw new FormPropertiesError('form_member_unrendered', { member, reason: error });
   }
 }
 
 function tableOf(owner: unknown, name: string, screenId: string): Record<string, unknown> {
   const table = ownMember(ownMember(owner, name), screenId);
-  if (!isRecord(table)) throw new FormPropertiesError(`The configured screen "${screenId}" has no ${name} record`);
+  if (!isRecord(table)) throw new FormPropertiesError('form_state_missing', { screen: screenId, table: name });
   return table;
-}
-
-function factory(name: 'getListSource' | 'getDetailSource'): SourceFactory {
-  const dSource = globalThis.torvane?.dSource;
-  const make = ownMember(dSource, name);
-  if (typeof make !== 'function') throw new FormPropertiesError(`The data layer offers no ${name}`);
-  return (request) => (make as SourceFactory).call(dSource, request);
 }
 
 /** The `code` of the first record of the cached lookup list under `key`. */
 function documentFolder(key: string): string {
-  const cache = ownMember(globalThis.torvane?.dSource, 'cache');
-  const records = recordsOf(ownMember(cache, key));
-  if (!records) throw new FormPropertiesError(`The cached lookup list "${key}" is not loaded`);
-  if (records.length === 0) throw new FormPropertiesError(`The cached lookup list "${key}" holds no record`);
+  const records = recordsOf(ownMember(torvane.dSource.cache, key));
+  if (!records) throw new FormPropertiesError('lookup_list_unloaded', { key });
+  if (records.length === 0) throw new FormPropertiesError('lookup_list_empty', { key });
   return textOf(ownMember(records[0], 'code'));
 }
 
@@ -78,7 +59,7 @@ export function getContainRFormProperties(screenId: string, controllerRecord: un
   try {
     const id = String(screenId);
     const state = tableOf(globalThis.torvane?.containR, 'variable', id);
-    if (!isRecord(controllerRecord)) throw new FormPropertiesError(`The controller of "${id}" is no record`);
+    if (!isRecord(controllerRecord)) throw new FormPropertiesError('form_controller_invalid', { part: 'controller', screen: id });
     const member = (name: string) => ownMember(controllerRecord, name);
     const userId = textOf(torvane.app.getUserId());
     const stamp = torvane.util.getDateTimeString(date, 'ddMMyyHHmmss');
@@ -99,18 +80,18 @@ export function getContainRFormProperties(screenId: string, controllerRecord: un
 
     const sources = member('dSource');
     if (isEmpty(sources)) return;
-    if (!isRecord(sources)) throw new FormPropertiesError(`The dSource of the controller of "${id}" is no record`);
+    if (!isRecord(sources)) throw new FormPropertiesError('form_controller_invalid', { part: 'dSource of the controller', screen: id });
     const table = tableOf(globalThis.torvane?.containR, 'dSource', id);
     for (const [name, entry] of Object.entries(sources)) {
-      if (FORBIDDEN_NAMES.has(name)) throw new FormPropertiesError(`The data source name "${name}" is refused`);
+      if (FORBIDDEN_NAMES.has(name)) throw new FormPropertiesError('source_name_refused', { name });
       const input = ownMember(entry, 'inputParam');
-      if (!isRecord(input)) throw new FormPropertiesError(`The data source "${name}" of "${id}" has no inputParam`);
+      if (!isRecord(input)) throw new FormPropertiesError('source_input_missing', { name, screen: id });
       // A missing input member is sent as the empty text.
       const given = (key: string) => ownMember(input, key) ?? '';
       table[name] =
         ownMember(entry, 'type') === 'list'
-          ? factory('getListSource')({ code: given('code'), inputXml: given('inputXml'), dSourceName: name })
-          : factory('getDetailSource')({ code: given('code'), refNo1: given('refNo1'), refNo2: given('refNo2'), dSourceName: name });
+          ? torvane.dSource.getListSource({ code: given('code'), inputXml: given('inputXml'), dSourceName: name })
+          : torvane.dSource.getDetailSource({ code: given('code'), refNo1: given('refNo1'), refNo2: given('refNo2'), dSourceName: name });
     }
   } catch (error) {
     torvane.exception.handle(error);

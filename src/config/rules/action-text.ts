@@ -15,7 +15,7 @@ export function valueText(actionText: string, end: ValueEnd): string | undefined
   const open = actionText.indexOf('[', value + 5);
   const close =
     open < 0 ? -1 : end === 'first' ? actionText.indexOf(']', open + 1) : end === 'last' ? actionText.lastIndexOf(']') : actionText.indexOf('];', open + 1);
-  if (open < 0 || close <= open) throw new RuleError('action_value_unreadable', 'VALUE has no text in square brackets');
+  if (open < 0 || close <= open) throw new RuleError('action_value_unreadable');
   return actionText.slice(open + 1, close).trim();
 }
 

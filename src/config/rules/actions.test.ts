@@ -96,7 +96,7 @@ describe('the dispatcher', () => {
     run("APPLY [SETVALUE] ON [#s_pdf, #s_note] VALUE ['x']\nAPPLY [HIDE] ON [#s_name]");
     expect(field('s_note').value).toBe('x');
     expect(hidden()).toEqual(['s_name_group']);
-    expect(world.records).toEqual([expect.stringMatching(/"tvPdfviewer" of "s_pdf" has no setVal operation \(line "APPLY \[SETVALUE\]/)]);
+    expect(world.records).toEqual([expect.stringMatching(/^widget_operation_missing: The widget type "tvPdfviewer" of "s_pdf" has no setVal operation \(line "APPLY \[SETVALUE\]/)]);
   });
 });
 
@@ -229,7 +229,7 @@ describe('limits, lists and filters', () => {
   it('SETDATASOURCE on a type that takes no list records the failure', () => {
     torvane.util.setRuntimeValue('levels', []);
     run('APPLY [SETDATASOURCE] ON [#s_name] VALUE [$levels]');
-    expect(world.records).toEqual([expect.stringMatching(/"tvTextbox" of "s_name" has no setDataSource operation/)]);
+    expect(world.records).toEqual([expect.stringMatching(/^widget_operation_missing: The widget type "tvTextbox" of "s_name" has no setDataSource operation/)]);
   });
 });
 

@@ -63,11 +63,8 @@ const limit = (actionText: string) => {
 /** `show` or `hide` of the widget library, on the widget id (the target less its "#", with the row). */
 const visibility =
   (operation: 'show' | 'hide'): RuleAction =>
-  (_actionText, targets, index, uid) => {
-    const run = (globalThis.torvane?.widgets as unknown as Record<string, unknown> | undefined)?.[operation];
-    if (typeof run !== 'function') throw new RuleError('widget_operation_missing', `The widget library offers no ${operation}`);
-    (run as (id: string) => void)(targetOf(targets, index, uid, true).slice(1));
-  };
+  (_actionText, targets, index, uid) =>
+    torvane.widgets[operation](targetOf(targets, index, uid, true).slice(1));
 
 /**
  * Sets `data-tv-rule-mandatory` on the widget (and on the second box of a two-language
@@ -105,7 +102,7 @@ function pattern(actionText: string, targets: readonly string[], index: number, 
   element.setAttribute('data-tv-rule-pattern', (comma < 0 ? value : value.slice(0, comma)).trim());
   const matchCase = comma < 0 ? undefined : quotedText(value.slice(comma + 1).trim());
   // The expression stands even when the match case cannot be read.
-  if (matchCase === undefined) throw new RuleError('pattern_match_case_unreadable', 'PATTERN gives no match case in quotes after its last comma');
+  if (matchCase === undefined) throw new RuleError('pattern_match_case_unreadable');
   element.setAttribute('data-tv-rule-patternmatchcase', matchCase);
 }
 
@@ -128,7 +125,7 @@ function filter(actionText: string, targets: readonly string[], index: number): 
 function read(_actionText: string, targets: readonly string[], index: number): void {
   const source = valueOf(targetOf(targets, index, undefined, false));
   const reader = isRecord(source) ? source.read : undefined;
-  if (typeof reader !== 'function') throw new RuleError('read_no_data_source', 'READ names no data source');
+  if (typeof reader !== 'function') throw new RuleError('read_no_data_source');
   void (reader as () => unknown).call(source);
 }
 
@@ -160,7 +157,7 @@ function showtoast(actionText: string, targets: readonly string[], index: number
     const written = valuesPiece.trim();
     let values = valueOf(written);
     if (typeof values === 'string') values = parseJson(values, 'The toast value');
-    if (!isRecord(values)) throw new RuleError('toast_values_invalid', 'The toast values are no record');
+    if (!isRecord(values)) throw new RuleError('toast_values_invalid');
     record = isJsonTemplate(written) ? values : torvane.util.getTransformedJSon({ ...values });
   }
   torvane.app.showToast(key, targetOf(targets, index, undefined, false).slice(1), record);
@@ -172,7 +169,7 @@ function alert(line: string): void {
   const close = line.lastIndexOf(']');
   const first = open < 0 ? -1 : line.indexOf('"', open);
   const last = close < 0 ? -1 : line.lastIndexOf('"', close);
-  if (first < 0 || last <= first) throw new RuleError('alert_message_unreadable', 'ALERT has no message in double quotes inside its brackets');
+  if (first < 0 || last <= first) throw new RuleError('alert_message_unreadable');
   plainAlert(line.slice(first + 1, last));
 }
 

@@ -120,6 +120,6 @@ describe('conditions', () => {
   ])('%s counts as false and leaves one record', (condition, reason) => {
     expect(holds(condition)).toBe(false);
     expect(world.records).toEqual([expect.stringMatching(reason)]);
-    expect(world.records[0]).toMatch(/^RuleError: The condition cannot be read/);
+    expect(world.records[0]).toMatch(/^condition_malformed: The condition cannot be read/);
   });
 });

@@ -27,7 +27,7 @@ interface Group {
 const OPERATORS = new Set(['==', '!=', '===', '!==', '<', '<=', '>', '>=']);
 const CONNECTORS = new Set(['&&', '||', '==', '!=']);
 
-const malformed = (message: string) => new RuleError('condition_malformed', `The condition cannot be read: ${message}`);
+const malformed = (reason: string) => new RuleError('condition_malformed', { reason });
 
 const isBlank = (char: string | undefined) => char === ' ' || char === '\t';
 

@@ -33,7 +33,7 @@ export function applyRuleActions(actions: RuleActions, branch: string, uid?: str
     const name = open < 0 || close < 0 ? '' : line.slice(open + 1, close).trim().toLowerCase();
     const action = name === '' ? undefined : actionNamed(actions, name);
     if (!action) {
-      reportRuleFailure(new RuleError('rule_action_unknown', `"${name || line}" is no rule action; the lines after it do not run`));
+      reportRuleFailure(new RuleError('rule_action_unknown', { name: name || line }));
       return undefined;
     }
     const on = line.indexOf('ON', close + 1);

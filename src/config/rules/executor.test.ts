@@ -38,7 +38,7 @@ describe('the order rules run in', () => {
     world.fire({ screenID: 's', objectID: object, eventID: event, fieldID: field });
     expect(log()).toBe(expected);
     // Orders that never run are told when the file is read, not when it runs.
-    expect(world.records.filter((record) => !record.startsWith('RuleFileError'))).toEqual([]);
+    expect(world.records.filter((record) => !record.startsWith('rule_file_misread: '))).toEqual([]);
   });
 
   it('runs the first object, event and field entries of a name only', () => {
@@ -127,7 +127,7 @@ describe('rules that trigger each other', () => {
     expect(log()).toBe('-a');
     expect((document.getElementById('s_a') as HTMLInputElement).value).toBe('and again');
     expect(world.records).toEqual([
-      expect.stringMatching(/^RuleError: The field change of "s_a" on screen "s" is already being handled; the repeat is skipped \(screen "s", field change of "s_a", rule "echo"/),
+      expect.stringMatching(/^rule_event_repeated: The field change of "s_a" on screen "s" is already being handled; the repeat is skipped \(screen "s", field change of "s_a", rule "echo"/),
     ]);
     // The next change runs again: nothing stays marked as in hand.
     world.fire({ screenID: 's', objectID: 'field', eventID: 'change', fieldID: 's_a' });

@@ -112,10 +112,11 @@ export function createExecutor(actions: () => RuleActions): Executor {
     return verdict;
   }
 
-  function refuse(key: string, event: RuleEvent, why: string): Verdict {
+  function refuse(key: string, event: RuleEvent, why: 'rule_event_repeated' | 'rule_event_too_deep'): Verdict {
     if (!refused.has(key)) {
       refused.add(key);
-      reportRuleFailure(new RuleError('rule_event_refused', `The ${event.objectID} ${event.eventID} of "${event.fieldID}" on screen "${event.screenID}" ${why}`));
+      const { screenID: screen, objectID: object, eventID, fieldID: field } = event;
+      reportRuleFailure(new RuleError(why, { object, event: eventID, field, screen, depth: MAX_NESTING }));
     }
     return event.objectID === 'button' ? STOP : GO_ON;
   }
@@ -131,8 +132,8 @@ export function createExecutor(actions: () => RuleActions): Executor {
         uid: given?.uid === undefined || given.uid === null || text(given.uid).trim() === '' ? undefined : text(given.uid).trim(),
       };
       key = JSON.stringify([event.screenID, event.objectID, event.eventID, event.fieldID, event.uid ?? '']);
-      if (handling.has(key)) return refuse(key, event, 'is already being handled; the repeat is skipped');
-      if (nesting() >= MAX_NESTING) return refuse(`depth ${key}`, event, `would nest rule events deeper than ${MAX_NESTING}; it is refused`);
+      if (handling.has(key)) return refuse(key, event, 'rule_event_repeated');
+      if (nesting() >= MAX_NESTING) return refuse(`depth ${key}`, event, 'rule_event_too_deep');
       handling.add(key);
       try {
         return whileHandling(event, () => runEvent(event));

@@ -43,7 +43,7 @@ export function createRuleEngine(): RuleEngine {
       torvane.config.rule.get(
         screen,
         () => void torvane.config.rule.executeRuleStatements({ screenID: screen, objectID: 'screen', eventID: 'load', fieldID: id }),
-        () => reportRuleFailure(new RuleError('rule_file_missing', `configuration file not found: the rules of "${screen}"`)),
+        () => reportRuleFailure(new RuleError('rule_file_missing', { screen })),
       );
       return torvane.config.rule.executeConfiguredRules(id);
     },

@@ -2,18 +2,11 @@
 // rule and the action line in hand. A rule or condition that cannot run leaves one
 // exception record that names its screen, event, rule and line, so a faulty rule
 // file can be mended from the log alone.
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import type { RuleEvent } from './types.ts';
 
-/** A failure of a rule, a condition or an action, described by its code and text. */
-export class RuleError extends Error {
-  override name = 'RuleError';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** A failure of a rule, a condition or an action: a coded error of the one message table. */
+export class RuleError extends TorvaneError {}
 
 interface Running {
   event: RuleEvent;
@@ -73,9 +66,8 @@ export function whereRunning(): string {
 /** Hands a failure to the exception handler once, with where the engine stood. */
 export function reportRuleFailure(error: unknown): void {
   const where = whereRunning();
-  const reason = error instanceof Error ? error.message : String(error);
-  const code = error instanceof RuleError ? error.code : 'rule_failed';
-  const record = new RuleError(code, where ? `${reason} (${where})` : reason);
+  const failure = asTorvaneError(error);
+  const record = where === '' ? failure : new TorvaneError(failure.code, { ...failure.details, where }, failure);
   try {
     globalThis.torvane?.exception?.handle(record);
   } catch {

@@ -20,14 +20,14 @@ export type SearchOperation = (args: readonly unknown[]) => void;
 
 function matching(args: readonly unknown[]): unknown[] {
   const records = recordsOf(args[0]);
-  if (!records) throw new RuleError('search_source_invalid', 'The search source gives no list of records');
+  if (!records) throw new RuleError('search_source_invalid');
   const field = textOf(args[1]);
   return records.filter((record) => looselyEqual(ownMember(record, field), args[2]));
 }
 
 function resultName(value: unknown): string {
   const name = textOf(value).trim();
-  if (name === '') throw new RuleError('search_result_unnamed', 'The search names no runtime value for its result');
+  if (name === '') throw new RuleError('search_result_unnamed');
   return name;
 }
 
@@ -49,7 +49,7 @@ export function runSearch(operations: Record<string, SearchOperation>, value: st
   const open = value.indexOf('(');
   const name = (open < 0 ? value : value.slice(0, open)).trim().toUpperCase();
   const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
-  if (typeof operation !== 'function') throw new RuleError('search_unknown', `"${name}" is no search operation`);
+  if (typeof operation !== 'function') throw new RuleError('search_unknown', { name });
   const inner = parenthesised(value) ?? '';
   const args = inner.trim() === '' ? [] : topLevelPieces(inner).map((piece) => valueOf(piece.trim()));
   operation(args);

@@ -51,9 +51,9 @@ describe('the service statement', () => {
   });
 
   it.each([
-    ['a failed request', { status: 503, text: '' }, /answered HTTP 503/],
-    ['a reply that is no JSON', { status: 200, text: '<html>' }, /The list-of-values reply is not valid JSON/],
-    ['a reply that is no list', { status: 200, text: '{"value":"H"}' }, /is no list of records/],
+    ['a failed request', { status: 503, text: '' }, /^https:\/\/client\.test\/JSONServiceEndpoint\.aspx\S* answered HTTP 503$/],
+    ['a reply that is no JSON', { status: 200, text: '<html>' }, /^The reply of https:\/\/client\.test\/JSONServiceEndpoint\.aspx\S* is not JSON$/],
+    ['a reply that is no list', { status: 200, text: '{"value":"H"}' }, /^The list-of-values reply is no list of records$/],
   ])('keeps the earlier value after %s and records it', (_what, reply, reason) => {
     torvane.util.setRuntimeValue('priorities', 'earlier');
     http.answer(ENDPOINT, reply);
@@ -85,7 +85,7 @@ describe('the service statement', () => {
     world.fire({ screenID: 's', objectID: 'screen', eventID: 'load', fieldID: 's' });
     expect((document.getElementById('s_log') as HTMLInputElement).value).toBe('none');
     expect(world.records).toEqual([
-      expect.stringMatching(/could not be reached \(screen "s", screen load of "s", rule "priorities" \(order 1\), line "SET \$priorities/),
+      expect.stringMatching(/^http_unreachable: \S+ could not be reached \(screen "s", screen load of "s", rule "priorities" \(order 1\), line "SET \$priorities/),
     ]);
   });
 });

@@ -8,8 +8,9 @@
 // element per child of the template's root, its text the child's value; values go
 // in as XML text, so a value can add no element.
 import { JSON_CONTENT_TYPE, requestSync } from '../../core/http.ts';
+import { parseXml } from '../../core/xml.ts';
 import { RuleError } from './run-context.ts';
-import { assignRuntimeValue, isRecord, parseJson, textOf, valueOf } from './values.ts';
+import { assignRuntimeValue, isRecord, textOf, valueOf } from './values.ts';
 
 /** Where the list-of-values service is reached on the client server's JSON service endpoint. */
 export const LIST_OF_VALUES = {
@@ -29,20 +30,17 @@ function readStatement(statement: string): ServiceStatement {
   const open = service < 0 ? -1 : statement.indexOf('[', service);
   const close = statement.lastIndexOf(']');
   if (!statement.startsWith('SET') || equals < 0 || open < 0 || close < open) {
-    throw new RuleError('service_statement_unreadable', 'The SET statement does not read as SET $name = EXECUTE_SERVICE[<template>]');
+    throw new RuleError('service_statement_unreadable', { reason: 'does not read as SET $name = EXECUTE_SERVICE[<template>]' });
   }
   const name = statement.slice(3, equals).trim().slice(1);
-  if (name === '') throw new RuleError('service_statement_unreadable', 'The SET statement names no runtime value');
+  if (name === '') throw new RuleError('service_statement_unreadable', { reason: 'names no runtime value' });
   return { name, template: statement.slice(open + 1, close) };
 }
 
 /** The `inputparam` text: each child of the template's root with its text evaluated. */
 export function requestText(template: string): string {
   // Read as every XML template is: each "&" a plain character.
-  const written = new DOMParser().parseFromString(template.trim().replace(/&/g, '&amp;'), 'application/xml');
-  if (written.documentElement.localName === 'parsererror' || written.getElementsByTagName('parsererror').length > 0) {
-    throw new RuleError('service_template_invalid', 'The EXECUTE_SERVICE template is not well-formed XML');
-  }
+  const written = parseXml(template.trim(), 'The EXECUTE_SERVICE template');
   const request = document.implementation.createDocument(null, 'inputparam', null);
   for (const child of Array.from(written.documentElement.children)) {
     const element = request.createElement(child.localName);
@@ -53,22 +51,16 @@ export function requestText(template: string): string {
   return new XMLSerializer().serializeToString(request);
 }
 
-/** The records of a reply: a JSON list of records. */
-function replyRecords(text: string): Record<string, unknown>[] {
-  const reply = parseJson(text, 'The list-of-values reply');
-  if (!Array.isArray(reply)) throw new RuleError('service_reply_invalid', 'The list-of-values reply is no list of records');
-  return reply.filter(isRecord);
-}
-
 /**
  * Runs a service statement. A request that fails, or a reply that is no list,
- * raises a RuleError and leaves the runtime value as it was.
+ * raises its coded error and leaves the runtime value as it was.
  */
 export function executeServiceRequest(statement: string): void {
   const { name, template } = readStatement(String(statement ?? '').trim());
   const body = torvane.util.getTransportParameter({ inputparam: { p_inputparam_xml: requestText(template) } });
   const url = torvane.util.getTransportUrl(LIST_OF_VALUES.applicationName, LIST_OF_VALUES.serviceName, LIST_OF_VALUES.path);
-  const answer = requestSync({ url, method: 'POST', body, contentType: JSON_CONTENT_TYPE });
+  const answer = requestSync({ url, method: 'POST', body, contentType: JSON_CONTENT_TYPE, reply: 'json' });
   if (!answer.ok) throw answer.error;
-  assignRuntimeValue(name, replyRecords(answer.reply));
+  if (!Array.isArray(answer.reply)) throw new RuleError('service_reply_invalid', { service: 'list-of-values' });
+  assignRuntimeValue(name, answer.reply.filter(isRecord));
 }

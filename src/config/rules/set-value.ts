@@ -4,7 +4,7 @@
 // key only for the two functions that change a list.
 import { parenthesised, targetOf, valueText } from './action-text.ts';
 import { RuleError } from './run-context.ts';
-import { assignRuntimeValue, isRecord, ownMember, parseJson, recordsOf, valueOf } from './values.ts';
+import { assignRuntimeValue, isRecord, ownMember, parseJson, recordsOf, textOf, valueOf } from './values.ts';
 import { pickFirst, widgetCall } from './widget-calls.ts';
 import type { RuleAction } from './types.ts';
 
@@ -23,16 +23,6 @@ function deliver(destination: Destination, value: unknown): void {
   else if (destination.kind === 'runtime') assignRuntimeValue(destination.name, value);
 }
 
-const DATA_UTIL_MISSING = (name: string) => new RuleError('data_operation_missing', `The data layer offers no ${name}`);
-
-/** `addDataSource` or `updateDataSource` of the data layer's `util`, as own functions only. */
-function dataOperation(name: 'addDataSource' | 'updateDataSource'): (...args: unknown[]) => unknown {
-  const util: unknown = ownMember(globalThis.torvane?.dSource, 'util');
-  const operation = ownMember(util, name);
-  if (typeof operation !== 'function') throw DATA_UTIL_MISSING(name);
-  return (...args) => (operation as (...a: unknown[]) => unknown).apply(util, args);
-}
-
 function concatenated(value: string): string {
   const inner = parenthesised(value) ?? '';
   const [delimiter = '', ...operands] = inner.split(',');
@@ -43,7 +33,7 @@ function concatenated(value: string): string {
 function read(value: string, destination: Destination): void {
   if (destination.kind === 'other') return;
   const spec = parseJson(parenthesised(value) ?? '', 'The READ specification');
-  if (!isRecord(spec)) throw new RuleError('read_specification_invalid', 'The READ specification is no JSON object');
+  if (!isRecord(spec)) throw new RuleError('read_specification_invalid');
   const source = torvane.util.getTransportDataSource(spec);
   void source.read();
   const records = recordsOf(source) ?? [];
@@ -52,8 +42,8 @@ function read(value: string, destination: Destination): void {
     assignRuntimeValue(destination.name, records);
     return;
   }
-  if (output === undefined) throw new RuleError('read_output_missing', 'READ into a widget names no outputParameter');
-  if (records.length === 0) throw new RuleError('read_no_record', 'READ found no record, so nothing was set');
+  if (output === undefined) throw new RuleError('read_output_missing');
+  if (records.length === 0) throw new RuleError('read_no_record');
   deliver(destination, ownMember(records[0], String(output)));
 }
 
@@ -67,17 +57,17 @@ function functionCall(value: string, destination: Destination, targets: readonly
     case 'TRANSFORHTML': {
       const templateId = (parameters[0] ?? '').replace(/^#/, '');
       const html = torvane.config.template.getTransformedHtml(templateId, valueOf(parameters[1] ?? ''));
-      if (html === undefined) throw new RuleError('template_not_rendered', `The template "${templateId}" gave no text`);
+      if (html === undefined) throw new RuleError('template_not_rendered', { templateId });
       deliver(destination, html);
       return;
     }
     case 'UPDATEDATASOURCE':
-      dataOperation('updateDataSource')(key, valueOf(parameters[0] ?? ''), valueOf(parameters[1] ?? ''));
+      torvane.dSource.util.updateDataSource(key, textOf(valueOf(parameters[0] ?? '')), valueOf(parameters[1] ?? ''));
       return;
     case 'ADDDATASOURCE': {
       const record = parseJson(inner ?? '', 'The ADDDATASOURCE record');
-      if (!isRecord(record)) throw new RuleError('add_record_invalid', 'The ADDDATASOURCE record is no JSON object');
-      dataOperation('addDataSource')(key, torvane.util.getTransformedJSon(record));
+      if (!isRecord(record)) throw new RuleError('add_record_invalid');
+      torvane.dSource.util.addDataSource(key, torvane.util.getTransformedJSon(record));
       return;
     }
     case 'GETTIMEDURATION':
@@ -98,7 +88,7 @@ export const setvalue: RuleAction = (actionText, targets, index, uid) => {
   else if (value.startsWith('FN')) functionCall(value, destination, targets, index);
   else if (destination.kind === 'widget' && value.startsWith('[')) {
     const list = parseJson(value, 'The list value');
-    if (!Array.isArray(list)) throw new RuleError('list_value_invalid', 'The list value is no JSON list');
+    if (!Array.isArray(list)) throw new RuleError('list_value_invalid');
     deliver(destination, torvane.util.getTransformedJSon(list));
   } else if (destination.kind !== 'other') {
     // A plain value; a JSON list is no expression and gives the empty text for a "$" target.

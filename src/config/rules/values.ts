@@ -27,7 +27,7 @@ const isProtected = (name: string): boolean => PROTECTED.some((path) => name ===
 /** Stores a value under a runtime name, except under the profiles' context, which is refused. */
 export function assignRuntimeValue(name: string, value: unknown): void {
   const trimmed = name.trim();
-  if (isProtected(trimmed)) throw new RuleError('runtime_value_protected', `"$${trimmed}" belongs to the profile's context and cannot be written by a rule`);
+  if (isProtected(trimmed)) throw new RuleError('runtime_value_protected', { name: trimmed });
   torvane.util.setRuntimeValue(trimmed, value);
 }
 
@@ -64,6 +64,6 @@ export function parseJson(text: string, what: string): unknown {
     return JSON.parse(text);
   } catch {
     // The text is configuration or a value; the error names the place, never the text.
-    throw new RuleError('rule_value_not_json', `${what} is not valid JSON`);
+    throw new RuleError('rule_value_not_json', { what });
   }
 }

@@ -41,7 +41,7 @@ export function widgetCall(family: WidgetFamily, element: Element | undefined, .
   const type = element?.getAttribute(WIDGET_TYPE);
   if (!element || type === null || type === undefined) return undefined;
   const member = familyMember(family, type);
-  if (!member) throw new RuleError('widget_operation_missing', `The widget type "${type}" of "${element.id}" has no ${family} operation`);
+  if (!member) throw new RuleError('widget_operation_missing', { type, family, id: element.id });
   return member(element.id, ...args);
 }
 

@@ -2,6 +2,7 @@
 // each reads, when it runs, the attributes that widget templates and the rule
 // actions mandatory, optional and pattern put on the element, and the widget's
 // value through the widget library. A rule passes every element it does not concern.
+import { TorvaneError } from '../../core/errors.ts';
 import { markValidity } from '../../kit/form-validator.ts';
 import { recordsOf } from '../rules/values.ts';
 import { WIDGET_TYPE, widgetValue } from '../rules/widget-calls.ts';
@@ -51,11 +52,9 @@ function languageMissing(main: Element): boolean {
 
 /** The rows of a repeating block, from the data source the widget library keeps for it. */
 function loopRows(element: Element): number {
-  const sources = (globalThis.torvane?.widgets as unknown as { variable?: { tvLoop?: { dataSrc?: Record<string, unknown> } } } | undefined)?.variable?.tvLoop
-    ?.dataSrc;
-  const source = sources && Object.hasOwn(sources, element.id) ? sources[element.id] : undefined;
-  const rows = recordsOf(source);
-  if (!rows) throw new Error(`The repeating block "${element.id}" has no data source`);
+  const sources = torvane.widgets.variable.tvLoop.dataSrc;
+  const rows = recordsOf(Object.hasOwn(sources, element.id) ? sources[element.id] : undefined);
+  if (!rows) throw new TorvaneError('loop_source_missing', { id: element.id });
   return rows.length;
 }
 
