@@ -1,22 +1,14 @@
 // Values as rules read and write them: value expressions through the utility
 // module, runtime values through its table, and the records of data sources.
+import { isRecord } from '../../core/records.ts';
 import { RuleError } from './run-context.ts';
 
 /** The value of a value expression, evaluated now. */
 export const valueOf = (expression: string): unknown => torvane.util.getTransformedValue(expression);
 
-/** The text form of a value where it becomes text: dates in ISO 8601, records and lists as JSON. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
+/** The text form of a value where it becomes text, and the test for a record: core's, under the names rules use. */
+export { textForm as textOf } from '../../core/text-form.ts';
+export { isRecord } from '../../core/records.ts';
 
 // The profiles' context (client, country, locale, session, user) says who the app
 // speaks for; configuration may read it but never change it.
@@ -30,9 +22,6 @@ export function assignRuntimeValue(name: string, value: unknown): void {
   if (isProtected(trimmed)) throw new RuleError('runtime_value_protected', { name: trimmed });
   torvane.util.setRuntimeValue(trimmed, value);
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** An own data member of a record; absent otherwise. */
 export function ownMember(record: unknown, name: string): unknown {
