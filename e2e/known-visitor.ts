@@ -2,10 +2,10 @@
 // before, whose start-up brings the real packages onto the device through its own
 // sync, and loads of the configuration store in the page.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { demoProfile } from '../dev/demo/app-data.ts';
 
 export const ROOT = 'brisella';
 export const PACKAGE = 'DEMO/IN/configuration_package';
-const SESSION = '5B0E3E52-1C7A-4F0B-9D3E-2A6C8F1D4E70';
 
 export async function putDeviceFile(request: APIRequestContext, device: string, path: string, content: string): Promise<void> {
   const reply = await request.post(`/__control/devices/${device}/files`, { data: { path: `${ROOT}/${path}`, content, encipher: true } });
@@ -13,8 +13,7 @@ export async function putDeviceFile(request: APIRequestContext, device: string, 
 }
 
 export async function startKnownVisitor(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined): Promise<void> {
-  const visitor = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: SESSION, user_id: 'visitor' }, funcAccess: [], login: {} };
-  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(visitor));
+  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(demoProfile('visitor')));
   await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
   await page.goto(`/www/launch.html?device=${device}`);
   await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
