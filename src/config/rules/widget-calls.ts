@@ -1,11 +1,13 @@
 // How rules reach the widgets: targets are element selectors, and every widget
 // operation goes through the widget library's operation families by the element's
 // widget type, so a widget type added to the library works with every action.
+import { ownFunction } from '../../core/records.ts';
+import type { FamilyName } from '../../widgets/types.ts';
 import { RuleError } from './run-context.ts';
 
 export const WIDGET_TYPE = 'data-tv-widget-type';
 
-export type WidgetFamily = 'datasourceFilter' | 'disable' | 'enable' | 'getVal' | 'setDataSource' | 'setMax' | 'setMin' | 'setVal';
+export type WidgetFamily = FamilyName;
 
 /** The elements a target selector picks; a text the document model refuses picks none. */
 export function pickAll(selector: string): Element[] {
@@ -26,12 +28,7 @@ export const pickFirst = (selector: string): Element | undefined =>
   PLAIN_ID.test(selector) ? (document.getElementById(selector.slice(1)) ?? undefined) : pickAll(selector)[0];
 
 /** The member of `family` for a widget type: an own function of the family's table only. */
-function familyMember(family: WidgetFamily, type: string): ((id: string, ...args: unknown[]) => unknown) | undefined {
-  const table: unknown = (globalThis.torvane?.widgets as unknown as Record<string, unknown> | undefined)?.[family];
-  if (table === null || typeof table !== 'object' || !Object.hasOwn(table, type)) return undefined;
-  const member = (table as Record<string, unknown>)[type];
-  return typeof member === 'function' ? (member as (id: string, ...args: unknown[]) => unknown) : undefined;
-}
+const familyMember = (family: WidgetFamily, type: string) => ownFunction<(id: string, ...args: unknown[]) => unknown>(torvane.widgets[family], type);
 
 /**
  * One widget operation on an element. An absent element, or one without a widget
