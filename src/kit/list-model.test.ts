@@ -24,7 +24,7 @@ describe('list model records', () => {
     expect(second.getByUid(a!.uid)).toBeUndefined();
     second.filter({ field: 'type', operator: 'eq', value: 'B' });
     expect(codes(first)).toEqual(['P1', 'P2', 'P3', 'P4']);
-    expect(JSON.parse(JSON.stringify(first))[0]).toEqual({ code: 'P1', name: 'Filter', qty: 5, type: 'A', due: given[0]!.due.toISOString() });
+    expect(JSON.parse(JSON.stringify(first))[0]).toEqual({ code: 'P1', name: 'Filter', qty: 5, type: 'A', due: given[0]!.due!.toISOString() });
   });
 
   it('tells every change once, with what changed', () => {
