@@ -1,7 +1,7 @@
 // Pop-ups of the toolkit's controls (lists, calendars, time lists). A pop-up lives in a
 // host element (a control puts it inside its label row, so it moves and scrolls with the
-// field) and opens just under its anchor, from the host's left edge; when there is no room
-// under the anchor it opens above it. One pop-up is open at a time; a tap outside the
+// field), placed from the host's corner: it opens just under its anchor, as wide as the
+// anchor at least; when there is no room under the anchor it opens above it. One pop-up is open at a time; a tap outside the
 // pop-up and its anchor, or Escape, closes it.
 import { guard } from '../shell/guard.ts';
 import { make } from './control.ts';
@@ -76,9 +76,9 @@ export class Popup {
     const inBody = this.host === this.host.ownerDocument.body;
     const view = this.host.ownerDocument.defaultView;
     const scrollTop = inBody ? (view?.scrollY ?? 0) : this.host.scrollTop;
-    const left = inBody ? anchor.left + (view?.scrollX ?? 0) : 0;
+    const left = inBody ? anchor.left + (view?.scrollX ?? 0) : anchor.left - hostBox.left + this.host.scrollLeft;
     style.left = `${Math.round(left)}px`;
-    style.minWidth = `${Math.round(inBody ? anchor.width : hostBox.width)}px`;
+    style.minWidth = `${Math.round(anchor.width)}px`;
     const below = anchor.bottom - hostBox.top + scrollTop;
     const height = this.element.offsetHeight;
     const room = (view?.innerHeight ?? 0) - anchor.bottom;
