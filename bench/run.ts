@@ -4,7 +4,8 @@ import startUp from './start-up.bench.ts';
 import values from './values.bench.ts';
 import bridge from './bridge.bench.ts';
 import config from './config.bench.ts';
+import kit from './kit.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, kit];
 
 for (const bench of benches) await bench();

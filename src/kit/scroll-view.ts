@@ -44,6 +44,9 @@ export class ScrollView extends Control<ScrollViewEvents> {
   private readonly threshold: number;
   private readonly clock: KitClock;
   private current = 0;
+  /** The pages, in order; the one marked shown. Kept here so a move touches two pages, not all. */
+  private pageList: HTMLElement[] = [];
+  private marked: HTMLElement | undefined;
   private settle: Timer | undefined;
   /** When the last swipe ended (event time), until the click that may follow it. */
   private swipeEnded: number | undefined;
@@ -61,6 +64,7 @@ export class ScrollView extends Control<ScrollViewEvents> {
     const pages = this.collect();
     element.append(this.track);
     this.track.append(...pages);
+    this.pageList = pages;
     if (options.enablePager) {
       this.pager = make('div', 'tv-scrollview-pager');
       this.pager.setAttribute('aria-hidden', 'true');
@@ -93,11 +97,11 @@ export class ScrollView extends Control<ScrollViewEvents> {
   }
 
   get pageCount(): number {
-    return this.pages().length;
+    return this.pageList.length;
   }
 
   pages(): HTMLElement[] {
-    return Array.from(this.track.children).filter((child): child is HTMLElement => child instanceof HTMLElement && child.classList.contains('tv-scrollview-page'));
+    return [...this.pageList];
   }
 
   /**
@@ -131,14 +135,19 @@ export class ScrollView extends Control<ScrollViewEvents> {
   refresh(): void {
     const added = this.collect();
     if (added.length > 0) this.track.append(...added);
+    // Pages taken out of the track since are no pages any more.
+    this.pageList = this.pageList.filter((page) => page.parentElement === this.track).concat(added);
     this.current = this.clamp(this.current);
     this.layout(false);
   }
 
   private collect(): HTMLElement[] {
     const marked = Array.from(this.element.querySelectorAll<HTMLElement>(PAGE_SELECTOR));
-    const pages = marked.length > 0 || this.track?.childElementCount ? marked : (Array.from(this.element.children) as HTMLElement[]).filter((child) => child !== this.track && child !== this.pager);
-    for (const page of pages) page.classList.add('tv-scrollview-page');
+    const pages = marked.length > 0 || this.pageList.length > 0 ? marked : (Array.from(this.element.children) as HTMLElement[]).filter((child) => child !== this.track && child !== this.pager);
+    for (const page of pages) {
+      page.classList.add('tv-scrollview-page');
+      page.setAttribute('aria-hidden', 'true');
+    }
     return pages;
   }
 
@@ -165,11 +174,15 @@ export class ScrollView extends Control<ScrollViewEvents> {
   private layout(animated: boolean, offset = 0): void {
     this.track.classList.toggle('tv-scrollview-still', !animated);
     this.track.style.transform = `translateX(calc(${-this.current * 100}% + ${offset}px))`;
-    const pages = this.pages();
-    pages.forEach((page, at) => {
-      page.classList.toggle('tv-scrollview-current', at === this.current);
-      page.setAttribute('aria-hidden', String(at !== this.current));
-    });
+    const shown = this.pageList[this.current];
+    if (shown !== this.marked) {
+      this.marked?.classList.remove('tv-scrollview-current');
+      this.marked?.setAttribute('aria-hidden', 'true');
+      shown?.classList.add('tv-scrollview-current');
+      shown?.setAttribute('aria-hidden', 'false');
+      this.marked = shown;
+    }
+    const pages = this.pageList;
     if (this.pager) {
       if (this.pager.childElementCount !== pages.length) this.pager.replaceChildren(...pages.map(() => make('span', 'tv-scrollview-dot')));
       Array.from(this.pager.children).forEach((dot, at) => dot.classList.toggle('tv-state-active', at === this.current));
@@ -231,11 +244,13 @@ export class ScrollView extends Control<ScrollViewEvents> {
 
   protected teardown(): void {
     this.settle?.cancel();
-    for (const page of this.pages()) {
+    for (const page of this.pageList) {
       page.classList.remove('tv-scrollview-page', 'tv-scrollview-current');
       page.removeAttribute('aria-hidden');
     }
-    this.track.before(...Array.from(this.track.children));
+    const fragment = document.createDocumentFragment();
+    fragment.append(...Array.from(this.track.childNodes));
+    this.track.before(fragment);
     this.track.remove();
     this.pager?.remove();
     this.element.classList.remove('tv-scrollview', 'tv-scrollview-fill', 'tv-scrollview-dragging');
