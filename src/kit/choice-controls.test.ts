@@ -268,3 +268,64 @@ describe('list controls switched off and destroyed', () => {
     expect(change).not.toHaveBeenCalled();
   });
 });
+
+describe('pop-up lists', () => {
+  const many = Array.from({ length: 5000 }, (_, at) => ({ id: at, name: `Part ${at}` }));
+
+  it('draw a long list a page at a time: the next page joins near the end or when the highlight reaches it', () => {
+    const combo = new ComboBox(row('f_many'), { ...fields, dataSource: many, look: 'text' });
+    combo.open(true);
+    const list = document.querySelector<HTMLElement>('#f_many_group .tv-item-list')!;
+    expect(list.querySelectorAll('.tv-item')).toHaveLength(60);
+    Object.defineProperties(list, { scrollHeight: { value: 3000 }, clientHeight: { value: 300 } });
+    list.scrollTop = 2650;
+    list.dispatchEvent(new Event('scroll'));
+    expect(list.querySelectorAll('.tv-item')).toHaveLength(120);
+    for (let at = 0; at < 130; at++) combo.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    expect(list.querySelectorAll('.tv-item')).toHaveLength(180);
+    expect(list.querySelector('.tv-state-focused')!.textContent).toBe('Part 129');
+  });
+
+  it('one is open at a time; a tap outside it or Escape closes it, a tap inside does not', () => {
+    const first = new DropDownList(row('f_a'), { ...fields, dataSource: parts });
+    const second = new DropDownList(row('f_b'), { ...fields, dataSource: parts });
+    first.open();
+    second.open();
+    expect([first.opened, second.opened]).toEqual([false, true]);
+    const inside = document.querySelector('#f_b_group .tv-item')!;
+    inside.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(second.opened).toBe(true);
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(second.opened).toBe(false);
+    first.open();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(first.opened).toBe(false);
+  });
+
+  it('a control built again on the same element replaces the one before, which hears nothing more', () => {
+    const input = row('f_again');
+    const before = new ComboBox(input, { ...fields, dataSource: parts });
+    const heard = vi.fn();
+    before.on('change', heard);
+    const after = new ComboBox(input, { ...fields, dataSource: parts });
+    expect([before.destroyed, controlOf(input)]).toEqual([true, after]);
+    expect(document.querySelectorAll('#f_again_group .tv-combobox')).toHaveLength(1);
+    type(after.input, 'Ten');
+    after.input.dispatchEvent(new Event('blur'));
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('a handler that raises goes to the exception handler and the others still hear the change', () => {
+    const handle = vi.fn();
+    (globalThis as unknown as { torvane: unknown }).torvane = { exception: { handle } };
+    const list = new DropDownList(row('f_kind'), { ...fields, dataSource: parts });
+    const heard = vi.fn();
+    list.on('change', () => {
+      throw new Error('hook failed');
+    });
+    list.on('change', heard);
+    list.open();
+    tap(item(list, '11 - Eleven'));
+    expect([handle.mock.calls.length, String(handle.mock.calls[0]![0]), heard.mock.calls.length]).toEqual([1, 'Error: hook failed', 1]);
+  });
+});
