@@ -1,12 +1,9 @@
 // The combo box: an input whose typing filters a pop-up list to the items whose text
 // contains the typed text. Its value is the chosen item's value; text typed that chooses
 // no item is the value as typed. It can follow a parent list (cascade).
-import { icon, make } from './control.ts';
-import { ItemList } from './item-list.ts';
+import { icon, make, unwrap } from './control.ts';
 import { ListControl, type CascadeOptions, type ListControlEvents, type ListControlOptions } from './list-control.ts';
 import type { ListChange, ListRecord } from './list-model.ts';
-import { memberText } from './item-look.ts';
-import { Popup } from './popup.ts';
 
 export interface ComboBoxOptions extends ListControlOptions, CascadeOptions {
   /** How typing filters the list: "contains" (default), "startswith", or "none". */
@@ -19,8 +16,6 @@ export class ComboBox extends ListControl<ListControlEvents> {
   readonly input: HTMLInputElement;
   readonly wrapper: HTMLElement;
   private readonly button: HTMLButtonElement;
-  private readonly popup: Popup;
-  private readonly list: ItemList;
   private readonly filterMode: 'contains' | 'startswith' | 'none';
   private chosen: ListRecord | undefined;
   /** The value: the chosen item's value, or the text as typed. */
@@ -47,33 +42,17 @@ export class ComboBox extends ListControl<ListControlEvents> {
     element.autocomplete = 'off';
     element.setAttribute('role', 'combobox');
     element.setAttribute('aria-autocomplete', 'list');
-    element.setAttribute('aria-expanded', 'false');
     if (options.placeholder !== undefined) element.placeholder = options.placeholder;
 
-    this.list = new ItemList(
-      {
-        render: (record) => this.renderItem(record),
-        isSelected: (record) => record === this.chosen,
-        onChoose: (record) => {
-          if (record) this.choose(record);
-          this.close();
-          this.commit();
-        },
-        emptyText: options.emptyText ?? 'No match',
+    this.makePopup(this.wrapper, element, {
+      isSelected: (record) => record === this.chosen,
+      onChoose: (record) => {
+        if (record) this.choose(record);
+        this.close();
+        this.commit();
       },
-      this.signal,
-    );
-    this.popup = new Popup({
-      anchor: this.wrapper,
-      host: options.popupHost ?? this.wrapper.parentElement ?? undefined,
-      className: 'tv-list-popup',
-      onClose: () => {
-        element.setAttribute('aria-expanded', 'false');
-        this.wrapper.classList.remove('tv-state-open');
-        this.trigger('close', { sender: this });
-      },
+      emptyText: options.emptyText ?? 'No match',
     });
-    this.popup.element.append(this.list.element);
 
     this.listen(element, 'input', () => {
       this.chosen = undefined;
@@ -142,34 +121,7 @@ export class ComboBox extends ListControl<ListControlEvents> {
   /** Opens the list; `all` shows every item, else the items that pass the typed text. */
   open(all = false): void {
     if (!this.usable || this.input.readOnly) return;
-    const typed = this.chosen || all ? '' : this.input.value;
-    this.list.show(this.matching(typed));
-    const wasOpen = this.popup.visible;
-    this.popup.open();
-    this.popup.place();
-    this.input.setAttribute('aria-expanded', 'true');
-    this.wrapper.classList.add('tv-state-open');
-    if (!wasOpen) this.trigger('open', { sender: this });
-  }
-
-  close(): void {
-    this.popup.close();
-  }
-
-  get opened(): boolean {
-    return this.popup.visible;
-  }
-
-  private matching(typed: string): readonly ListRecord[] {
-    const items = this.model.data();
-    if (typed === '' || this.filterMode === 'none') return items;
-    const wanted = typed.toLocaleLowerCase();
-    const field = this.fields.textField;
-    const test =
-      this.filterMode === 'startswith'
-        ? (record: ListRecord) => memberText(record, field).toLocaleLowerCase().startsWith(wanted)
-        : (record: ListRecord) => memberText(record, field).toLocaleLowerCase().includes(wanted);
-    return items.filter(test);
+    this.showList(this.matching(this.chosen || all ? '' : this.input.value, this.filterMode));
   }
 
   private key(event: KeyboardEvent): void {
@@ -261,8 +213,6 @@ export class ComboBox extends ListControl<ListControlEvents> {
 
   protected teardown(): void {
     this.teardownList();
-    this.popup.destroy();
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input);
   }
 }

@@ -108,6 +108,24 @@ export function make<K extends keyof HTMLElementTagNameMap>(tag: K, className = 
   return element;
 }
 
+/** Puts an input back where the control's wrapper stood and removes the wrapper; shows it again when the control hid it. */
+export function unwrap(wrapper: HTMLElement, input: HTMLElement, hidden = false): void {
+  if (hidden) {
+    input.hidden = false;
+    input.removeAttribute('tabindex');
+  }
+  wrapper.before(input);
+  wrapper.remove();
+}
+
+/** The on/off state of a control that draws its own face over a hidden input. */
+export function markFaceEnabled(face: HTMLElement, input: HTMLInputElement, on: boolean): void {
+  input.disabled = !on;
+  face.classList.toggle('tv-state-disabled', !on);
+  face.setAttribute('aria-disabled', String(!on));
+  face.tabIndex = on ? 0 : -1;
+}
+
 /** An icon element of the icon font, marked as decoration. */
 export function icon(name: string, className = ''): HTMLElement {
   const element = make('span', `tv-icon mdi mdi-${name}${className ? ` ${className}` : ''}`);

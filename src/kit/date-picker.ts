@@ -1,8 +1,8 @@
 // The date picker: its pop-up is a month calendar. Its value is the chosen day (midnight),
 // or null; days outside min and max can neither be picked nor typed.
 import { Calendar } from './calendar.ts';
-import { isValidDate, parseDateByFormats, sameDay, startOfDay } from './date-format.ts';
-import { Picker, type PickerOptions } from './picker.ts';
+import { sameDay, startOfDay } from './date-format.ts';
+import { Picker, readLimit, type PickerOptions } from './picker.ts';
 
 export interface DatePickerOptions extends PickerOptions {
   /** Earliest day (default 1 January 1900); a date or a text the picker reads. */
@@ -16,13 +16,8 @@ export const DATE_RECORD_FORMATS = ['yyyy-MM-dd', "yyyy-MM-dd'T'HH:mm:ss", 'yyyy
 const TYPED = ['d/M/yyyy', 'd-M-yyyy', 'd.M.yyyy', 'd MMM yyyy', 'd MMMM yyyy', 'MMM d yyyy', 'yyyy/M/d', ...DATE_RECORD_FORMATS];
 
 function limit(value: Date | string | null | undefined, fallback: Date, format: string): Date {
-  if (isValidDate(value)) return startOfDay(value);
-  if (typeof value === 'string' && value !== '') {
-    const date = parseDateByFormats(value, [format, ...DATE_RECORD_FORMATS]);
-    if (date) return startOfDay(date);
-    throw new Error(`The date picker reads no limit in "${value}"`);
-  }
-  return fallback;
+  const date = readLimit(value, [format, ...DATE_RECORD_FORMATS], 'date picker');
+  return date ? startOfDay(date) : fallback;
 }
 
 export class DatePicker extends Picker {

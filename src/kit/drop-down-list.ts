@@ -1,11 +1,9 @@
 // The drop-down list: a face showing the chosen item (or the option label while nothing
 // is chosen) that opens the list when tapped. No typing. The input it is built on stays
 // in the page, hidden, holding the value. It can follow a parent list (cascade).
-import { icon, make } from './control.ts';
-import { ItemList } from './item-list.ts';
+import { icon, make, markFaceEnabled, unwrap } from './control.ts';
 import { ListControl, type CascadeOptions, type ListControlEvents, type ListControlOptions } from './list-control.ts';
 import type { ListChange, ListRecord } from './list-model.ts';
-import { Popup } from './popup.ts';
 
 export interface DropDownListOptions extends ListControlOptions, CascadeOptions {
   /** The first item, shown while nothing is chosen; choosing it clears the value. */
@@ -16,8 +14,6 @@ export class DropDownList extends ListControl<ListControlEvents> {
   readonly input: HTMLInputElement;
   readonly wrapper: HTMLElement;
   private readonly face: HTMLElement;
-  private readonly popup: Popup;
-  private readonly list: ItemList;
   private readonly optionLabel: string | undefined;
   private chosen: ListRecord | undefined;
   private pending: string | undefined;
@@ -31,7 +27,6 @@ export class DropDownList extends ListControl<ListControlEvents> {
     this.wrapper.tabIndex = 0;
     this.wrapper.setAttribute('role', 'combobox');
     this.wrapper.setAttribute('aria-haspopup', 'listbox');
-    this.wrapper.setAttribute('aria-expanded', 'false');
     this.face = make('span', 'tv-dropdown-value');
     const button = make('span', 'tv-picker-button');
     button.append(icon('menu-down'));
@@ -40,32 +35,17 @@ export class DropDownList extends ListControl<ListControlEvents> {
     element.hidden = true;
     element.tabIndex = -1;
 
-    this.list = new ItemList(
-      {
-        render: (record) => this.renderItem(record),
-        isSelected: (record) => record === this.chosen,
-        optionLabel: this.optionLabel,
-        onChoose: (record) => {
-          const before = this.valueText();
-          this.pending = undefined;
-          this.setChosen(record);
-          this.close();
-          if (this.valueText() !== before) this.told(true);
-        },
-      },
-      this.signal,
-    );
-    this.popup = new Popup({
-      anchor: this.wrapper,
-      host: options.popupHost ?? this.wrapper.parentElement ?? undefined,
-      className: 'tv-list-popup',
-      onClose: () => {
-        this.wrapper.setAttribute('aria-expanded', 'false');
-        this.wrapper.classList.remove('tv-state-open');
-        this.trigger('close', { sender: this });
+    this.makePopup(this.wrapper, this.wrapper, {
+      isSelected: (record) => record === this.chosen,
+      optionLabel: this.optionLabel,
+      onChoose: (record) => {
+        const before = this.valueText();
+        this.pending = undefined;
+        this.setChosen(record);
+        this.close();
+        if (this.valueText() !== before) this.told(true);
       },
     });
-    this.popup.element.append(this.list.element);
     this.setChosen(undefined);
 
     this.listen(this.wrapper, 'click', () => (this.popup.visible ? this.close() : this.open()));
@@ -114,21 +94,7 @@ export class DropDownList extends ListControl<ListControlEvents> {
   }
 
   open(): void {
-    if (!this.usable) return;
-    this.list.show(this.model.data());
-    this.popup.open();
-    this.popup.place();
-    this.wrapper.setAttribute('aria-expanded', 'true');
-    this.wrapper.classList.add('tv-state-open');
-    this.trigger('open', { sender: this });
-  }
-
-  close(): void {
-    this.popup.close();
-  }
-
-  get opened(): boolean {
-    return this.popup.visible;
+    if (this.usable) this.showList(this.model.data());
   }
 
   private setChosen(record: ListRecord | undefined): void {
@@ -167,19 +133,12 @@ export class DropDownList extends ListControl<ListControlEvents> {
   }
 
   protected showUsable(usable: boolean): void {
-    this.input.disabled = !usable;
-    this.wrapper.classList.toggle('tv-state-disabled', !usable);
-    this.wrapper.tabIndex = usable ? 0 : -1;
-    this.wrapper.setAttribute('aria-disabled', String(!usable));
+    markFaceEnabled(this.wrapper, this.input, usable);
     if (!usable) this.close();
   }
 
   protected teardown(): void {
     this.teardownList();
-    this.popup.destroy();
-    this.input.hidden = false;
-    this.input.removeAttribute('tabindex');
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input, true);
   }
 }

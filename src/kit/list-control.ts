@@ -1,14 +1,17 @@
 // What the combo box, the drop-down list and the multi-select share: a list model of
 // their own, the look of their items, a filter given from outside (rules) and, for the
 // two single-choice lists, following a parent list (cascade).
+import { BoundModel, type ListSource } from './bound-model.ts';
 import { Control, controlOf } from './control.ts';
 import { itemLookOf, itemRenderer, memberText, lookText, type ItemFields, type ItemLook } from './item-look.ts';
-import { ListModel, type ListChange, type ListRecord } from './list-model.ts';
+import { ItemList, type ItemListOptions } from './item-list.ts';
+import type { ListChange, ListModel, ListRecord } from './list-model.ts';
 import { isEmptyFilter, type FilterExpression, type FilterInput } from './list-filter.ts';
+import { Popup } from './popup.ts';
 
 export interface ListControlOptions {
   /** The list: a list model (used as it is) or a list of records (a model is made over it). */
-  dataSource?: ListModel | readonly object[] | null | undefined;
+  dataSource?: ListSource;
   valueField: string;
   textField: string;
   /** What an item shows: "value", "text", anything else both ("10 - Ten"). */
@@ -42,8 +45,10 @@ export abstract class ListControl<Events extends ListControlEvents> extends Cont
   readonly fields: ItemFields;
   readonly look: ItemLook;
   protected readonly renderItem: (record: object) => Node;
-  protected model: ListModel;
-  private unbindModel: () => void;
+  private readonly bound: BoundModel;
+  protected popup!: Popup;
+  protected list!: ItemList;
+  private readonly popupHost: HTMLElement | null | undefined;
   private outsideFilter: FilterInput | null = null;
   private cascadeCondition: FilterExpression | null = null;
   private parent: ListControl<ListControlEvents> | undefined;
@@ -60,8 +65,8 @@ export abstract class ListControl<Events extends ListControlEvents> extends Cont
     this.fields = { valueField: options.valueField, textField: options.textField };
     this.look = itemLookOf(options.look);
     this.renderItem = itemRenderer(this.look, this.fields, options.template);
-    this.model = toModel(options.dataSource);
-    this.unbindModel = this.model.on('change', (change) => this.modelChanged(change));
+    this.bound = new BoundModel(options.dataSource, (change) => this.modelChanged(change));
+    this.popupHost = options.popupHost;
     this.cascadeFrom = options.cascadeFrom ?? '';
     this.cascadeField = options.cascadeFromField ?? '';
   }
@@ -106,18 +111,59 @@ export abstract class ListControl<Events extends ListControlEvents> extends Cont
     if (this.valueText() !== '' && !this.hasItemFor(this.valueText())) this.clearFromCascade(byUser);
   }
 
+  // ---------------------------------------------------------------- pop-up
+
+  /** Builds the pop-up list under the field; `expanded` is the element that says it is open. */
+  protected makePopup(anchor: HTMLElement, expanded: HTMLElement, options: Omit<ItemListOptions, 'render'>): void {
+    this.list = new ItemList({ ...options, render: (record) => this.renderItem(record) }, this.signal);
+    this.popup = new Popup({
+      anchor,
+      expanded,
+      host: this.popupHost ?? anchor.parentElement ?? undefined,
+      className: 'tv-list-popup',
+      onClose: () => this.trigger('close', { sender: this as unknown as ListControl<ListControlEvents> }),
+    });
+    this.popup.element.append(this.list.element);
+  }
+
+  /** Shows these records in the pop-up, opening it when it is closed. */
+  protected showList(records: readonly ListRecord[]): void {
+    this.list.show(records);
+    if (this.popup.open()) this.trigger('open', { sender: this as unknown as ListControl<ListControlEvents> });
+  }
+
+  /** The records whose text holds (or begins with) the typed text, case aside. */
+  protected matching(typed: string, mode: 'contains' | 'startswith' | 'none' = 'contains'): readonly ListRecord[] {
+    const items = this.model.data();
+    if (typed === '' || mode === 'none') return items;
+    const wanted = typed.toLocaleLowerCase();
+    const field = this.fields.textField;
+    const text = (record: ListRecord) => memberText(record, field).toLocaleLowerCase();
+    return items.filter(mode === 'startswith' ? (record) => text(record).startsWith(wanted) : (record) => text(record).includes(wanted));
+  }
+
+  close(): void {
+    this.popup.close();
+  }
+
+  get opened(): boolean {
+    return this.popup.visible;
+  }
+
   // ---------------------------------------------------------------- list
+
+  protected get model(): ListModel {
+    return this.bound.model;
+  }
 
   /** The list model the control shows. */
   dataSource(): ListModel {
-    return this.model;
+    return this.bound.model;
   }
 
   /** Takes another list: a list model as it is, or a list of records. */
-  setDataSource(source: ListModel | readonly object[] | null | undefined): void {
-    this.unbindModel();
-    this.model = toModel(source);
-    this.unbindModel = this.model.on('change', (change) => this.modelChanged(change));
+  setDataSource(source: ListSource): void {
+    this.bound.replace(source);
     this.applyFilters();
     this.listReplaced();
   }
@@ -181,7 +227,8 @@ export abstract class ListControl<Events extends ListControlEvents> extends Cont
   }
 
   protected teardownList(): void {
-    this.unbindModel();
+    this.bound.release();
+    this.popup.destroy();
     this.unbindParent?.();
     for (const set of awaitingParent.values()) set.delete(this as unknown as ListControl<ListControlEvents>);
   }
@@ -194,11 +241,4 @@ export abstract class ListControl<Events extends ListControlEvents> extends Cont
   protected abstract modelChanged(change: ListChange): void;
   /** The parent moved on and the value is no longer among the items. */
   protected abstract clearFromCascade(byUser: boolean): void;
-}
-
-export function toModel(source: ListModel | readonly object[] | null | undefined): ListModel {
-  if (source instanceof ListModel) return source;
-  if (source === null || source === undefined) return new ListModel();
-  if (Array.isArray(source)) return new ListModel(source);
-  throw new TypeError('A list control takes a list model or a list of records');
 }

@@ -3,13 +3,13 @@
 // its row). A tap on a row tells `click` with its record. With pull-to-refresh, pulling
 // the list down from its top reads the model again.
 import { after, kitClock, type KitClock } from './clock.ts';
-import { Control, icon, make } from './control.ts';
-import { ListModel, type ListChange, type ListRecord } from './list-model.ts';
-import { toModel } from './list-control.ts';
+import { icon, make } from './control.ts';
+import type { ListChange, ListRecord } from './list-model.ts';
+import { ModelView, type ListSource } from './bound-model.ts';
 import { rowRenderer, type RowTemplate } from './row-template.ts';
 
 export interface ListViewOptions {
-  dataSource?: ListModel | readonly object[] | null | undefined;
+  dataSource?: ListSource;
   template: RowTemplate;
   pullToRefresh?: boolean | undefined;
   /** Shown while the list has no row. */
@@ -29,9 +29,7 @@ export interface ListViewEvents {
 const PULL_DISTANCE = 64;
 const SHOWN_AT_LEAST = 400;
 
-export class ListView extends Control<ListViewEvents> {
-  private model: ListModel;
-  private unbind: () => void;
+export class ListView extends ModelView<ListViewEvents> {
   private readonly render: (record: Record<string, unknown>) => Node;
   private readonly rowTag: 'li' | 'div';
   private readonly emptyText: string | undefined;
@@ -40,15 +38,13 @@ export class ListView extends Control<ListViewEvents> {
   private refreshing = false;
 
   constructor(element: HTMLElement, options: ListViewOptions) {
-    super(element);
+    super(element, options.dataSource);
     this.render = rowRenderer(options.template);
     this.rowTag = element.localName === 'ul' || element.localName === 'ol' ? 'li' : 'div';
     this.emptyText = options.emptyText;
     this.clock = options.clock ?? kitClock();
     element.classList.add('tv-listview');
     element.setAttribute('role', 'list');
-    this.model = toModel(options.dataSource);
-    this.unbind = this.model.on('change', (change) => this.changed(change));
     if (options.pullToRefresh) {
       const holder = make('div', 'tv-pull');
       holder.setAttribute('aria-live', 'polite');
@@ -67,15 +63,7 @@ export class ListView extends Control<ListViewEvents> {
     this.redraw();
   }
 
-  dataSource(): ListModel {
-    return this.model;
-  }
-
-  /** Binds another list: a list model as it is, or a list of records. */
-  setDataSource(source: ListModel | readonly object[] | null | undefined): void {
-    this.unbind();
-    this.model = toModel(source);
-    this.unbind = this.model.on('change', (change) => this.changed(change));
+  protected rebound(): void {
     this.redraw();
   }
 
@@ -110,7 +98,7 @@ export class ListView extends Control<ListViewEvents> {
     if (this.emptyText && this.model.total() === 0) this.element.append(make(this.rowTag, 'tv-listview-empty', this.emptyText));
   }
 
-  private changed(change: ListChange): void {
+  protected modelChanged(change: ListChange): void {
     const record = change.items?.[0];
     if (change.action === 'itemchange' && record) {
       const old = this.itemFor(record);
@@ -222,7 +210,7 @@ export class ListView extends Control<ListViewEvents> {
   }
 
   protected teardown(): void {
-    this.unbind();
+    this.releaseModel();
     this.pull?.element.remove();
     this.element.classList.remove('tv-listview');
   }

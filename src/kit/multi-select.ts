@@ -2,12 +2,9 @@
 // list to the items whose text contains the typed text; a tap on an item chooses it (a tap
 // on a chosen one lets it go), a tap on a tag's cross removes it. Its value is the list of
 // the chosen items' values. The input it is built on stays in the page, hidden.
-import { icon, make } from './control.ts';
-import { ItemList } from './item-list.ts';
+import { icon, make, unwrap } from './control.ts';
 import { ListControl, type ListControlEvents, type ListControlOptions } from './list-control.ts';
 import type { ListChange, ListRecord } from './list-model.ts';
-import { memberText } from './item-look.ts';
-import { Popup } from './popup.ts';
 
 export interface MultiSelectOptions extends ListControlOptions {
   emptyText?: string;
@@ -19,8 +16,6 @@ export class MultiSelect extends ListControl<ListControlEvents> {
   /** Where the user types to filter the list. */
   readonly search: HTMLInputElement;
   private readonly tags: HTMLElement;
-  private readonly popup: Popup;
-  private readonly list: ItemList;
   private readonly placeholder: string;
   /** Chosen values, in the order they were chosen. */
   private values: string[] = [];
@@ -38,7 +33,6 @@ export class MultiSelect extends ListControl<ListControlEvents> {
     this.search.type = 'text';
     this.search.autocomplete = 'off';
     this.search.setAttribute('role', 'combobox');
-    this.search.setAttribute('aria-expanded', 'false');
     element.before(this.wrapper);
     this.tags.append(make('li', 'tv-tag-input'));
     this.tags.lastElementChild!.append(this.search);
@@ -46,36 +40,21 @@ export class MultiSelect extends ListControl<ListControlEvents> {
     element.hidden = true;
     element.tabIndex = -1;
 
-    this.list = new ItemList(
-      {
-        render: (record) => this.renderItem(record),
-        isSelected: (record) => this.values.includes(this.itemValue(record)),
-        multiple: true,
-        onChoose: (record) => {
-          if (!record) return;
-          const value = this.itemValue(record);
-          if (this.values.includes(value)) this.values = this.values.filter((v) => v !== value);
-          else this.values = [...this.values, value];
-          this.search.value = '';
-          this.draw();
-          this.open();
-          this.told();
-        },
-        emptyText: options.emptyText ?? 'No match',
+    this.makePopup(this.wrapper, this.search, {
+      isSelected: (record) => this.values.includes(this.itemValue(record)),
+      multiple: true,
+      onChoose: (record) => {
+        if (!record) return;
+        const value = this.itemValue(record);
+        if (this.values.includes(value)) this.values = this.values.filter((v) => v !== value);
+        else this.values = [...this.values, value];
+        this.search.value = '';
+        this.draw();
+        this.open();
+        this.told();
       },
-      this.signal,
-    );
-    this.popup = new Popup({
-      anchor: this.wrapper,
-      host: options.popupHost ?? this.wrapper.parentElement ?? undefined,
-      className: 'tv-list-popup',
-      onClose: () => {
-        this.search.setAttribute('aria-expanded', 'false');
-        this.wrapper.classList.remove('tv-state-open');
-        this.trigger('close', { sender: this });
-      },
+      emptyText: options.emptyText ?? 'No match',
     });
-    this.popup.element.append(this.list.element);
 
     this.listen(this.search, 'input', () => this.open());
     this.listen(this.wrapper, 'click', (event) => {
@@ -151,25 +130,7 @@ export class MultiSelect extends ListControl<ListControlEvents> {
   }
 
   open(): void {
-    if (!this.usable) return;
-    const typed = this.search.value.toLocaleLowerCase();
-    const field = this.fields.textField;
-    const items = this.model.data();
-    this.list.show(typed === '' ? items : items.filter((record) => memberText(record, field).toLocaleLowerCase().includes(typed)));
-    const wasOpen = this.popup.visible;
-    this.popup.open();
-    this.popup.place();
-    this.search.setAttribute('aria-expanded', 'true');
-    this.wrapper.classList.add('tv-state-open');
-    if (!wasOpen) this.trigger('open', { sender: this });
-  }
-
-  close(): void {
-    this.popup.close();
-  }
-
-  get opened(): boolean {
-    return this.popup.visible;
+    if (this.usable) this.showList(this.matching(this.search.value));
   }
 
   private draw(): void {
@@ -223,10 +184,6 @@ export class MultiSelect extends ListControl<ListControlEvents> {
 
   protected teardown(): void {
     this.teardownList();
-    this.popup.destroy();
-    this.input.hidden = false;
-    this.input.removeAttribute('tabindex');
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input, true);
   }
 }

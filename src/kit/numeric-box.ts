@@ -2,7 +2,7 @@
 // edited, with optional spin buttons. Typing is held to a number (and, when asked, to the
 // allowed decimals); the value is rounded to those decimals and kept within min and max
 // when the user is done (blur, Enter) or spins. Its value is a number, or null when empty.
-import { Control, icon, make } from './control.ts';
+import { Control, icon, make, unwrap } from './control.ts';
 import { formatDecimals, formatNumber, parseNumber, roundTo } from './number-format.ts';
 
 export interface NumericBoxOptions {
@@ -180,7 +180,6 @@ export class NumericBox extends Control<NumericBoxEvents> {
   }
 
   protected teardown(): void {
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input);
   }
 }

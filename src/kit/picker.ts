@@ -3,7 +3,7 @@
 // the time picker) or null. A user change is told once, when it is done: a pick in the
 // pop-up, or typed text on blur and Enter. A program write tells nothing.
 import { kitClock, type KitClock } from './clock.ts';
-import { Control, icon, make } from './control.ts';
+import { Control, icon, make, unwrap } from './control.ts';
 import { DateEntry } from './date-entry.ts';
 import { formatDate, isValidDate, parseDateByFormats } from './date-format.ts';
 import { Popup } from './popup.ts';
@@ -23,6 +23,17 @@ export interface PickerEvents {
   change: { sender: Picker };
   open: { sender: Picker };
   close: { sender: Picker };
+}
+
+/** A configured limit: a date, or a text in one of the forms; undefined when none is given. */
+export function readLimit(value: Date | string | null | undefined, formats: readonly string[], what: string): Date | undefined {
+  if (isValidDate(value)) return value;
+  if (typeof value === 'string' && value !== '') {
+    const date = parseDateByFormats(value, formats);
+    if (date) return date;
+    throw new Error(`The ${what} reads no limit in "${value}"`);
+  }
+  return undefined;
 }
 
 export abstract class Picker extends Control<PickerEvents> {
@@ -56,10 +67,8 @@ export abstract class Picker extends Control<PickerEvents> {
       anchor: this.wrapper,
       host: options.popupHost ?? this.wrapper.parentElement ?? undefined,
       className: `tv-${kind}-popup`,
-      onClose: () => {
-        this.wrapper.classList.remove('tv-state-open');
-        this.trigger('close', { sender: this });
-      },
+      expanded: element,
+      onClose: () => this.trigger('close', { sender: this }),
     });
     if (options.dateInput === true) {
       element.inputMode = 'numeric';
@@ -104,10 +113,7 @@ export abstract class Picker extends Control<PickerEvents> {
   open(): void {
     if (!this.enabled || this.input.readOnly) return;
     this.fillPopup();
-    this.popup.open();
-    this.popup.place();
-    this.wrapper.classList.add('tv-state-open');
-    this.trigger('open', { sender: this });
+    if (this.popup.open()) this.trigger('open', { sender: this });
   }
 
   close(): void {
@@ -164,8 +170,7 @@ export abstract class Picker extends Control<PickerEvents> {
 
   protected teardown(): void {
     this.popup.destroy();
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input);
   }
 
   protected abstract fillPopup(): void;

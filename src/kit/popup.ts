@@ -12,6 +12,8 @@ export interface PopupOptions {
   /** The element the pop-up is put in (default: the page body). */
   host?: HTMLElement | undefined;
   className?: string;
+  /** The element that says whether the pop-up is open (aria-expanded); the anchor shows it open meanwhile. */
+  expanded?: HTMLElement | undefined;
   /** Called whenever the pop-up closes, by any means. */
   onClose?: () => void;
 }
@@ -23,6 +25,7 @@ export class Popup {
   private readonly anchor: HTMLElement;
   private readonly host: HTMLElement;
   private readonly onClose: (() => void) | undefined;
+  private readonly expanded: HTMLElement | undefined;
   private readonly outside: (event: Event) => void;
   private readonly escape: (event: KeyboardEvent) => void;
 
@@ -30,6 +33,8 @@ export class Popup {
     this.anchor = options.anchor;
     this.host = options.host ?? document.body;
     this.onClose = options.onClose;
+    this.expanded = options.expanded;
+    this.expanded?.setAttribute('aria-expanded', 'false');
     this.element = make('div', `tv-popup${options.className ? ` ${options.className}` : ''}`);
     this.element.hidden = true;
     this.host.classList.add('tv-popup-host');
@@ -48,22 +53,31 @@ export class Popup {
     return !this.element.hidden;
   }
 
-  open(): void {
-    if (this.visible) return;
+  /** Opens the pop-up (or lays it out again when it is open); gives whether it was closed before. */
+  open(): boolean {
+    if (this.visible) {
+      this.place();
+      return false;
+    }
     if (openPopup && openPopup !== this) openPopup.close();
     openPopup = this;
     this.element.hidden = false;
+    this.anchor.classList.add('tv-state-open');
+    this.expanded?.setAttribute('aria-expanded', 'true');
     this.place();
     const doc = this.element.ownerDocument;
     doc.addEventListener('pointerdown', this.outside, true);
     doc.addEventListener('keydown', this.escape, true);
     this.element.scrollIntoView?.({ block: 'nearest' });
+    return true;
   }
 
   close(): void {
     if (!this.visible) return;
     this.element.hidden = true;
     if (openPopup === this) openPopup = undefined;
+    this.anchor.classList.remove('tv-state-open');
+    this.expanded?.setAttribute('aria-expanded', 'false');
     this.unhook();
     if (this.onClose) guard(this.onClose);
   }

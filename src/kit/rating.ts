@@ -2,7 +2,7 @@
 // a label "<value> / <max>". A tap on an item gives that rating; the pointer over an item
 // shows the hovered look up to it. The input it is built on stays in the page, hidden,
 // holding the value. A value of 0 is no rating.
-import { Control, make } from './control.ts';
+import { Control, make, markFaceEnabled, unwrap } from './control.ts';
 import { safeFragment } from './markup.ts';
 import { numberOption } from './numeric-box.ts';
 
@@ -134,15 +134,10 @@ export class Rating extends Control<RatingEvents> {
   }
 
   protected applyEnabled(on: boolean): void {
-    this.input.disabled = !on;
-    this.wrapper.classList.toggle('tv-state-disabled', !on);
-    this.wrapper.setAttribute('aria-disabled', String(!on));
-    this.wrapper.tabIndex = on ? 0 : -1;
+    markFaceEnabled(this.wrapper, this.input, on);
   }
 
   protected teardown(): void {
-    this.input.hidden = false;
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input, true);
   }
 }

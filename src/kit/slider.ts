@@ -1,7 +1,7 @@
 // The slider, on a range input that stays the control (so it answers touch and keys as
 // the platform's own range does): the toolkit gives it its look, its filled track and
 // ticks, and tells `slide` while it moves and `change` once when the user lets go.
-import { Control, make } from './control.ts';
+import { Control, make, unwrap } from './control.ts';
 import { numberOption } from './numeric-box.ts';
 
 export interface SliderOptions {
@@ -92,7 +92,6 @@ export class Slider extends Control<SliderEvents> {
 
   protected teardown(): void {
     this.input.classList.remove('tv-slider-input');
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input);
   }
 }

@@ -1,7 +1,7 @@
 // The on/off switch, built on a check box (which stays in the page, hidden, holding the
 // state). A tap toggles it, and so does a sideways swipe towards the other state; a label
 // tied to the check box toggles it too. The on and off texts go in as text.
-import { Control, make } from './control.ts';
+import { Control, make, markFaceEnabled, unwrap } from './control.ts';
 
 export interface SwitchOptions {
   onText?: string | undefined;
@@ -96,16 +96,11 @@ export class Switch extends Control<SwitchEvents> {
   }
 
   protected applyEnabled(on: boolean): void {
-    this.input.disabled = !on;
-    this.wrapper.classList.toggle('tv-state-disabled', !on);
-    this.wrapper.setAttribute('aria-disabled', String(!on));
-    this.wrapper.tabIndex = on ? 0 : -1;
+    markFaceEnabled(this.wrapper, this.input, on);
   }
 
   protected teardown(): void {
     this.input.classList.remove('tv-switch-input');
-    this.input.removeAttribute('tabindex');
-    this.wrapper.before(this.input);
-    this.wrapper.remove();
+    unwrap(this.wrapper, this.input, true);
   }
 }

@@ -2,9 +2,9 @@
 // Its value is a moment on today's date (or on the day of the moment it was given), or
 // null. Equal min and max (the default: both midnight) mean the whole day.
 import { make } from './control.ts';
-import { formatDate, isValidDate, minuteOfDay, parseDateByFormats } from './date-format.ts';
+import { formatDate, minuteOfDay } from './date-format.ts';
 import { numberOption } from './numeric-box.ts';
-import { Picker, type PickerOptions } from './picker.ts';
+import { Picker, readLimit, type PickerOptions } from './picker.ts';
 
 export interface TimePickerOptions extends PickerOptions {
   interval?: number | string | undefined;
@@ -16,13 +16,8 @@ export const TIME_RECORD_FORMATS = ['HH:mm:ss', 'HH:mm', "yyyy-MM-dd'T'HH:mm:ss"
 const TYPED = ['h:mm tt', 'h:mmtt', 'h tt', 'htt', 'H:mm', 'H.mm', 'HH:mm:ss'];
 
 function minutes(value: Date | string | null | undefined, format: string): number | undefined {
-  if (isValidDate(value)) return minuteOfDay(value);
-  if (typeof value === 'string' && value !== '') {
-    const date = parseDateByFormats(value, [format, ...TIME_RECORD_FORMATS, ...TYPED]);
-    if (date) return minuteOfDay(date);
-    throw new Error(`The time picker reads no limit in "${value}"`);
-  }
-  return undefined;
+  const date = readLimit(value, [format, ...TIME_RECORD_FORMATS, ...TYPED], 'time picker');
+  return date ? minuteOfDay(date) : undefined;
 }
 
 export class TimePicker extends Picker {

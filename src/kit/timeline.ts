@@ -3,15 +3,15 @@
 // may alternate sides and may be collapsible (only their moment shows until tapped).
 // A new list, or a change of the list, is drawn `redrawDelay` milliseconds later, once.
 import { after, kitClock, type KitClock, type Timer } from './clock.ts';
-import { Control, icon, make } from './control.ts';
+import { icon, make } from './control.ts';
 import { formatDate, isValidDate, parseDateByFormats, sameDay } from './date-format.ts';
 import { fieldValue } from './list-filter.ts';
-import { toModel } from './list-control.ts';
-import type { ListModel, ListRecord } from './list-model.ts';
+import { ModelView, type ListSource } from './bound-model.ts';
+import type { ListRecord } from './list-model.ts';
 import { rowRenderer, type RowTemplate } from './row-template.ts';
 
 export interface TimelineOptions {
-  dataSource?: ListModel | readonly object[] | null | undefined;
+  dataSource?: ListSource;
   eventTemplate: RowTemplate;
   /** How an event's moment is shown (default "dd-MM-yyyy HH:mm"). */
   dateFormat?: string | undefined;
@@ -42,9 +42,7 @@ export function momentOf(value: unknown): Date | undefined {
   return undefined;
 }
 
-export class Timeline extends Control<TimelineEvents> {
-  private model: ListModel;
-  private unbind: () => void;
+export class Timeline extends ModelView<TimelineEvents> {
   private readonly render: (record: Record<string, unknown>) => Node;
   private readonly options: Required<Pick<TimelineOptions, 'dateFormat' | 'dateField' | 'dateLabelFormat'>> & { collapsible: boolean; alternating: boolean; labels: boolean; delay: number };
   private readonly clock: KitClock;
@@ -52,7 +50,7 @@ export class Timeline extends Control<TimelineEvents> {
   private pending: Timer | undefined;
 
   constructor(element: HTMLElement, options: TimelineOptions) {
-    super(element);
+    super(element, options.dataSource);
     this.render = rowRenderer(options.eventTemplate);
     this.options = {
       dateFormat: options.dateFormat || 'dd-MM-yyyy HH:mm',
@@ -69,8 +67,6 @@ export class Timeline extends Control<TimelineEvents> {
     element.classList.toggle('tv-timeline-alternating', this.options.alternating);
     this.body = make('div', 'tv-timeline-track');
     element.replaceChildren(this.body);
-    this.model = toModel(options.dataSource);
-    this.unbind = this.model.on('change', () => this.redrawLater());
     this.listen(element, 'click', (event) => {
       const header = (event.target as Element).closest<HTMLElement>('.tv-timeline-card-header');
       if (!header || !this.options.collapsible) return;
@@ -83,15 +79,12 @@ export class Timeline extends Control<TimelineEvents> {
     this.redraw();
   }
 
-  dataSource(): ListModel {
-    return this.model;
+  /** Another list is drawn after the redraw delay. */
+  protected rebound(): void {
+    this.redrawLater();
   }
 
-  /** Binds another list; it is drawn after the redraw delay. */
-  setDataSource(source: ListModel | readonly object[] | null | undefined): void {
-    this.unbind();
-    this.model = toModel(source);
-    this.unbind = this.model.on('change', () => this.redrawLater());
+  protected modelChanged(): void {
     this.redrawLater();
   }
 
@@ -149,7 +142,7 @@ export class Timeline extends Control<TimelineEvents> {
 
   protected teardown(): void {
     this.pending?.cancel();
-    this.unbind();
+    this.releaseModel();
     this.body.remove();
     this.element.classList.remove('tv-timeline', 'tv-timeline-vertical', 'tv-timeline-horizontal', 'tv-timeline-alternating');
   }
