@@ -4,7 +4,7 @@
 // page shown and the page asked for; `change` comes once the page is shown (also when
 // the program moves to the page already shown, so its handler can draw it).
 import { after, kitClock, type KitClock, type Timer } from './clock.ts';
-import { Control, make } from './control.ts';
+import { Control, controlOf, make } from './control.ts';
 
 export interface ScrollViewOptions {
   /** Pages fill the view's height and scroll on their own (default "100%"); "auto" lets them grow. */
@@ -255,4 +255,11 @@ export class ScrollView extends Control<ScrollViewEvents> {
     this.pager?.remove();
     this.element.classList.remove('tv-scrollview', 'tv-scrollview-fill', 'tv-scrollview-dragging');
   }
+}
+
+/** The scroll views inside a container, in document order (the page refresh and the list screens find theirs so). */
+export function scrollViewsIn(root: ParentNode): ScrollView[] {
+  return Array.from(root.querySelectorAll('.tv-scrollview'))
+    .map((element) => controlOf<ScrollView>(element, ScrollView))
+    .filter((view): view is ScrollView => view !== undefined);
 }

@@ -24,6 +24,8 @@ export interface TimelineOptions {
   /** How a day label is shown (default "d MMM yyyy"). */
   dateLabelFormat?: string | undefined;
   redrawDelay?: number | undefined;
+  /** Sorts the list it is given by the events' moments: "asc" or "desc"; unsorted when absent. */
+  sortOrder?: 'asc' | 'desc' | string | undefined;
   clock?: KitClock | undefined;
 }
 
@@ -44,7 +46,13 @@ export function momentOf(value: unknown): Date | undefined {
 
 export class Timeline extends ModelView<TimelineEvents> {
   private readonly render: (record: Record<string, unknown>) => Node;
-  private readonly options: Required<Pick<TimelineOptions, 'dateFormat' | 'dateField' | 'dateLabelFormat'>> & { collapsible: boolean; alternating: boolean; labels: boolean; delay: number };
+  private readonly options: Required<Pick<TimelineOptions, 'dateFormat' | 'dateField' | 'dateLabelFormat'>> & {
+    collapsible: boolean;
+    alternating: boolean;
+    labels: boolean;
+    delay: number;
+    sort: 'asc' | 'desc' | undefined;
+  };
   private readonly clock: KitClock;
   private readonly body: HTMLElement;
   private pending: Timer | undefined;
@@ -60,6 +68,7 @@ export class Timeline extends ModelView<TimelineEvents> {
       alternating: options.alternatingMode === true,
       labels: options.showDateLabels !== false,
       delay: Math.max(0, options.redrawDelay ?? 100),
+      sort: options.sortOrder === 'asc' || options.sortOrder === 'desc' ? options.sortOrder : undefined,
     };
     this.clock = options.clock ?? kitClock();
     const horizontal = options.orientation === 'horizontal';
@@ -76,12 +85,18 @@ export class Timeline extends ModelView<TimelineEvents> {
       header.setAttribute('aria-expanded', String(collapsed));
       if (record) this.trigger(collapsed ? 'expand' : 'collapse', { sender: this, record });
     });
+    this.sortList();
     this.redraw();
   }
 
   /** Another list is drawn after the redraw delay. */
   protected rebound(): void {
+    this.sortList();
     this.redrawLater();
+  }
+
+  private sortList(): void {
+    if (this.options.sort) this.model.sort({ field: this.options.dateField, dir: this.options.sort });
   }
 
   protected modelChanged(): void {

@@ -6,7 +6,8 @@ import { ListModel } from './list-model.ts';
 import { ListView } from './list-view.ts';
 import { openWindows } from './modal-window.ts';
 import { PanelBar } from './panel-bar.ts';
-import { ScrollView, type ScrollViewChanging } from './scroll-view.ts';
+import { ScrollView, scrollViewsIn, type ScrollViewChanging } from './scroll-view.ts';
+import { controlOf } from './control.ts';
 import { Timeline } from './timeline.ts';
 
 let clock: ManualClock;
@@ -214,6 +215,19 @@ describe('timeline', () => {
     expect(seen.mock.calls).toEqual([['expand', 'Visit'], ['collapse', 'Visit']]);
   });
 
+  it.each([
+    ['asc', ['Visit', 'Parts <i>fitted</i>', 'Closed']],
+    ['desc', ['Closed', 'Parts <i>fitted</i>', 'Visit']],
+  ])('sorts its events by their moment, %s', (sortOrder, expected) => {
+    const element = holder('<div id="t"></div>').firstElementChild as HTMLElement;
+    const [visit, parts, closed] = events();
+    const shuffled = [closed!, visit!, parts!];
+    const timeline = new Timeline(element, { eventTemplate: '#: what #', sortOrder, clock });
+    timeline.setDataSource(shuffled);
+    clock.advance(100);
+    expect(Array.from(element.querySelectorAll('.tv-timeline-card-body')).map((b) => b.textContent)).toEqual(expected);
+  });
+
   it('draws a new list, or changes of its list, once after the redraw delay', () => {
     const element = holder('<div id="t"></div>').firstElementChild as HTMLElement;
     const timeline = new Timeline(element, { eventTemplate: '#: what #', clock });
@@ -228,6 +242,35 @@ describe('timeline', () => {
     clock.advance(1);
     expect(drawn).toHaveBeenCalledOnce();
     expect(Array.from(element.querySelectorAll('.tv-timeline-card-body')).map((b) => b.textContent)).toEqual(['Closed', 'Parts <i>fitted</i>', 'Visit', 'Undated']);
+  });
+});
+
+describe('views destroyed', () => {
+  it.each([
+    ['list view', (element: HTMLElement, model: ListModel) => new ListView(element, { dataSource: model, template: '#: name #' })],
+    ['timeline', (element: HTMLElement, model: ListModel) => new Timeline(element, { dataSource: model, eventTemplate: '#: name #', clock })],
+    ['scroll view', (element: HTMLElement) => new ScrollView(element, { clock })],
+    ['panel bar', (element: HTMLElement) => new PanelBar(element, { clock })],
+  ])('%s: no longer follows its list or its taps', (_label, build) => {
+    const element = holder('<ul><li><span>a</span><ul><li>x</li></ul></li><li><span>b</span></li></ul>').firstElementChild as HTMLElement;
+    const model = new ListModel([{ name: 'one' }]);
+    const control = build(element, model) as unknown as { on(name: string, handler: () => void): void; destroy(): void };
+    const heard = vi.fn();
+    for (const name of ['click', 'change', 'expand', 'dataBound']) control.on(name, heard);
+    control.destroy();
+    const before = element.innerHTML;
+    model.add({ name: 'two' });
+    clock.advance(1000);
+    element.querySelector<HTMLElement>('li span, li')?.click();
+    expect([element.innerHTML, heard.mock.calls.length, controlOf(element)]).toEqual([before, 0, undefined]);
+  });
+
+  it('the scroll views of a container are found in page order', () => {
+    const root = holder('<div id="a"><p>1</p></div><div id="b"><p>1</p></div><div id="c"></div>');
+    const [a, b] = ['a', 'b'].map((id) => new ScrollView(document.getElementById(id)!, { clock }));
+    expect(scrollViewsIn(root)).toEqual([a, b]);
+    b!.destroy();
+    expect(scrollViewsIn(root)).toEqual([a]);
   });
 });
 
