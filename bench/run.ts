@@ -7,7 +7,8 @@ import config from './config.bench.ts';
 import data from './data.bench.ts';
 import unzip from './unzip.bench.ts';
 import rules from './rules.bench.ts';
+import kit from './kit.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, unzip, rules];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, unzip, rules, kit];
 
 for (const bench of benches) await bench();

@@ -1,0 +1,19 @@
+// Row, event and item templates of the toolkit's views: a text template over a record
+// (record fields go in as text with "#: #"; "#= #" output passes the sanitizer) or a
+// function that builds the row's nodes itself.
+import { safeFragment } from './markup.ts';
+import { compileTemplate } from './text-template.ts';
+
+export type RowTemplate = string | ((record: Record<string, unknown>) => Node | string);
+
+export function rowRenderer(template: RowTemplate): (record: Record<string, unknown>) => Node {
+  if (typeof template === 'function') {
+    return (record) => {
+      const made = template(record);
+      return typeof made === 'string' ? safeFragment(made) : made;
+    };
+  }
+  if (typeof template !== 'string') throw new TypeError('A row template is a template text or a function');
+  const render = compileTemplate(template);
+  return (record) => safeFragment(render(record));
+}
