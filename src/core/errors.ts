@@ -94,6 +94,25 @@ export const MESSAGES = {
   source_input_missing: 'The data source "{name}" of "{screen}" has no inputParam',
   loop_source_missing: 'The repeating block "{id}" has no data source',
   container_missing: 'No container "{id}" to validate',
+  // The screen toolkit: controls, views, list models and their filters.
+  control_element_invalid: 'A {control} is built on {expected}',
+  control_element_missing: 'No element "{id}" to build a control on',
+  control_value_refused: 'The {control} takes no "{value}"',
+  picker_date_unread: 'The picker reads no date in "{value}"',
+  picker_limit_unread: 'The {what} reads no limit in "{value}"',
+  list_fields_missing: 'A list control needs its value field and text field',
+  view_source_invalid: 'A view takes a list model or a list of records',
+  row_template_invalid: 'A row template is a template text or a function',
+  list_entry_not_record: 'Entry {at} of the list is not a record',
+  list_sort_invalid: 'A sort order names a field and the direction "asc" or "desc"',
+  list_read_replaced: 'A later read replaced this one',
+  list_read_not_list: 'The read gave no list of records',
+  filter_comparison_unknown: 'Unknown filter comparison "{operator}"',
+  filter_logic_unknown: 'Unknown filter logic "{logic}"',
+  filter_field_missing: 'A filter condition names no field',
+  filter_not_condition: 'A filter is neither a condition nor a group',
+  filter_group_invalid: 'The "filters" of a filter group must be a list',
+  filter_too_deep: 'A filter is nested too deeply',
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;

@@ -1,5 +1,6 @@
 // A view's hold on its list model: the model it shows and its change listener, replaced
 // together when the view takes another list and let go when the view is destroyed.
+import { TorvaneError } from '../core/errors.ts';
 import { Control } from './control.ts';
 import { ListModel, type ListChange } from './list-model.ts';
 
@@ -10,7 +11,7 @@ export function toModel(source: ListSource): ListModel {
   if (source instanceof ListModel) return source;
   if (source === null || source === undefined) return new ListModel();
   if (Array.isArray(source)) return new ListModel(source);
-  throw new TypeError('A view takes a list model or a list of records');
+  throw new TorvaneError('view_source_invalid');
 }
 
 export class BoundModel {

@@ -1,6 +1,7 @@
 // The combo box: an input whose typing filters a pop-up list to the items whose text
 // contains the typed text. Its value is the chosen item's value; text typed that chooses
 // no item is the value as typed. It can follow a parent list (cascade).
+import { TorvaneError } from '../core/errors.ts';
 import { icon, make, unwrap } from './control.ts';
 import { ListControl, type CascadeOptions, type ListControlEvents, type ListControlOptions } from './list-control.ts';
 import type { ListChange, ListRecord } from './list-model.ts';
@@ -26,7 +27,7 @@ export class ComboBox extends ListControl<ListControlEvents> {
   private pending: string | undefined;
 
   constructor(element: HTMLElement, options: ComboBoxOptions) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A combo box is built on an input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'combo box', expected: 'an input' });
     super(element, options);
     this.input = element;
     this.filterMode = options.filterMode ?? 'contains';

@@ -1,6 +1,7 @@
 // What every form control of the toolkit has in common: the element it is built on,
 // its notifications, its enabled state, and a destroy that takes away every listener
 // it added (one abort signal carries them all) and forgets the control.
+import { TorvaneError } from '../core/errors.ts';
 import { guard } from '../core/guard.ts';
 import { Emitter, type Handler } from './emitter.ts';
 
@@ -14,7 +15,7 @@ export abstract class Control<Events extends object> {
   private destroyedState = false;
 
   protected constructor(element: HTMLElement) {
-    if (!(element instanceof HTMLElement)) throw new TypeError('A control needs an element to be built on');
+    if (!(element instanceof HTMLElement)) throw new TorvaneError('control_element_invalid', { control: 'control', expected: 'an element' });
     // A control built again on the same element replaces the earlier one.
     controls.get(element)?.destroy();
     this.element = element;
@@ -96,7 +97,7 @@ export function controlOf<T>(element: Element | null | undefined, kind?: Functio
 /** The element itself, or the element with that id. */
 export function elementOf(target: HTMLElement | string): HTMLElement {
   const element = typeof target === 'string' ? document.getElementById(target) : target;
-  if (!(element instanceof HTMLElement)) throw new Error(`No element "${String(target)}" to build a control on`);
+  if (!(element instanceof HTMLElement)) throw new TorvaneError('control_element_missing', { id: target });
   return element;
 }
 

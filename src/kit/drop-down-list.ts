@@ -1,6 +1,7 @@
 // The drop-down list: a face showing the chosen item (or the option label while nothing
 // is chosen) that opens the list when tapped. No typing. The input it is built on stays
 // in the page, hidden, holding the value. It can follow a parent list (cascade).
+import { TorvaneError } from '../core/errors.ts';
 import { icon, make, markFaceEnabled, unwrap } from './control.ts';
 import { ListControl, type CascadeOptions, type ListControlEvents, type ListControlOptions } from './list-control.ts';
 import type { ListChange, ListRecord } from './list-model.ts';
@@ -19,7 +20,7 @@ export class DropDownList extends ListControl<ListControlEvents> {
   private pending: string | undefined;
 
   constructor(element: HTMLElement, options: DropDownListOptions) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A drop-down list is built on an input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'drop-down list', expected: 'an input' });
     super(element, options);
     this.input = element;
     this.optionLabel = options.optionLabel;

@@ -1,6 +1,7 @@
 // What the combo box, the drop-down list and the multi-select share: a list model of
 // their own, the look of their items, a filter given from outside (rules) and, for the
 // two single-choice lists, following a parent list (cascade).
+import { TorvaneError } from '../core/errors.ts';
 import { BoundModel, type ListSource } from './bound-model.ts';
 import { Control, controlOf } from './control.ts';
 import { itemLookOf, itemRenderer, memberText, lookText, type ItemFields, type ItemLook } from './item-look.ts';
@@ -61,7 +62,7 @@ export abstract class ListControl<Events extends ListControlEvents> extends Cont
 
   protected constructor(element: HTMLElement, options: ListControlOptions & CascadeOptions) {
     super(element);
-    if (!options.valueField || !options.textField) throw new Error('A list control needs its value field and text field');
+    if (!options.valueField || !options.textField) throw new TorvaneError('list_fields_missing');
     this.fields = { valueField: options.valueField, textField: options.textField };
     this.look = itemLookOf(options.look);
     this.renderItem = itemRenderer(this.look, this.fields, options.template);

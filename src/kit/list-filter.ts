@@ -26,6 +26,7 @@
 // are dates, else as texts; a field that is absent or null is never in order.
 // Text comparisons are exact; a condition with `ignoreCase: true` compares without case.
 // Names are matched exactly as written: an unknown name is an error, never "no filter".
+import { TorvaneError } from '../core/errors.ts';
 
 export interface FilterCondition {
   field: string;
@@ -113,7 +114,7 @@ export const COMPARISON_NAMES: readonly string[] = Object.keys(COMPARISONS);
 function comparisonOf(operator: unknown): Comparison {
   const name = typeof operator === 'string' ? (Object.hasOwn(ALIASES, operator) ? ALIASES[operator]! : operator) : '';
   const found = Object.hasOwn(COMPARISONS, name) ? COMPARISONS[name] : undefined;
-  if (!found) throw new Error(`Unknown filter comparison "${String(operator)}"`);
+  if (!found) throw new TorvaneError('filter_comparison_unknown', { operator });
   return found;
 }
 
@@ -130,20 +131,20 @@ export function fieldValue(record: object, field: string): unknown {
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 
 function compile(expression: unknown, depth: number): RecordTest {
-  if (depth > 32) throw new Error('A filter is nested too deeply');
+  if (depth > 32) throw new TorvaneError('filter_too_deep');
   if (Array.isArray(expression)) return compile({ logic: 'and', filters: expression }, depth);
-  if (!isRecord(expression)) throw new Error('A filter is neither a condition nor a group');
+  if (!isRecord(expression)) throw new TorvaneError('filter_not_condition');
   if (Object.hasOwn(expression, 'filters')) {
     const { logic = 'and', filters } = expression;
-    if (!Array.isArray(filters)) throw new Error('The "filters" of a filter group must be a list');
+    if (!Array.isArray(filters)) throw new TorvaneError('filter_group_invalid');
     const parts = filters.map((part) => compile(part, depth + 1));
     const kind = typeof logic === 'string' ? logic.toLowerCase() : '';
     if (kind === 'and') return (record) => parts.every((test) => test(record));
     if (kind === 'or') return (record) => parts.some((test) => test(record));
-    throw new Error(`Unknown filter logic "${String(logic)}"`);
+    throw new TorvaneError('filter_logic_unknown', { logic });
   }
   const { field, operator, value, ignoreCase } = expression;
-  if (typeof field !== 'string' || field === '') throw new Error('A filter condition names no field');
+  if (typeof field !== 'string' || field === '') throw new TorvaneError('filter_field_missing');
   const comparison = comparisonOf(operator);
   const caseFree = ignoreCase === true;
   return (record) => comparison(fieldValue(record, field), value, caseFree);

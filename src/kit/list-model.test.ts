@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { TorvaneError } from '../core/errors.ts';
 import { ListModel, type ListChange } from './list-model.ts';
 import { COMPARISON_NAMES, type FilterInput } from './list-filter.ts';
 
@@ -180,18 +181,21 @@ describe('list model read', () => {
     expect(changes).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, (success: (r: unknown) => void, failure: (e: unknown) => void) => void, RegExp]>([
-    ['a failure', (_s, failure) => failure(new Error('offline')), /offline/],
-    ['a reply that is no list', (success) => success({ rows: [] }), /no list of records/],
-    ['a list with a text in it', (success) => success([{ id: 1 }, 'two']), /Entry 1/],
+  it.each<[string, (success: (r: unknown) => void, failure: (e: unknown) => void) => void, string, RegExp]>([
+    ['a failure', (_s, failure) => failure(new Error('offline')), 'unexpected', /offline/],
+    ['a coded failure', (_s, failure) => failure(new TorvaneError('offline', { reason: '' })), 'offline', /no network connection/],
+    ['a reply that is no list', (success) => success({ rows: [] }), 'list_read_not_list', /no list of records/],
+    ['a list with a text in it', (success) => success([{ id: 1 }, 'two']), 'list_entry_not_record', /Entry 1/],
     ['a transport that raises', () => {
       throw new Error('broken');
-    }, /broken/],
-  ])('ends in failure on %s and keeps its records', (_label, read, message) => {
+    }, 'unexpected', /broken/],
+  ])('ends in failure on %s, handing on a coded error, and keeps its records', (_label, read, code, message) => {
     const model = new ListModel({ data: [{ id: 'kept' }], transport: { read } });
     const failure = vi.fn();
     expect(model.read().done(undefined, failure).state).toBe('failed');
-    expect(String(failure.mock.calls[0]![0])).toMatch(message);
+    const error: unknown = failure.mock.calls[0]![0];
+    expect(error).toBeInstanceOf(TorvaneError);
+    expect([(error as TorvaneError).code, (error as TorvaneError).message]).toEqual([code, expect.stringMatching(message)]);
     expect(model.data().map((r) => r.id)).toEqual(['kept']);
   });
 

@@ -26,6 +26,8 @@
 // given and writes the entry id into it as `uid` (a text usable inside element ids, unique
 // within the page); a record's other members are its own. So two models over the same
 // records never share entry ids, and filtering or sorting one never touches the other.
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
+import type { Failure } from '../core/types.ts';
 import { guard } from '../core/guard.ts';
 import { Emitter, type Handler } from './emitter.ts';
 import { compareValues, compileFilter, fieldValue, isEmptyFilter, type FilterInput, type RecordTest } from './list-filter.ts';
@@ -69,7 +71,8 @@ export type ReadState = 'pending' | 'done' | 'failed';
 /** The end of one read. A handler given after the end runs at once. */
 export interface ReadCompletion {
   readonly state: ReadState;
-  done(success?: () => void, failure?: (error: unknown) => void): ReadCompletion;
+  /** `failure` receives the coded error: the model's own, or the transport's failure as one. */
+  done(success?: () => void, failure?: Failure): ReadCompletion;
 }
 
 let nextUid = 1;
@@ -120,10 +123,10 @@ export class ListModel {
       if (answered) return;
       answered = true;
       // A later read has been asked for: its reply is the one that counts.
-      if (ticket !== this.reads) return completion.settle('failed', new Error('A later read replaced this one'));
+      if (ticket !== this.reads) return completion.settle('failed', new TorvaneError('list_read_replaced'));
       let records: ListRecord[];
       try {
-        if (!Array.isArray(reply)) throw new Error('The read gave no list of records');
+        if (!Array.isArray(reply)) throw new TorvaneError('list_read_not_list');
         records = this.takeIn(reply);
       } catch (error) {
         return completion.settle('failed', error);
@@ -259,7 +262,7 @@ export class ListModel {
   private takeIn(records: readonly unknown[], fresh = true): ListRecord[] {
     const copies = records.map((record, at) => {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-        throw new TypeError(`Entry ${at} of the list is not a record`);
+        throw new TorvaneError('list_entry_not_record', { at });
       }
       const copy = { ...(record as Record<string, unknown>), uid: newUid() } as ListRecord;
       return copy;
@@ -282,7 +285,7 @@ export class ListModel {
     const list = sort === null ? [] : Array.isArray(sort) ? [...sort] : [sort as SortDescriptor];
     for (const entry of list) {
       if (typeof entry?.field !== 'string' || (entry.dir !== undefined && entry.dir !== 'asc' && entry.dir !== 'desc')) {
-        throw new Error('A sort order names a field and the direction "asc" or "desc"');
+        throw new TorvaneError('list_sort_invalid');
       }
     }
     this.sortInForce = list;
@@ -317,18 +320,18 @@ function sortRecords(records: ListRecord[], order: readonly SortDescriptor[]): L
 
 class Completion implements ReadCompletion {
   state: ReadState = 'pending';
-  private error: unknown;
-  private readonly waiting: { success?: () => void; failure?: (error: unknown) => void }[] = [];
+  private error: TorvaneError | undefined;
+  private readonly waiting: { success?: () => void; failure?: Failure }[] = [];
 
   settle(state: 'done' | 'failed', error?: unknown): void {
     if (this.state !== 'pending') return;
     this.state = state;
-    this.error = error;
+    this.error = state === 'failed' ? asTorvaneError(error) : undefined;
     for (const entry of this.waiting.splice(0)) this.run(entry);
   }
 
-  done(success?: () => void, failure?: (error: unknown) => void): ReadCompletion {
-    const entry: { success?: () => void; failure?: (error: unknown) => void } = {};
+  done(success?: () => void, failure?: Failure): ReadCompletion {
+    const entry: { success?: () => void; failure?: Failure } = {};
     if (success) entry.success = success;
     if (failure) entry.failure = failure;
     if (this.state === 'pending') this.waiting.push(entry);
@@ -336,11 +339,12 @@ class Completion implements ReadCompletion {
     return this;
   }
 
-  private run(entry: { success?: () => void; failure?: (error: unknown) => void }): void {
+  private run(entry: { success?: () => void; failure?: Failure }): void {
     if (this.state === 'done' && entry.success) guard(entry.success);
-    if (this.state === 'failed' && entry.failure) {
+    const error = this.error;
+    if (this.state === 'failed' && error && entry.failure) {
       const failure = entry.failure;
-      guard(() => failure(this.error));
+      guard(() => failure(error));
     }
   }
 }

@@ -2,6 +2,7 @@
 // list to the items whose text contains the typed text; a tap on an item chooses it (a tap
 // on a chosen one lets it go), a tap on a tag's cross removes it. Its value is the list of
 // the chosen items' values. The input it is built on stays in the page, hidden.
+import { TorvaneError } from '../core/errors.ts';
 import { icon, make, unwrap } from './control.ts';
 import { ListControl, type ListControlEvents, type ListControlOptions } from './list-control.ts';
 import type { ListChange, ListRecord } from './list-model.ts';
@@ -23,7 +24,7 @@ export class MultiSelect extends ListControl<ListControlEvents> {
   private pending: string[] = [];
 
   constructor(element: HTMLElement, options: MultiSelectOptions) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A multi-select is built on an input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'multi-select', expected: 'an input' });
     super(element, options);
     this.input = element;
     this.placeholder = options.placeholder ?? '';

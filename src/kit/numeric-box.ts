@@ -2,6 +2,7 @@
 // edited, with optional spin buttons. Typing is held to a number (and, when asked, to the
 // allowed decimals); the value is rounded to those decimals and kept within min and max
 // when the user is done (blur, Enter) or spins. Its value is a number, or null when empty.
+import { TorvaneError } from '../core/errors.ts';
 import { Control, icon, make, unwrap } from './control.ts';
 import { formatDecimals, formatNumber, parseNumber, roundTo } from './number-format.ts';
 
@@ -47,7 +48,7 @@ export class NumericBox extends Control<NumericBoxEvents> {
   private editing = false;
 
   constructor(element: HTMLElement, options: NumericBoxOptions = {}) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A numeric box is built on an input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'numeric box', expected: 'an input' });
     super(element);
     this.input = element;
     this.format = options.format || 'n';
@@ -120,7 +121,7 @@ export class NumericBox extends Control<NumericBoxEvents> {
     if (args.length === 0) return this.current;
     const given = args[0];
     const number = given === null || given === undefined || given === '' ? null : typeof given === 'number' ? given : parseNumber(String(given));
-    if (number === null && given !== null && given !== undefined && given !== '') throw new Error(`The numeric box takes no "${String(given)}"`);
+    if (number === null && given !== null && given !== undefined && given !== '') throw new TorvaneError('control_value_refused', { control: 'numeric box', value: given });
     this.current = this.fit(number);
     this.committed = this.current;
     this.show();

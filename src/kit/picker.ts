@@ -2,6 +2,7 @@
 // pop-up, typed or part-by-part entry, limits, and a value that is a date (a moment for
 // the time picker) or null. A user change is told once, when it is done: a pick in the
 // pop-up, or typed text on blur and Enter. A program write tells nothing.
+import { TorvaneError } from '../core/errors.ts';
 import { kitClock, type KitClock } from './clock.ts';
 import { Control, icon, make, unwrap } from './control.ts';
 import { DateEntry } from './date-entry.ts';
@@ -31,7 +32,7 @@ export function readLimit(value: Date | string | null | undefined, formats: read
   if (typeof value === 'string' && value !== '') {
     const date = parseDateByFormats(value, formats);
     if (date) return date;
-    throw new Error(`The ${what} reads no limit in "${value}"`);
+    throw new TorvaneError('picker_limit_unread', { what, value });
   }
   return undefined;
 }
@@ -47,7 +48,7 @@ export abstract class Picker extends Control<PickerEvents> {
   private committed: Date | null = null;
 
   protected constructor(element: HTMLElement, options: PickerOptions, kind: 'date' | 'time', defaultFormat: string) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError(`A ${kind} picker is built on an input`);
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: `${kind} picker`, expected: 'an input' });
     super(element);
     this.input = element;
     this.format = options.format || defaultFormat;
@@ -107,7 +108,7 @@ export abstract class Picker extends Control<PickerEvents> {
       const date = parseDateByFormats(value, [this.format, ...this.recordFormats()], this.baseDate());
       if (date) return this.normalise(date);
     }
-    throw new Error(`The picker reads no date in "${String(value)}"`);
+    throw new TorvaneError('picker_date_unread', { value });
   }
 
   open(): void {

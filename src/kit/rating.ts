@@ -2,6 +2,7 @@
 // a label "<value> / <max>". A tap on an item gives that rating; the pointer over an item
 // shows the hovered look up to it. The input it is built on stays in the page, hidden,
 // holding the value. A value of 0 is no rating.
+import { TorvaneError } from '../core/errors.ts';
 import { Control, make, markFaceEnabled, unwrap } from './control.ts';
 import { safeFragment } from './markup.ts';
 import { numberOption } from './numeric-box.ts';
@@ -37,7 +38,7 @@ export class Rating extends Control<RatingEvents> {
   private hovered = 0;
 
   constructor(element: HTMLElement, options: RatingOptions = {}) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A rating is built on an input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'rating', expected: 'an input' });
     super(element);
     this.input = element;
     this.min = Math.trunc(numberOption(options.min) ?? 1);
@@ -97,7 +98,7 @@ export class Rating extends Control<RatingEvents> {
   value(...args: [unknown] | []): number | void {
     if (args.length === 0) return this.current;
     const number = args[0] === null || args[0] === undefined || args[0] === '' ? 0 : numberOption(args[0]);
-    if (number === undefined) throw new Error(`The rating takes no "${String(args[0])}"`);
+    if (number === undefined) throw new TorvaneError('control_value_refused', { control: 'rating', value: args[0] });
     this.current = this.fit(number);
     this.draw();
   }

@@ -1,6 +1,7 @@
 // Row, event and item templates of the toolkit's views: a text template over a record
 // (record fields go in as text with "#: #"; "#= #" output passes the sanitizer) or a
 // function that builds the row's nodes itself.
+import { TorvaneError } from '../core/errors.ts';
 import { safeFragment } from './markup.ts';
 import { compileTemplate } from './text-template.ts';
 
@@ -13,7 +14,7 @@ export function rowRenderer(template: RowTemplate): (record: Record<string, unkn
       return typeof made === 'string' ? safeFragment(made) : made;
     };
   }
-  if (typeof template !== 'string') throw new TypeError('A row template is a template text or a function');
+  if (typeof template !== 'string') throw new TorvaneError('row_template_invalid');
   const render = compileTemplate(template);
   return (record) => safeFragment(render(record));
 }

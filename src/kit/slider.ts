@@ -1,6 +1,7 @@
 // The slider, on a range input that stays the control (so it answers touch and keys as
 // the platform's own range does): the toolkit gives it its look, its filled track and
 // ticks, and tells `slide` while it moves and `change` once when the user lets go.
+import { TorvaneError } from '../core/errors.ts';
 import { Control, make, unwrap } from './control.ts';
 import { numberOption } from './numeric-box.ts';
 
@@ -24,7 +25,7 @@ export class Slider extends Control<SliderEvents> {
   private committed: number;
 
   constructor(element: HTMLElement, options: SliderOptions = {}) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A slider is built on a range input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'slider', expected: 'a range input' });
     super(element);
     this.input = element;
     element.type = 'range';
@@ -68,7 +69,7 @@ export class Slider extends Control<SliderEvents> {
   value(...args: [unknown] | []): number | void {
     if (args.length === 0) return Number(this.input.value);
     const number = numberOption(args[0]);
-    if (number === undefined) throw new Error(`The slider takes no "${String(args[0])}"`);
+    if (number === undefined) throw new TorvaneError('control_value_refused', { control: 'slider', value: args[0] });
     const min = Number(this.input.min);
     const max = Number(this.input.max);
     const step = Number(this.input.step) || 1;

@@ -1,6 +1,7 @@
 // The on/off switch, built on a check box (which stays in the page, hidden, holding the
 // state). A tap toggles it, and so does a sideways swipe towards the other state; a label
 // tied to the check box toggles it too. The on and off texts go in as text.
+import { TorvaneError } from '../core/errors.ts';
 import { Control, make, markFaceEnabled, unwrap } from './control.ts';
 
 export interface SwitchOptions {
@@ -18,7 +19,7 @@ export class Switch extends Control<SwitchEvents> {
   readonly wrapper: HTMLElement;
 
   constructor(element: HTMLElement, options: SwitchOptions = {}) {
-    if (!(element instanceof HTMLInputElement)) throw new TypeError('A switch is built on a check box input');
+    if (!(element instanceof HTMLInputElement)) throw new TorvaneError('control_element_invalid', { control: 'switch', expected: 'a check box input' });
     super(element);
     this.input = element;
     element.type = 'checkbox';
