@@ -159,7 +159,8 @@ export default async function rulesBench(): Promise<void> {
     const page = await browser.newPage();
     // A first start: the modules are installed when it reaches the sign-up screen.
     await page.goto(`${world.origin}/www/launch.html?device=bench-rules-${Date.now()}`);
-    await page.waitForFunction(() => Boolean((globalThis as { torvane?: { util?: { setRuntimeValue?: unknown } } }).torvane?.util?.setRuntimeValue));
+    // The progress signal: a module reads as a failure until its unit is installed.
+    await page.waitForFunction(() => document.documentElement.dataset.startUp === 'first-start', undefined, { timeout: 30_000 });
     const figures = await measureInPage(page);
     if (figures.faults.length > 0) throw new Error(`The rule benchmark recorded faults: ${figures.faults[0]}`);
     printTable('Rule engine and form validator, in Chromium', ['operation', 'time per operation'], [
