@@ -7,5 +7,6 @@ import './styles/shell.css';
 import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
+import './styles/form.css';
 
 startPage(createFramework());

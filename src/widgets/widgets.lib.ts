@@ -6,6 +6,7 @@ import { guardedMember } from './failure.ts';
 import { getCheckboxProperties, getDataSrc, getFlipswitchProperties } from './label-texts.ts';
 import { loadTemplate } from './templates.ts';
 import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './widget-properties.ts';
+import { hide, show } from './visibility.ts';
 import type { WidgetsInitUtil, WidgetsModule } from './types.ts';
 
 /** The shared creation routines; each records its own failure and gives no value. */
@@ -29,11 +30,13 @@ export function createWidgetsModule(): WidgetsModule {
     enable: families.enable,
     event: createWidgetEvents(),
     getVal: families.getVal,
+    hide,
     init: { ...createWidgetCreators(), util: createInitUtil(), wSelector },
     setDataSource: families.setDataSource,
     setMax: families.setMax,
     setMin: families.setMin,
     setVal: families.setVal,
+    show,
     variable: {
       tvAttachment: { attachments: [], counter: 0 },
       tvLoop: { dataSrc: {}, subFieldsHtml: {} },
