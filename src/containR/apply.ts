@@ -1,7 +1,7 @@
 // What a form view gets once its widgets are built: its labels, its validators
 // with the screen's load rules, and (with drafts) the draft values.
 import type { Failure } from '../core/types.ts';
-import { ContainRFailure, notAvailable } from './failure.ts';
+import { ContainRFailure } from './failure.ts';
 import { subPages } from './form-pages.ts';
 import { stateOf } from './store.ts';
 
@@ -15,15 +15,6 @@ export function applyLabels(screenId: string): void {
   torvane.config.label.resolve();
 }
 
-type RuleMember = (id: string) => unknown;
-
-function ruleMember(name: 'apply' | 'executeConfiguredRules'): RuleMember {
-  const rule: object = torvane.config.rule;
-  const member: unknown = Object.hasOwn(rule, name) ? (rule as Record<string, unknown>)[name] : undefined;
-  if (typeof member !== 'function') throw notAvailable(`The rule engine's ${name}`);
-  return (id) => (member as RuleMember).call(rule, id);
-}
-
 /**
  * The validator of the whole view under the screen id, fired with the screen's
  * load rules, then the validator of each sub-page under the sub-page's id.
@@ -32,9 +23,9 @@ export function applyRules(screenId: string): void {
   const state = stateOf(screenId);
   if (!state) throw new ContainRFailure('containR_screen_refused', { screenId, reason: 'the screen was never opened' });
   const validators = (state.validator ??= {});
-  validators[screenId] = ruleMember('apply')(screenId);
-  const build = ruleMember('executeConfiguredRules');
-  for (const page of subPages(screenId)) validators[page.id] = build(page.id);
+  const rule = torvane.config.rule;
+  validators[screenId] = rule.apply(screenId);
+  for (const page of subPages(screenId)) validators[page.id] = rule.executeConfiguredRules(page.id);
 }
 
 /** The draft of the opening into the first sub-page (first) or the others. A form without a draft has nothing to restore. */

@@ -28,9 +28,6 @@ export class ContainRFailure extends TorvaneError {
   }
 }
 
-/** A neighbour the runtime calls that is not there yet. */
-export const notAvailable = (what: string): TorvaneError => new TorvaneError('not_available', { what });
-
 export const report = (error: unknown): void => torvane.exception.handle(error);
 
 /** A member that a later part of the runtime builds: every call is the recorded failure "containR_not_built". */

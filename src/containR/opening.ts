@@ -3,7 +3,7 @@
 // its view on the page. One opening runs at a time: a second one started while
 // one is in flight is refused and recorded.
 import { guard } from '../core/guard.ts';
-import { ContainRFailure, notAvailable, report } from './failure.ts';
+import { ContainRFailure, report } from './failure.ts';
 import { checkScreenId, ensureState, stateOf } from './store.ts';
 import type { ScreenState } from './types.ts';
 
@@ -70,18 +70,6 @@ export function init(screenId: string): void {
   });
 }
 
-type FormProperties = (screenId: string, controller: Record<string, unknown>, date: Date) => void;
-
-/** The form properties step of the configuration module, when it is there. */
-function formProperties(): FormProperties {
-  const controller: object = torvane.config.controller;
-  const step: unknown = Object.hasOwn(controller, 'getContainRFormProperties')
-    ? (controller as Record<string, unknown>).getContainRFormProperties
-    : undefined;
-  if (typeof step !== 'function') throw notAvailable('The form properties step');
-  return (screenId, record, date) => (step as FormProperties).call(controller, screenId, record, date);
-}
-
 /**
  * A form opening. This is the road of a form that keeps no drafts: its number
  * is the controller's, no key file is written and no draft is looked up.
@@ -94,7 +82,7 @@ export function initForm(screenId: string): void {
     torvane.util.getNewDate(
       continuing((date: Date) => {
         const controller = controllerOf(screenId) ?? {};
-        formProperties()(screenId, controller, date);
+        torvane.config.controller.getContainRFormProperties(screenId, controller, date);
         torvane.containR.pattern.form.init.setPathValue(screenId);
         torvane.containR.config.util.loadConfigData(
           screenId,

@@ -76,7 +76,7 @@ describe('the view hooks of a form', () => {
       'resources s',
       'refresh',
     ]);
-    expect(templateFetches).toEqual(['tvTextboxTemplate.html', 'tvTextareaTemplate.html']);
+    expect(templateFetches).toEqual(['tvSubpageTemplate.html', 'tvTextboxTemplate.html', 'tvTextareaTemplate.html']);
     expect(torvane.containR.variable.s).toMatchObject({
       validator: { s: 'validator s', s_p1: 'validator s_p1', s_p2: 'validator s_p2', s_p3: 'validator s_p3' },
     });
@@ -114,7 +114,7 @@ describe('the view hooks of a form', () => {
     expect(value('s_name')).toBe('');
     expect(document.querySelectorAll('#s_name')).toHaveLength(1);
     expect(torvane.containR.variable.s).toMatchObject({ selectedRecord: { call: 1 }, draftValueObj: {} });
-    expect(templateFetches).toEqual(['tvTextboxTemplate.html', 'tvTextareaTemplate.html']);
+    expect(templateFetches).toEqual(['tvSubpageTemplate.html', 'tvTextboxTemplate.html', 'tvTextareaTemplate.html']);
   });
 
   it('take the title label of a workflow screen from its event verb at every showing', async () => {

@@ -4,6 +4,7 @@
 // neither rebuilds nor restores it, so what the user typed since stays.
 import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
+import { destroyMainPage } from './page-refresh.ts';
 import { resetScroller } from './sub-pages.ts';
 import type { ViewHookEvent } from './types.ts';
 
@@ -70,6 +71,6 @@ export function afterShow(event?: ViewHookEvent): true {
 /** No configured view binds it: neither view attribute set names a before-hide hook. */
 export function beforeHide(event?: ViewHookEvent): true {
   const screenId = viewScreenId(event);
-  guard(() => torvane.presentR.util.destroyScrollview(`${screenId}_main_page`));
+  guard(() => destroyMainPage(screenId));
   return true;
 }

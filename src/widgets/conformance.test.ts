@@ -97,6 +97,8 @@ interface Fixture {
    * "s_w"); for a type whose creator is still to come, the widget element itself.
    */
   placeholder: string;
+  /** The widget id, when it is not "s_w". */
+  id?: string;
   /** Options besides the screen id and the field label's group and id. */
   options?: Record<string, unknown>;
   /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
@@ -112,6 +114,7 @@ interface Fixture {
 }
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
+const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
 
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvButton: {
@@ -133,6 +136,17 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     changesPerWrite: 1,
     disabled: (element) => (element as HTMLInputElement).disabled,
   },
+  tvDatebox: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvDatebox">',
+    values: [
+      ['2026-03-14', new Date(2026, 2, 14)],
+      [new Date(2026, 2, 14, 15, 30), new Date(2026, 2, 14)],
+      ['', null],
+      [null, null],
+    ],
+    changesPerWrite: 1,
+    disabled: inputDisabled,
+  },
   tvDisplaybox: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="">configured</div>',
     values: [
@@ -141,6 +155,41 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
       ['<b>bold</b> text', 'bold text'],
     ],
     changesPerWrite: 0,
+  },
+  tvFlipswitch: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvFlipswitch">',
+    values: [
+      [true, true],
+      ['true', true],
+      [false, false],
+      ['false', false],
+      ['yes', false],
+    ],
+    changesPerWrite: 1,
+    disabled: inputDisabled,
+  },
+  tvNumerictextbox: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvNumerictextbox">',
+    values: [
+      [12, 12],
+      ['7.5', 7.5],
+      [3.14159, 3.14],
+      ['', null],
+      [null, null],
+    ],
+    changesPerWrite: 1,
+    disabled: inputDisabled,
+  },
+  tvRating: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvRating">',
+    values: [
+      [3, 3],
+      ['4', 4],
+      [0, 0],
+      [9, 5],
+    ],
+    changesPerWrite: 1,
+    disabled: inputDisabled,
   },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
@@ -151,6 +200,12 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     ],
     changesPerWrite: 1,
     disabled: (element) => (element as HTMLInputElement).disabled && element.classList.contains('tv_slider_wrapper'),
+  },
+  tvSubpage: {
+    placeholder: '<div id="s_main_page" data-tv-widget-type="tvSubpage"><div data-role="page" id="s_p1"></div><div data-role="page" id="s_p2"></div></div>',
+    id: 's_main_page',
+    values: [],
+    changesPerWrite: 0,
   },
   tvTextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
@@ -163,6 +218,16 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     ],
     changesPerWrite: 1,
     disabled: readOnly,
+  },
+  tvTimebox: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvTimebox">',
+    values: [
+      [new Date(2026, 2, 14, 14, 30), new Date(2026, 2, 14, 14, 30)],
+      [new Date(2026, 2, 14, 9, 15), new Date(2026, 2, 14, 9, 15)],
+      ['', null],
+    ],
+    changesPerWrite: 1,
+    disabled: inputDisabled,
   },
   tvTextarea: {
     placeholder: '<textarea id="s_w" data-tv-widget-type="tvTextarea"></textarea>',
@@ -200,7 +265,8 @@ beforeEach(() => {
   };
 });
 
-const widget = () => document.querySelectorAll('#s_w');
+let widgetId = 's_w';
+const widget = () => document.querySelectorAll(`#${widgetId}`);
 const codes = () => records.map((error) => (error as { code?: unknown }).code);
 
 const creatorBuilt = (type: WidgetType) => BUILT[type] !== undefined && !BUILT[type]!.notYet?.includes('init');
@@ -208,6 +274,7 @@ const creatorBuilt = (type: WidgetType) => BUILT[type] !== undefined && !BUILT[t
 /** The widget as its creator leaves it, or its bare element while the creator is still to come. */
 function mount(type: WidgetType): Fixture | undefined {
   const fixture = BUILT[type];
+  widgetId = fixture?.id ?? 's_w';
   document.body.innerHTML = `<form id="s_form">${fixture?.placeholder ?? `<div id="s_w" data-tv-widget-type="${type}"></div>`}</form>`;
   if (creatorBuilt(type)) createWidget(type, widget(), { scrid: 's', lblgrpid: 'field', lblid: 'w', ...fixture!.options });
   return fixture;
@@ -237,7 +304,7 @@ describe('the family table', () => {
     const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
     const sample = fixture?.values[0]?.[0] ?? 'x';
     const limit = (attribute: string, value: string) => () =>
-      expect(document.getElementById('s_w')!.getAttribute(attribute), `${type}: ${attribute}`).toBe(value);
+      expect(document.getElementById(widgetId)!.getAttribute(attribute), `${type}: ${attribute}`).toBe(value);
 
     expectAnswer(`${type} getVal`, row.getVal, built('getVal'), () => getVal(widget()));
     expectAnswer(`${type} setVal`, row.setVal, built('setVal'), () => setVal(widget(), sample));
@@ -252,7 +319,7 @@ describe('the family table', () => {
       datasourceFilter(widget(), fixture?.filter ?? FILTER),
     );
 
-    expect(document.getElementById('s_w')!.matches(torvane.widgets.init.wSelector), `${type} in the field selector`).toBe(row.field);
+    expect(document.getElementById(widgetId)!.matches(torvane.widgets.init.wSelector), `${type} in the field selector`).toBe(row.field);
   });
 
   it.each(ROWS.map((row) => [row.type, row] as const))('%s has a creator and exactly the action handlers of its row', (type, row) => {
@@ -261,7 +328,7 @@ describe('the family table', () => {
 
     if (built('init')) {
       expect(codes(), `${type} creator`).toEqual([]);
-      expect(document.getElementById('s_w')?.getAttribute('data-tv-widget-type'), `${type} widget element`).toBe(type);
+      expect(document.getElementById(widgetId)?.getAttribute('data-tv-widget-type'), `${type} widget element`).toBe(type);
     } else {
       createWidget(type, widget(), { scrid: 's', lblgrpid: 'field', lblid: 'w' });
       expect(codes(), `${type} creator`).toEqual(['widget_not_built']);
@@ -320,7 +387,7 @@ describe.each(VALUE_TYPES)('%s', (type, fixture) => {
   const disabled = fixture.disabled;
   if (disabled) {
     it('takes no input while disabled, keeps its value readable and writable, and enable undoes it', () => {
-      const element = document.getElementById('s_w')!;
+      const element = document.getElementById(widgetId)!;
       const [written, read] = fixture.values[0]!;
       disable(widget());
       disable(widget());

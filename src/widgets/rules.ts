@@ -1,21 +1,17 @@
 // The rule engine as the widget library calls it: one synchronous run of the
 // screen's configured rules for an event, giving the verdict.
-import { TorvaneError } from '../core/errors.ts';
 
+/** A rule event the widget library fires: a field's change, or a button's click and postclick. */
 export interface RuleEvent {
   screenID: string;
   objectID: 'field' | 'button';
   eventID: 'change' | 'click' | 'postclick';
   fieldID: string;
+  /** The block of a repeating block in which the change happened; absent elsewhere. */
   uid?: string;
 }
 
-type RuleRun = (event: RuleEvent) => unknown;
-
 /** Runs the rules of the event and gives the verdict: false only when a rule stops it. */
 export function runRules(event: RuleEvent): boolean {
-  const rule: object = torvane.config.rule;
-  const run: unknown = Object.hasOwn(rule, 'executeRuleStatements') ? (rule as Record<string, unknown>).executeRuleStatements : undefined;
-  if (typeof run !== 'function') throw new TorvaneError('not_available', { what: 'The rule executor' });
-  return (run as RuleRun).call(rule, event) !== false;
+  return torvane.config.rule.executeRuleStatements(event) !== false;
 }

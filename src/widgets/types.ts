@@ -15,6 +15,7 @@ import type {
 
 export type { WidgetCreator, WidgetOptions, FilterDescriptor } from './definition.ts';
 import type { WidgetOptions } from './definition.ts';
+import type { ListModel } from '../kit/list-model.ts';
 export type { WidgetType } from './family-table.ts';
 
 /** A family's member of a widget type: takes the widget id and the operation's argument. */
@@ -57,6 +58,10 @@ export interface WidgetsInitUtil {
   getFlipswitchProperties(options: WidgetOptions): WidgetOptions | undefined;
   getCheckboxProperties(options: WidgetOptions): WidgetOptions | undefined;
   getDataSrc(options: WidgetOptions): unknown[] | undefined;
+  /** A new list model, read and ready, over any form a widget's items come in; no value on failure. */
+  getDataSource(input: unknown): ListModel | undefined;
+  /** The pressed look of an anchor, for 200 milliseconds. */
+  buttonStatePressed(id: string): void;
 }
 
 /** `init`: one creator per type, the group `util` and the field selector `wSelector`. */

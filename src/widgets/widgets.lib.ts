@@ -5,6 +5,8 @@ import { wSelector } from './family-table.ts';
 import { guardedMember } from './failure.ts';
 import { getCheckboxProperties, getDataSrc, getFlipswitchProperties } from './label-texts.ts';
 import { loadTemplate } from './templates.ts';
+import { getDataSource } from './data-source.ts';
+import { buttonStatePressed } from './pressed-state.ts';
 import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './widget-properties.ts';
 import { hide, show } from './visibility.ts';
 import type { WidgetsInitUtil, WidgetsModule } from './types.ts';
@@ -19,6 +21,8 @@ function createInitUtil(): WidgetsInitUtil {
     getFlipswitchProperties: guardedMember(getFlipswitchProperties),
     getCheckboxProperties: guardedMember(getCheckboxProperties),
     getDataSrc: guardedMember(getDataSrc),
+    getDataSource: guardedMember(getDataSource),
+    buttonStatePressed: guardedMember(buttonStatePressed),
   };
 }
 

@@ -1,5 +1,27 @@
-// A number, null while empty; its range is fixed at creation.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// A number, shown by its format; null while empty.
+import { NumericBox } from '../../kit/numeric-box.ts';
+import { controlFieldMembers } from '../control-fields.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvNumerictextbox = notBuilt('tvNumerictextbox');
+export const tvNumerictextbox = defineWidget(
+  'tvNumerictextbox',
+  controlFieldMembers({
+    type: 'tvNumerictextbox',
+    kind: NumericBox,
+    defaults: { column: '3', tvloop: '', format: 'n', step: '1' },
+    flags: { savefield: false, restrictdecimals: true },
+    build: (input, o) =>
+      new NumericBox(input, {
+        decimals: o.decimals as string | undefined,
+        format: String(o.format),
+        max: o.max as string | undefined,
+        min: o.min as string | undefined,
+        restrictDecimals: o.restrictdecimals === true,
+        step: o.step as string | undefined,
+      }),
+    read: (box) => box.value(),
+    write: (box, value) => box.value(value),
+    onChange: (box, handler) => void box.on('change', handler),
+    raise: (box) => box.trigger('change', { sender: box }),
+  }),
+);

@@ -1,5 +1,29 @@
-// A rating in stars; 0 while none is given.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// A row of stars; 0 while no star is chosen.
+import { templateSource } from '../../kit/text-template.ts';
+import { Rating } from '../../kit/rating.ts';
+import { controlFieldMembers } from '../control-fields.ts';
+import { defineWidget } from '../definition.ts';
+import { wholeNumber } from '../options.ts';
 
-export const tvRating = notBuilt('tvRating');
+export const tvRating = defineWidget(
+  'tvRating',
+  controlFieldMembers({
+    type: 'tvRating',
+    kind: Rating,
+    defaults: { column: '6', tvloop: '' },
+    flags: { savefield: false },
+    build: (input, o) =>
+      new Rating(input, {
+        min: wholeNumber(o.min, 1),
+        max: wholeNumber(o.max, 5),
+        value: o.value as string | undefined,
+        itemTemplate: templateSource('tvRatingItemTemplate'),
+        selectedTemplate: templateSource('tvRatingSelectedTemplate'),
+        hoveredTemplate: templateSource('tvRatingHoveredTemplate'),
+      }),
+    read: (rating) => rating.value(),
+    write: (rating, value) => rating.value(value),
+    onChange: (rating, handler) => void rating.on('change', handler),
+    raise: (rating) => rating.trigger('change', { sender: rating }),
+  }),
+);

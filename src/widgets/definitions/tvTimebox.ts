@@ -1,5 +1,27 @@
-// A time of day picked from a pop-up; null while empty.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// A time of day picked from a list that opens in the label row; null while empty.
+import { TimePicker } from '../../kit/time-picker.ts';
+import { controlFieldMembers, labelRow } from '../control-fields.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvTimebox = notBuilt('tvTimebox');
+export const tvTimebox = defineWidget(
+  'tvTimebox',
+  controlFieldMembers({
+    type: 'tvTimebox',
+    kind: TimePicker,
+    defaults: { column: '3', tvloop: '', format: 'hh:mm tt', interval: '30' },
+    flags: { savefield: false, dateinput: false },
+    build: (input, o) =>
+      new TimePicker(input, {
+        dateInput: o.dateinput === true,
+        interval: o.interval as string,
+        format: String(o.format),
+        min: o.min as string | undefined,
+        max: o.max as string | undefined,
+        popupHost: labelRow(input),
+      }),
+    read: (picker) => picker.value(),
+    write: (picker, value) => picker.value(value),
+    onChange: (picker, handler) => void picker.on('change', handler),
+    raise: (picker) => picker.trigger('change', { sender: picker }),
+  }),
+);
