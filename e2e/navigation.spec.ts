@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { startStoredDevice } from './stored-device.ts';
+import { playHomeStart, startStoredDevice } from './stored-device.ts';
 
 // The demo user "asha.rao", stored on a device that holds the demo client's current
 // packages, in the home: tabs, drawer, a tab tap, the back key.
@@ -65,27 +65,6 @@ async function playConfiguredScreens(page: Page): Promise<void> {
  * steps from the page: the stored user, the framework messages, the first screen (the
  * HOMELAYOUT row of the lowest order), the drawer toggle and the home layout's labels.
  */
-async function reachHome(page: Page): Promise<void> {
-  const ended = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const failed = () => resolve('failure');
-        torvane.user.isKnownUser(() => {
-          torvane.app.load.systemMessages(() => {
-            torvane.config.label.get('home_layout', () => {
-              torvane.page.change('new_complaint');
-              torvane.home.functionalDrawer.activate();
-              torvane.config.label.resolve();
-              torvane.spinner.hide();
-              resolve('home');
-            }, failed);
-          }, failed);
-        }, failed);
-      }),
-  );
-  expect(ended).toBe('home');
-}
-
 const tabs = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTabstrip"] .tv_tab`);
 const title = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTitle"] .tv_layout_title_text`);
 
@@ -103,7 +82,7 @@ async function openHome(page: Page, request: APIRequestContext, baseURL: string 
   const device = deviceName(label);
   await startStoredUser(page, request, device, baseURL);
   await playConfiguredScreens(page);
-  await reachHome(page);
+  await playHomeStart(page, 'new_complaint');
   await expect(title(page, 'new_complaint')).toHaveText('New complaint');
   return device;
 }
@@ -178,7 +157,7 @@ test.describe('the home of a stored user', () => {
     await page.evaluate(() => {
       torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
     });
-    await tabs(page, 'new_complaint').nth(3).click();
+    await tabs(page, 'new_complaint').nth(1).click();
     await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
     // A drawer entry of a hand-written screen that is not built yet shows that it failed.

@@ -27,3 +27,30 @@ export async function startStoredDevice(
   await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
   expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
 }
+
+/**
+ * The home start's part that the accounts work brings (sign-in state, framework
+ * messages, home labels), played in the page: the stored user becomes active and
+ * the first HOMELAYOUT screen opens, with the drawer ready and the overlay given back.
+ */
+export async function playHomeStart(page: Page, firstScreen: string): Promise<void> {
+  const ended = await page.evaluate(
+    (screenId) =>
+      new Promise<string>((resolve) => {
+        const failed = () => resolve('failure');
+        torvane.user.isKnownUser(() => {
+          torvane.app.load.systemMessages(() => {
+            torvane.config.label.get('home_layout', () => {
+              torvane.page.change(screenId);
+              torvane.home.functionalDrawer.activate();
+              torvane.config.label.resolve();
+              torvane.spinner.hide();
+              resolve('home');
+            }, failed);
+          }, failed);
+        }, failed);
+      }),
+    firstScreen,
+  );
+  expect(ended).toBe('home');
+}
