@@ -26,9 +26,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** The object of a built-in screen, from the shell's table of screen objects. */
 function builtInScreen(screenId: string, widgetId: string): ScreenObject {
-  const screens = own(torvane.page, 'screens');
-  const lookUp = own(screens, 'get');
-  const screen: unknown = typeof lookUp === 'function' ? (lookUp as (id: string) => unknown).call(screens, screenId) : undefined;
+  const screen: unknown = torvane.page.screens.get(screenId);
   if (!isRecord(screen)) throw new WidgetFailure('widget_screen_unknown', { name: screenId, id: widgetId });
   return screen as ScreenObject;
 }

@@ -103,6 +103,8 @@ interface Fixture {
   options?: Record<string, unknown>;
   /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
   notYet?: readonly string[];
+  /** What reading gives right after creation, before any value is written. */
+  empty?: unknown;
   /** Values written and what reading gives back after each. */
   values: readonly (readonly [written: unknown, read: unknown])[];
   /** How many change dispatches one value writing runs. */
@@ -125,6 +127,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
+    empty: false,
     values: [
       [true, true],
       ['true', true],
@@ -138,6 +141,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvDatebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvDatebox">',
+    empty: null,
     values: [
       ['2026-03-14', new Date(2026, 2, 14)],
       [new Date(2026, 2, 14, 15, 30), new Date(2026, 2, 14)],
@@ -149,6 +153,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvDisplaybox: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="">configured</div>',
+    empty: 'configured',
     values: [
       ['two\nlines', 'twolines'],
       [12, '12'],
@@ -158,6 +163,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvFlipswitch: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvFlipswitch">',
+    empty: false,
     values: [
       [true, true],
       ['true', true],
@@ -170,6 +176,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvNumerictextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvNumerictextbox">',
+    empty: null,
     values: [
       [12, 12],
       ['7.5', 7.5],
@@ -182,6 +189,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvRating: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvRating">',
+    empty: 0,
     values: [
       [3, 3],
       ['4', 4],
@@ -193,6 +201,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
+    empty: '0',
     values: [
       [40, '40'],
       ['70', '70'],
@@ -209,6 +218,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['say "hi"', 'say "hi"'],
@@ -221,6 +231,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTimebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTimebox">',
+    empty: null,
     values: [
       [new Date(2026, 2, 14, 14, 30), new Date(2026, 2, 14, 14, 30)],
       [new Date(2026, 2, 14, 9, 15), new Date(2026, 2, 14, 9, 15)],
@@ -231,6 +242,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextarea: {
     placeholder: '<textarea id="s_w" data-tv-widget-type="tvTextarea"></textarea>',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['a "quoted" word', 'a "quoted" word'],
@@ -374,6 +386,11 @@ describe.each(VALUE_TYPES)('%s', (type, fixture) => {
       expect(records).toEqual([]);
     },
   );
+
+  it('reads its empty value right after creation', () => {
+    expect(getVal(widget())).toEqual(fixture.empty);
+    expect(records).toEqual([]);
+  });
 
   it(`runs ${fixture.changesPerWrite} change dispatch(es) per value writing`, () => {
     for (const [index, [written]] of fixture.values.entries()) {

@@ -21,9 +21,7 @@ function scrollView(id: string): ScrollView {
 /** The screen object of a screen: the runtime for a configured screen, else the shell's object of that screen. */
 function screenObject(screenId: string): unknown {
   if (!onWeb() && torvane.util.isContainRScreen(screenId)) return torvane.containR;
-  const screens = own(torvane.page, 'screens');
-  const get = own(screens, 'get');
-  return typeof get === 'function' ? (get as (id: string) => unknown).call(screens, screenId) : undefined;
+  return torvane.page.screens.get(screenId);
 }
 
 /** An arrow marked disabled takes no tap. */
