@@ -17,6 +17,8 @@ export const ENDPOINTS = [
   'save_custom_info',
   'json_service',
   'content_store',
+  'authenticate_user',
+  'save_token',
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 

@@ -12,6 +12,9 @@ import { configServerRoute } from './config-server.ts';
 import { controlRoutes } from './control.ts';
 import { demoClients } from '../demo/client.ts';
 import { AppServer } from './app-server.ts';
+import { packageVisitorSession } from './account-services.ts';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { DemoSession } from '../demo/app-data.ts';
 
 export interface WorldOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -40,7 +43,7 @@ export interface World {
 export async function startWorld(options: WorldOptions): Promise<World> {
   let origin = '';
   const packages = new PackageServer({ clients: demoClients(), cipherKey: options.cipherKey, origin: () => origin });
-  const app = new AppServer(packages.control);
+  const app = new AppServer(packages.control, { packageVisitor: builtVisitorSession(options.appFolder) });
   const devices = new DeviceRegistry({
     folder: options.devicesFolder,
     cipherKey: options.cipherKey,
@@ -117,6 +120,21 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     packages,
     app,
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * The visitor session the built app package ships with: the back end knows the
+ * package's default visitor, whatever session value the build was given.
+ */
+function builtVisitorSession(appFolder: string): () => DemoSession | undefined {
+  const file = join(appFolder, 'app_settings.xml');
+  let seen: { stamp: number; session: DemoSession | undefined } | undefined;
+  return () => {
+    if (!existsSync(file)) return undefined;
+    const stamp = statSync(file).mtimeMs;
+    if (seen?.stamp !== stamp) seen = { stamp, session: packageVisitorSession(readFileSync(file, 'utf8')) };
+    return seen.session;
   };
 }
 
