@@ -1,6 +1,6 @@
 // The control API of the emulated devices, for tests and demos: read and change a
-// device's state, put files into its folder and read them back raw, and its log of
-// bridge calls.
+// device's state, put files into its folder and read them back raw, its log of
+// bridge calls, and the push notifications it receives.
 import type { Route, RouteContext } from '../server/router.ts';
 import { BodyTooLarge, sendJson } from '../server/router.ts';
 import { failureText } from './failure.ts';
@@ -8,7 +8,7 @@ import type { DeviceRegistry } from './registry.ts';
 
 export const DEVICE_CONTROL_PREFIX = '/__control/devices';
 
-const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset))?$`);
+const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|push))?$`);
 
 class BadRequest extends Error {}
 
@@ -84,6 +84,18 @@ export function deviceControlRoutes(registry: DeviceRegistry): Route {
         case 'DELETE log':
           device.clearLog();
           sendJson(res, 200, { ok: true });
+          break;
+        case 'POST push': {
+          // {notification, opened}: a notification arrives (or, opened, is tapped in the tray).
+          const body = await json(ctx);
+          const { notification, opened = false } = (body ?? {}) as { notification?: unknown; opened?: unknown };
+          if (typeof opened !== 'boolean') throw new BadRequest('opened must be true or false');
+          await device.deliverNotification(notification, opened);
+          sendJson(res, 200, { ok: true });
+          break;
+        }
+        case 'GET push':
+          sendJson(res, 200, { ok: true, appId: device.push.appId ?? null, starts: device.push.starts, tray: device.push.tray });
           break;
         case 'POST reset': {
           const body = (await json(ctx, {})) as { files?: unknown } | null;

@@ -11,6 +11,7 @@ import { applyPatch, defaultState, parseStatePatch, type DeviceSettings, type De
 import { isImage, thumbnail } from './thumbnail.ts';
 import { transferUrl, upload } from './transfer.ts';
 import type { AppStateRecord } from './registry.ts';
+import { checkNotification, DevicePush } from './push.ts';
 
 export interface EmulatedDeviceOptions {
   name: string;
@@ -55,6 +56,8 @@ export class EmulatedDevice {
   readonly name: string;
   readonly folder: string;
   state: DeviceState;
+  /** The phone's push service. */
+  readonly push: DevicePush;
   readonly #options: EmulatedDeviceOptions;
   readonly #files: FileContext;
   readonly #actions: Map<string, Action>;
@@ -66,6 +69,7 @@ export class EmulatedDevice {
     this.name = options.name;
     this.folder = options.folder;
     this.state = defaultState(options.name);
+    this.push = new DevicePush(options.name);
     this.#files = { folder: options.folder, name: options.name, origin: options.origin, isOnline: () => this.state.online };
     const actions = new Map<string, Action>();
     for (const [name, action] of Object.entries(FILE_ACTIONS)) actions.set(name, (args) => action(this.#files, args));
@@ -129,6 +133,7 @@ export class EmulatedDevice {
   async reset(files = false): Promise<void> {
     this.state = defaultState(this.name);
     this.#log = [];
+    this.push.reset();
     if (files) for (const entry of await readdir(this.folder)) await rm(join(this.folder, entry), { recursive: true, force: true });
   }
 
@@ -157,6 +162,22 @@ export class EmulatedDevice {
       if (error instanceof DeviceFailure && /^No file/.test(error.message)) return undefined;
       throw error;
     }
+  }
+
+  /**
+   * A notification arrives: as the phone's push handling does, an arriving one is kept
+   * as an inbox file of the client the app last handed over, then the app hears it.
+   */
+  async deliverNotification(value: unknown, opened = false): Promise<void> {
+    const notification = checkNotification(value);
+    if (!opened) {
+      const context = this.state.appInfo ?? fail('The app has handed over no context for the inbox');
+      const client = checkName(context.client_id, 'client id');
+      const country = checkName(context.country_code, 'country code');
+      const id = checkName(notification.notificationID, 'notification id');
+      await this.putFile(`${this.appRoot()}/${client}/${country}/notifications/unread/${id}.txt`, JSON.stringify(notification), true);
+    }
+    this.push.deliver({ kind: opened ? 'opened' : 'received', notification });
   }
 
   #appInfo(args: ActionArgs, action: string): Record<string, unknown> {

@@ -119,7 +119,10 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     devices,
     packages,
     app,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () => {
+      devices.releaseAll();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
   };
 }
 

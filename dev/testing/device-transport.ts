@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
+import type { PushTransport } from '../../src/native/push-sdk.ts';
+import { parsePushRequest } from '../device/push.ts';
 import { EmulatedDevice } from '../device/device.ts';
 import type { AppStateRecord } from '../device/registry.ts';
 import type { DeviceSettings } from '../device/state.ts';
@@ -22,6 +24,8 @@ export interface InProcessDeviceOptions {
 export interface InProcessDevice {
   device: EmulatedDevice;
   transport: BridgeTransport;
+  /** The phone's push service channel. */
+  pushTransport: PushTransport;
   /** The device folder (storage root). */
   folder: string;
   cleanup(): void;
@@ -52,5 +56,26 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     },
     isOnline: () => device.state.online,
   };
-  return { device, transport, folder, cleanup: () => rmSync(folder, { recursive: true, force: true }) };
+  let closed = false;
+  const pushTransport: PushTransport = {
+    send(request) {
+      if (closed) return Promise.reject(new Error('The device is gone'));
+      return Promise.resolve()
+        .then((): unknown => {
+          const checked = parsePushRequest(wire(request));
+          const push = device.push;
+          if (checked.op === 'start') return push.start(checked.appId);
+          if (checked.op === 'ids') return push.ids();
+          if (checked.op === 'clear') return push.clearTray();
+          return push.next();
+        })
+        .then(wire, (error: Error) => Promise.reject(error));
+    },
+  };
+  const cleanup = () => {
+    closed = true;
+    device.push.release();
+    rmSync(folder, { recursive: true, force: true });
+  };
+  return { device, transport, pushTransport, folder, cleanup };
 }

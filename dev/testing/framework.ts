@@ -2,6 +2,7 @@
 // (no chunk loading) and the bridge on a transport of the test's choosing.
 import { createTorvane } from '../../src/shell/torvane.ts';
 import { setBridgeTransport, type BridgeTransport } from '../../src/native/bridge.ts';
+import { setPushTransport, type PushTransport } from '../../src/native/push-sdk.ts';
 import installConfig from '../../src/config/config.lib.ts';
 import installWidgets from '../../src/widgets/widgets.lib.ts';
 import installDSource from '../../src/data/dSource.lib.ts';
@@ -29,6 +30,8 @@ export const ALL_UNITS = [
 
 export interface FreshTorvaneOptions {
   transport?: BridgeTransport;
+  /** The phone's push service channel (none by default). */
+  pushTransport?: PushTransport;
   /** Install the module units (default true). */
   modules?: boolean;
   /** The app root folder (default "brisella"). */
@@ -39,6 +42,7 @@ export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
   const torvane = createTorvane();
   globalThis.torvane = torvane;
   setBridgeTransport(options.transport);
+  setPushTransport(options.pushTransport);
   if (options.modules !== false) for (const install of ALL_UNITS) install();
   torvane.app.root = options.root ?? 'brisella';
   return torvane;
