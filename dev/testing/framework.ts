@@ -1,5 +1,7 @@
 // A fresh framework object for a test, with every module unit installed at once
 // (no chunk loading) and the bridge on a transport of the test's choosing.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createTorvane } from '../../src/shell/torvane.ts';
 import { setBridgeTransport, type BridgeTransport } from '../../src/native/bridge.ts';
 import { setPushTransport, type PushTransport } from '../../src/native/push-sdk.ts';
@@ -46,4 +48,15 @@ export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
   if (options.modules !== false) for (const install of ALL_UNITS) install();
   torvane.app.root = options.root ?? 'brisella';
   return torvane;
+}
+
+/** The start-up messages shipped with the app, loaded as start-up does, so their toasts show. */
+export function loadStartUpMessages(): void {
+  const file = join(import.meta.dirname, '..', '..', 'src', 'assets', 'lib', 'torvane', 'js', 'pre_signup_messages.json');
+  torvane.config.label.src.pre_signup_messages = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+}
+
+/** The texts of the native toasts shown so far, oldest first. */
+export function shownToasts(): string[] {
+  return Array.from(document.querySelectorAll('#tv-native-toasts .tv-native-toast')).map((toast) => toast.textContent ?? '');
 }

@@ -85,6 +85,12 @@ export interface SharedHelpers {
 }
 
 export interface UtilModule extends SharedHelpers {
+  /** Starts the GPS watch (Android only); nothing waits for it. */
+  checkGPS(): void;
+  /** Shows or hides the in-app-feature header links of one role. */
+  showHideFeature(feature: string, show: boolean): void;
+  /** Sets the punch header actions and the punch popup's title from the day's punch record. */
+  checkPunchInOut(): void;
   date: DateGroup;
   getCurrentDate(): ZoneDate;
   getNewDate(success: (date: ZoneDate) => void, failure: Failure): void;

@@ -3,10 +3,16 @@ import { guard } from '../shell/guard.ts';
 import { getDateTimeString, zoneNow } from './zone-clock.ts';
 import { updateAppTimeZone } from './time-zone.ts';
 import { createSharedHelpers } from './shared-helpers.ts';
+import { createGpsWatch } from './gps-watch.ts';
+import { checkPunchInOut, showHideFeature } from './punch-header.ts';
 import type { UtilModule, ZoneDate } from './types.ts';
 
 export function createUtil(): UtilModule {
+  const gps = createGpsWatch();
   return {
+    checkGPS: gps.checkGPS,
+    showHideFeature,
+    checkPunchInOut,
     date: { getNewDate: () => zoneNow(), getDateTimeString },
     getCurrentDate: () => zoneNow(),
     getNewDate(success, failure) {
