@@ -164,7 +164,8 @@ describe('sign-up and the device profile', () => {
   });
 
   it.each([
-    ['a mobile number with letters', { mobile_no: '98x' }, 'error_visitor_insert'],
+    ['no mobile number', { mobile_no: '' }, 'error_visitor_insert'],
+    ['a mobile number with a line break', { mobile_no: '98\n1' }, 'error_visitor_insert'],
     ['a header that is not JSON', '{"mobile_no":', 'error_invalid_header'],
   ])('refuses a sign-up with %s', async (_label, header, code) => {
     expect(errorCode((await save(visitor, 'visitor_profile', header)).json)).toBe(code);

@@ -15,7 +15,8 @@ export const SAVE_TOKEN_PATH = '/common/components/tvnMsg/saveToken.aspx';
 export const ACCOUNT_DETAIL_CODES = ['user_profile', 'visitor_profile', 'punchinout'] as const;
 export const ACCOUNT_SAVE_CODES = ['visitor_profile', 'device_profile', 'punchinout'] as const;
 
-const MOBILE_NO = /^\+?[0-9]{1,15}$/;
+// A mobile number as the visitor typed it; a sign-up from the login popup sends the user name here.
+const MOBILE_NO = /^[^\x00-\x1f\x7f]{1,32}$/;
 const MINTED_LIMIT = 200;
 
 type Json = Record<string, unknown>;

@@ -1,36 +1,89 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
 import type { Profile } from '../shell/types.ts';
+import type { SignUpInput } from './sign-up.ts';
+import type { SignInRequest } from './security.ts';
+import type { PushNotification } from '../native/push-sdk.ts';
+
+type Done = () => void;
+type Failed = (error?: unknown) => void;
 
 export interface PopupVariable {
   [member: string]: unknown;
 }
 
+/** A home popup's window: `init` makes it once at start-up, `open` shows it centred. */
+export interface HomePopup {
+  init(success: Done): void;
+  open(): void;
+}
+
+export interface LoginPopup extends HomePopup {
+  variable: { countryListArray: Array<{ code: string; description: string }> };
+  /** The submit link: a sign-up first on the sign-up screen, else the sign-in. */
+  submitClick(): void;
+  /** The sign-in chain; `allowAuth` when it follows a sign-up made from this popup. */
+  authUser(allowAuth: boolean): void;
+}
+
 export interface HomeGroup {
-  init?: (online: boolean, allowAuth: boolean) => void;
-  initializePopups(success: () => void): void;
-  changePasswordPopup: { open(): void; [member: string]: unknown };
-  punchInOutPopup: { open(): void; [member: string]: unknown };
-  functionalDrawer: { variable: PopupVariable; [member: string]: unknown };
-  loginPopup: { variable: { countryListArray: unknown[]; [member: string]: unknown }; [member: string]: unknown };
-  languagePopup: { [member: string]: unknown };
+  /** The home start (`online` at sign-up; `allowAuth` when the sign-up came from the login popup). */
+  init(online: boolean, allowAuth: boolean): void;
+  /** Makes the five home popups' windows, one after another; no failure continuation. */
+  initializePopups(success: Done): void;
+  /** Logout's one owner: the drawer link hides the drawer and calls it. */
+  logout(): void;
+  languagePopup: HomePopup;
+  profilePopup: HomePopup;
+  changePasswordPopup: HomePopup;
+  loginPopup: LoginPopup;
+  punchInOutPopup: HomePopup;
+  functionalDrawer: { variable: PopupVariable; activate(): void; [member: string]: unknown };
   profileDrawer: { [member: string]: unknown };
-  profilePopup: { [member: string]: unknown };
 }
 
 export interface UserGroup {
   profile: Profile;
+  /** Fetches the user's login record and feature rows from the client server. */
+  getProfile(success: Done, failure: Failed): void;
+  /** Fetches the user's punch record and keeps it in `punchInProfile.txt`. */
+  getPunchInProfile(success: Done, failure: Failed): void;
   /** Loads `user_profile.txt` into `profile`; failure means there is no stored user. */
-  isKnownUser(success: () => void, failure: () => void): void;
-  [member: string]: unknown;
+  isKnownUser(success: Done, failure: Failed): void;
+  /** Empties the user profile, which makes the visitor the active profile. */
+  resetProfile(): void;
+  /** Writes `user_profile.txt`, then brings `location_configuration.txt` up to date. */
+  saveProfile(success: Done, failure: Failed): void;
 }
 
 export interface VisitorGroup {
   profile: Profile;
+  /** Fetches the visitor's login record and feature rows by mobile number. */
+  getProfile(request: { mobile_no: string }, success: Done, failure: Failed): void;
   /** Loads `visitor_profile.txt` into `profile`; failure means a first start. */
-  isKnownVisitor(success: () => void, failure: () => void): void;
-  [member: string]: unknown;
+  isKnownVisitor(success: Done, failure: Failed): void;
+  saveProfile(success: Done, failure: Failed): void;
+  /** The sign-up; `submitFromInd` when the login popup of the sign-up screen made it. */
+  submitProfile(input: SignUpInput, submitFromInd: boolean): void;
+}
+
+/** `security` of `app`: the authentication exchange and the device profile upload of the sign-in. */
+export interface SecurityGroup {
+  authUser(request: SignInRequest, success: Done, failure: Failed, unsent?: Done): void;
+  setBase(online: boolean, success: Done, failure: Failed): void;
 }
 
 export interface FcmModule {
-  [member: string]: unknown;
+  event: {
+    mobile: {
+      notificationReceived(notification: PushNotification): void;
+      notificationOpened(notification: PushNotification): void;
+    };
+  };
+  /** The push start: on the phone the SDK and the token; in the browser its own start, with no continuation. */
+  init(success: Done, failure: Failed): void;
+  initMobileFcm(success: Done, failure: Failed): void;
+  initWebFcm(): void;
+  getToken(success: Done, failure: Failed): void;
+  /** Registers a token with the client server; on the phone then keeps it in `fcm_token.txt`. */
+  updateToken(token: string, success: Done, failure: Failed): void;
 }

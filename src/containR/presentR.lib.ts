@@ -26,6 +26,17 @@ export default function install(): void {
     },
     util: { callAjax, resizePopup: centerOpenWindows },
     icon: { render: renderIcon },
+    // The tab strip and the scroll views join with the home layout and the screen patterns.
+    layout: {
+      activate: () => {
+        throw new Error('The home tab strip is not available yet');
+      },
+    },
+    page: {
+      refresh: () => {
+        throw new Error('The page refresh of the scroll views is not available yet');
+      },
+    },
   };
   torvane.presentR = presentR;
 }

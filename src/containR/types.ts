@@ -28,5 +28,9 @@ export interface PresentRModule {
     resizePopup(): void;
   };
   icon: { render(iconSource: unknown): string };
+  /** Rebuilds the home layout of a view for the active profile's HOMELAYOUT rows. */
+  layout: { activate(screenId: string): void };
+  /** Refreshes the scroll views of the shown view, 200 milliseconds later. */
+  page: { refresh(): void };
   [member: string]: unknown;
 }

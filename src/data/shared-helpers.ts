@@ -13,7 +13,7 @@ import {
   validateCallAccess,
 } from './cached-info.ts';
 import { isContainRScreen, loadBaseConfigData } from './screens.ts';
-import { updateMyAccountsFile } from './accounts-file.ts';
+import { updateMyAccountsFile, writeAccountEntry } from './accounts-file.ts';
 import { getXmlDocument, getXmlString } from './xml-text.ts';
 import { getTimeDuration, isBefore } from './time-span.ts';
 import { getAddress } from './geocoding.ts';
@@ -57,6 +57,7 @@ export function createSharedHelpers(now: () => ZoneDate): SharedHelpers {
     isPreviewPopupOpen,
     loadBaseConfigData,
     updateMyAccountsFile,
+    writeAccountEntry,
     validateCallAccess,
     validateTime(from, to) {
       let answer = false;

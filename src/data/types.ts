@@ -9,6 +9,7 @@ import type { DetailRequest, ListRequest, SaveRequest } from './custom-info.ts';
 import type { DetailRecords, SaveConfig } from './custom-info-replies.ts';
 import type { NamedRequest } from './data-sources.ts';
 import type { Literal } from './literal.ts';
+import type { AccountOccasion } from './accounts-file.ts';
 
 /** Key to data source: the data sources of configured lists (`app`) and the cached lookup lists (`cache`). */
 export type SourceStore = Record<string, DataSource>;
@@ -80,6 +81,8 @@ export interface SharedHelpers {
   isPreviewPopupOpen(): boolean;
   loadBaseConfigData(screenId: string, success: () => void): void;
   updateMyAccountsFile(entries: unknown, success: () => void, failure: Failure): void;
+  /** Writes the one account entry of an occasion (sign-up, sign-in, logout) as the whole accounts file. */
+  writeAccountEntry(occasion: AccountOccasion, success: () => void, failure: Failure): void;
   validateCallAccess(call: CallRecord): { allowAccess: boolean; newCall: boolean };
   validateTime(from: unknown, to: unknown): boolean;
 }

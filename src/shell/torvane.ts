@@ -1,16 +1,22 @@
 // Creates the framework object: the one root of the app's state in the page.
 import { guard } from './guard.ts';
-import { activeProfile, emptyProfile, profileId } from './profile.ts';
+import { activeProfile, profileId } from './profile.ts';
 import { createModuleLoading } from './module-loading.ts';
 import { launch } from './start-up.ts';
 import { PERMISSIONS, getPackageName, getPermission, loadAppInfo, loadAppSettings, setAppBase } from './app-base.ts';
 import { setCvsBase } from './package-sync-base.ts';
 import { createReporting, type Reporting } from './reporting.ts';
 import { splash } from '../native/splash.ts';
-import { windowOf } from '../kit/modal-window.ts';
 import type { App, Events, Torvane } from './types.ts';
 import type { HomeGroup } from '../account/types.ts';
-import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from '../account/profile-files.ts';
+import { createUserGroup, createVisitorGroup } from '../account/profiles.ts';
+import { createAccountHome } from '../account/home.ts';
+import { authUser, setBase, updateAuthProfile } from '../account/security.ts';
+import { getAppStateInfo, getAppVersion, getDeviceProfile, sendAppInfo, sendDeviceProfile, startService } from './home/device.ts';
+import { validateAppState, versionChecks } from './home/app-state.ts';
+import { getFirstPage } from './home/first-page.ts';
+import { homeStart } from './home/home-start.ts';
+import { initializePopups } from './home/popups.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -54,6 +60,18 @@ function createApp(reporting: Reporting): App {
       return address.replace(/^#/, '').replace(/\.html$/, '');
     }),
 
+    getDeviceProfile,
+    getAppVersion,
+    sendDeviceProfile,
+    sendAppInfo,
+    getAppStateInfo,
+    validateAppState,
+    startService,
+    getFirstPage,
+    ...versionChecks(),
+    security: { authUser, setBase },
+    updateAuthProfile,
+
     launch,
     loadAppSettings,
     loadAppInfo,
@@ -66,26 +84,18 @@ function createApp(reporting: Reporting): App {
   return app;
 }
 
-/** Opens the window made over a popup container of the home popup template; opening centres it. */
-function openPopupWindow(containerId: string): () => void {
-  return () => {
-    const container = document.getElementById(containerId);
-    const popup = container ? windowOf(container) : undefined;
-    if (!popup) throw new Error(`The popup ${containerId} has no window yet`);
-    popup.open();
-  };
-}
-
 function createHome(): HomeGroup {
   return {
-    initializePopups: (success) => success(),
-    changePasswordPopup: { open: openPopupWindow('home_change_password_popup') },
-    punchInOutPopup: { open: openPopupWindow('home_punch_in_out_popup') },
-    functionalDrawer: { variable: {} },
-    loginPopup: { variable: { countryListArray: [] } },
-    languagePopup: {},
+    init: homeStart,
+    initializePopups,
+    ...createAccountHome(),
+    functionalDrawer: {
+      variable: {},
+      activate: () => {
+        throw new Error('The functional drawer is not available yet');
+      },
+    },
     profileDrawer: {},
-    profilePopup: {},
   };
 }
 
@@ -138,15 +148,8 @@ export function createTorvane(): Torvane {
     },
     setAppBase,
     setCvsBase,
-    user: {
-      profile: emptyProfile(),
-      isKnownUser: (success: () => void, failure: () => void) => loadProfile(USER_PROFILE_FILE, torvane.user, success, failure),
-    },
-    visitor: {
-      profile: emptyProfile(),
-      isKnownVisitor: (success: () => void, failure: () => void) =>
-        loadProfile(VISITOR_PROFILE_FILE, torvane.visitor, success, failure),
-    },
+    user: createUserGroup(),
+    visitor: createVisitorGroup(),
     icons: {},
   };
   // Module members and `application` are added while the app starts.

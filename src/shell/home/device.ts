@@ -1,0 +1,189 @@
+// What the home start learns of the device and tells the native side: the device
+// facts, the app version, the appInfo record, the background service with its
+// service check, the device profile sent online and the native app-state record.
+import { tinterface } from '../../native/bridge.ts';
+import type { Failure } from '../types.ts';
+
+export const PRE_SIGNUP = 'pre_signup_messages';
+export const SYSTEM_MESSAGES = 'system_messages';
+export const SERVICE_CHECK_FILE = 'location_check.txt';
+
+/** The record that tells the native side the active context, members in this order. */
+export interface AppInfo {
+  app_id: string;
+  platform: string;
+  device_id: string;
+  client_id: string;
+  country_code: string;
+  locale_id: string;
+  session_id: string;
+  user_Id: string;
+  employee_id?: string;
+  client_url: string;
+  cvs_url: string;
+  store_name: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+/** The appInfo record of the active profile, built afresh; `GetAppStateInfo` gets it without `employee_id`. */
+export function buildAppInfo(withEmployee = true): AppInfo {
+  const app = torvane.app;
+  const info: AppInfo = {
+    app_id: textOf(app.appName),
+    platform: textOf(app.platform),
+    device_id: textOf(app.device_id),
+    client_id: textOf(app.getClientId()),
+    country_code: textOf(app.getCountryCode()),
+    locale_id: textOf(app.getLocaleId()),
+    session_id: textOf(app.getSessionId()),
+    user_Id: textOf(app.getUserId()),
+    client_url: textOf(app.clientURL),
+    cvs_url: textOf(app.cvsURL),
+    store_name: textOf(app.storeName),
+  };
+  if (!withEmployee) return info;
+  // employee_id stands before client_url, as the native side reads the record.
+  const { client_url, cvs_url, store_name, ...head } = info;
+  return { ...head, employee_id: app.getProfileId() === 'U' ? textOf(app.getEmployeeId()) : '', client_url, cvs_url, store_name };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** `getDeviceProfile`: the device facts, and on iOS the unique device id in place of the uuid. */
+export function getDeviceProfile(success: () => void, failure: Failure): void {
+  tinterface(
+    'DeviceInfo',
+    [],
+    (answer: unknown) => {
+      if (!isRecord(answer)) {
+        failure(new Error('The plug-in answered DeviceInfo with no record'));
+        return;
+      }
+      const app = torvane.app;
+      app.device_version = textOf(answer.version);
+      app.device_id = textOf(answer.uuid);
+      app.platform = textOf(answer.platform);
+      app.model = textOf(answer.model);
+      app.manufacturer = textOf(answer.manufacturer);
+      if (app.platform !== 'iOS') {
+        success();
+        return;
+      }
+      tinterface(
+        'GetUniqueDeviceId',
+        [],
+        (id: unknown) => {
+          app.device_id = textOf(id);
+          success();
+        },
+        (reason) => failure(new Error(`GetUniqueDeviceId failed: ${reason}`)),
+      );
+    },
+    (reason) => failure(new Error(`DeviceInfo failed: ${reason}`)),
+  );
+}
+
+/** `getAppVersion`: the installed version; a failure shows "get_app_version_failure" of the framework messages. */
+export function getAppVersion(success: () => void, failure: Failure): void {
+  const failed = (error: Error) => {
+    torvane.app.showToast('get_app_version_failure', SYSTEM_MESSAGES);
+    failure(error);
+  };
+  tinterface(
+    'AppVersion',
+    [],
+    (answer: unknown) => {
+      const version = isRecord(answer) ? answer.version : undefined;
+      if (typeof version !== 'string' || version === '') {
+        failed(new Error('The plug-in answered AppVersion with no version'));
+        return;
+      }
+      torvane.app.appVersion = version;
+      success();
+    },
+    (reason) => failed(new Error(`AppVersion failed: ${reason}`)),
+  );
+}
+
+/** The device profile sent online, members in this order; an absent value is left out of its text. */
+export function deviceProfileRecord(): Record<string, unknown> {
+  const app = torvane.app;
+  return {
+    model: app.model,
+    platform: app.platform,
+    manufacturer: app.manufacturer,
+    device_version: app.device_version,
+    app_version: app.appVersion,
+    channel_id: 'mobile',
+    app_id: app.appName,
+    device_id: app.device_id,
+    visitor_id: app.getProfileId() === 'V' ? torvane.visitor.profile.login.visitor_id : '',
+  };
+}
+
+/** `sendDeviceProfile`: online, the custom-info save of "'device_profile'"; offline, success at once. */
+export function sendDeviceProfile(online: boolean, success: () => void, failure: Failure): void {
+  if (!online) {
+    success();
+    return;
+  }
+  const dSource = torvane.dSource;
+  dSource.saveCustomInfo(
+    { scrID: PRE_SIGNUP, inAppCode: 'device_profile', successToast: false, failureToast: true },
+    // The record's JSON text is data: it travels as it stands.
+    { code: "'device_profile'", headerXml: dSource.util.literal(JSON.stringify(deviceProfileRecord())) },
+    () => success(),
+    failure,
+  );
+}
+
+/** `sendAppInfo`: hands the active profile's appInfo to the native side. */
+export function sendAppInfo(success: () => void, failure: Failure): void {
+  tinterface('UpdateAppInfo', [buildAppInfo()], () => success(), (reason) => failure(new Error(`UpdateAppInfo failed: ${reason}`)));
+}
+
+/**
+ * `startService`: starts the native background service; on Android the service check
+ * comes first, its answer is kept in "location_check.txt", and only a service that is
+ * not running ("false") or a check that fails leads to `StartService`. Nobody waits.
+ */
+export function startService(): void {
+  const info = buildAppInfo();
+  const start = () =>
+    tinterface(
+      'StartService',
+      [info],
+      () => undefined,
+      () => torvane.app.showToast('start_service_failure', SYSTEM_MESSAGES),
+    );
+  if (torvane.app.platform !== 'Android') {
+    start();
+    return;
+  }
+  tinterface(
+    'ServiceCheck',
+    [],
+    (answer: unknown) => {
+      const text = textOf(answer);
+      const written = () => {
+        if (text === 'false') start();
+      };
+      torvane.nfs.createFile(SERVICE_CHECK_FILE, text, written, written);
+    },
+    () => start(),
+  );
+}
+
+/** `getAppStateInfo`: the native app-state record as text ("" when there is none). */
+export function getAppStateInfo(success: (text: string) => void, failure: Failure): void {
+  tinterface(
+    'GetAppStateInfo',
+    [buildAppInfo(false)],
+    (answer: unknown) => {
+      if (typeof answer === 'string') success(answer);
+      else failure(new Error('The plug-in answered GetAppStateInfo with no text'));
+    },
+    (reason) => failure(new Error(`GetAppStateInfo failed: ${reason}`)),
+  );
+}
