@@ -220,8 +220,8 @@ export function createLoginPopup(): LoginPopup {
           undoSignIn(() => {
             spinner.hide();
             // Refused after a sign-up made here: the next start shows the sign-up screen again.
-            if (allowAuth) torvane.nfs.deleteFile(VISITOR_PROFILE_FILE, () => undefined, () => undefined);
-            end();
+            if (allowAuth) torvane.nfs.deleteFile(VISITOR_PROFILE_FILE, end, end);
+            else end();
           });
         },
         end,
