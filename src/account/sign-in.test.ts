@@ -44,7 +44,8 @@ async function signIn(user = 'asha.rao', password = PASSWORD): Promise<void> {
   (document.getElementById(LOGIN_FIELDS.userName) as HTMLInputElement).value = user;
   (document.getElementById(LOGIN_FIELDS.password) as HTMLInputElement).value = password;
   torvane.home.loginPopup.submitClick();
-  await settled();
+  // The chain has ended when the password it read is gone from the field.
+  await until(() => torvane.spinner.counter === 0 && passwordField() === '');
 }
 
 async function settled(): Promise<void> {
@@ -93,8 +94,8 @@ describe('sign-in', () => {
     expect((world.requests()[2]!.body as { mobileno: string }).mobileno).toBe('asha.rao');
     const deviceProfile = (world.requests()[3]!.body as { context: { inputparam_header: { p_inputparam_header_xml: string } } }).context.inputparam_header;
     expect(JSON.parse(deviceProfile.p_inputparam_header_xml).visitor_id).toBe('');
+    await until(() => world.bridge.includes('StartService'));
     expect(world.device.device.state.appInfo).toMatchObject({ user_Id: 'asha.rao', employee_id: 'E-2001' });
-    expect(world.bridge).toContain('StartService');
     expect(world.navigated).toEqual(['new_complaint']);
     expect(world.home).toEqual(['drawer', 'refresh']);
     expect(popupOpen()).toBe(false);
@@ -181,7 +182,7 @@ describe('sign-in', () => {
     expect(shownToasts()).toEqual(['Signed in, but the punch details could not be loaded']);
     expect(torvane.app.getProfileId()).toBe('U');
     expect(world.read('user_profile.txt')).toBeDefined();
-    expect(world.bridge).toContain('StartService');
+    expect(world.bridge).toContain('ServiceCheck');
     expect(popupOpen()).toBe(true);
     expect(passwordField()).toBe('');
   });

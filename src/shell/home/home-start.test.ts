@@ -53,8 +53,6 @@ async function homeStart(online = false, allowAuth = false): Promise<void> {
   torvane.spinner.show();
   torvane.home.init(online, allowAuth);
   await until(() => startUpStage() !== 'home-start');
-  // What runs beside the chain (service check, token file) settles too.
-  for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
 type Fault = (world: AccountWorld) => void;
@@ -115,7 +113,8 @@ describe('home start endings', () => {
     world.appState = { appVersion: '99.0.0' };
     await homeStart();
     expect(world.navigated).toEqual(['version_update']);
-    expect(world.bridge).toContain('StartService');
+    // The service starts beside the chain, after its check's answer is kept.
+    await until(() => world.bridge.includes('StartService'));
     expect(world.bridge.indexOf('GetAppStateInfo')).toBeLessThan(world.bridge.indexOf('ServiceCheck'));
     // After the update prompt no push start and no framework messages follow.
     expect(world.requests()).toEqual([]);
@@ -134,7 +133,7 @@ describe('home start endings', () => {
     await homeStart();
     expect(startUpStage()).toBe('home');
     expect(world.navigated).toEqual(['knowledgebase']);
-    expect(world.bridge).toContain('StartService');
+    await until(() => world.bridge.includes('StartService'));
   });
 
   it('ends a visitor without features on the login popup, with the service started; with allowAuth in the sign-in', async () => {
@@ -144,7 +143,7 @@ describe('home start endings', () => {
     await homeStart();
     expect(startUpStage()).toBe('login-popup');
     expect(open).toHaveBeenCalledOnce();
-    expect(world.bridge).toContain('StartService');
+    await until(() => world.bridge.includes('StartService'));
 
     world.restart();
     watchExits();
@@ -155,7 +154,7 @@ describe('home start endings', () => {
     expect(startUpStage()).toBe('sign-in');
     expect(signIn).toHaveBeenCalledWith(true);
     // The sign-in starts the service itself.
-    expect(world.bridge).not.toContain('StartService');
+    expect(world.bridge).not.toContain('ServiceCheck');
   });
 
   it('leaves the launch view when the profile has feature rows but no first screen', async () => {
