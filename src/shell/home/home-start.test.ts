@@ -35,7 +35,7 @@ function stored(userId: string) {
   return {
     context: { client_id: session.client_id, country_code: session.country_code, locale_id: session.locale_id, session_id: session.session_id, user_id: session.user_id },
     funcAccess: detail,
-    login: header,
+    login: header ?? {},
   };
 }
 
