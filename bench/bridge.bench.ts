@@ -24,7 +24,10 @@ export default async function bridgeBench(): Promise<void> {
     await world.devices.get(device).putFile(FILE, TEXT, true);
     const page = await browser.newPage();
     await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => Boolean(globalThis.torvane?.nfs?.root), undefined, { timeout: 30_000 });
+    // The progress signal: from "app-base" on, the file store knows the storage root.
+    await page.waitForFunction(() => ['app-base', 'first-start', 'package-sync'].includes(document.documentElement.dataset.startUp ?? ''), undefined, {
+      timeout: 30_000,
+    });
 
     const pageMs = await page.evaluate(
       // No named helpers inside: the page runs this function's source as it stands.
@@ -47,7 +50,7 @@ export default async function bridgeBench(): Promise<void> {
       ['in-process transport (unit tests)', formatMs(localMs)],
     ]);
   } finally {
-    local.cleanup();
+    await local.cleanup();
     await browser.close();
     await world.close();
     rmSync(folder, { recursive: true, force: true });

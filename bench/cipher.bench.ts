@@ -1,6 +1,6 @@
 // The file cipher against node:crypto on a 1 MiB JSON text, both directions.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { decipherText, encipherText } from '../src/shell/cipher.ts';
+import { decipherText, encipherText } from '../src/shell/nfs/cipher.ts';
 import { measure, printTable } from './measure.ts';
 
 const KEY = 'BenchCipherValue';

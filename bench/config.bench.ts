@@ -2,7 +2,7 @@
 // template over 1,000 records, resolving the labels of a screen of 300 labels.
 import { JSDOM } from 'jsdom';
 import { formatMs, measure, printTable } from './measure.ts';
-import type { Torvane } from '../src/shell/types.ts';
+import type { Torvane } from '../src/shell/start-up/types.ts';
 
 const RULES = 500;
 const RECORDS = 1000;

@@ -13,7 +13,7 @@ import { rawRecordText } from '../dev/server/app-server.ts';
 import { installXhr } from '../dev/testing/xhr-stand-in.ts';
 import { demoProfile } from '../dev/demo/app-data.ts';
 import { formatMs, measure, printTable } from './measure.ts';
-import type { Torvane } from '../src/shell/types.ts';
+import type { Torvane } from '../src/shell/start-up/types.ts';
 
 const RECORDS = 2000;
 const ENTRIES = 50;
@@ -92,7 +92,10 @@ async function inChromium(world: World): Promise<{ list: number; memory: number;
     const device = world.devices.get(name);
     const page = await browser.newPage();
     await page.goto(`${world.origin}/www/launch.html?device=${name}`);
-    await page.waitForFunction(() => Boolean(globalThis.torvane?.nfs?.root && globalThis.torvane?.dSource?.getSource), undefined, { timeout: 30_000 });
+    // The progress signal: from "app-base" on, the modules are in and the file store knows the storage root.
+    await page.waitForFunction(() => ['app-base', 'first-start', 'package-sync'].includes(document.documentElement.dataset.startUp ?? ''), undefined, {
+      timeout: 30_000,
+    });
     const appName = await page.evaluate((profile) => {
       torvane.user.profile = profile as typeof torvane.user.profile;
       torvane.app.clientURL = location.origin;

@@ -1,7 +1,7 @@
 // Value expressions: a JSON template of 50 members, each a literal with runtime
 // and widget splices, evaluated as a request envelope's members are.
 import { formatMs, measure, printTable } from './measure.ts';
-import type { Torvane } from '../src/shell/types.ts';
+import type { Torvane } from '../src/shell/start-up/types.ts';
 
 const MEMBERS = 50;
 
@@ -19,7 +19,7 @@ function standInDocument(): void {
 
 async function setUp(): Promise<void> {
   standInDocument();
-  const { createWidgetsModule } = await import('../src/widgets/widgets.lib.ts');
+  const { default: installWidgets } = await import('../src/widgets/widgets.lib.ts');
   const { createUtil } = await import('../src/data/util.lib.ts');
   const profile = {
     context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 'S1', user_id: 'u7' },
@@ -32,7 +32,7 @@ async function setUp(): Promise<void> {
     visitor: { profile },
     exception: { handle: (error: unknown) => console.error(error) },
   } as unknown as Torvane;
-  torvane.widgets = createWidgetsModule();
+  installWidgets();
   torvane.util = createUtil();
 }
 

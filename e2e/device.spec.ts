@@ -10,7 +10,15 @@ async function putFile(request: APIRequestContext, device: string, path: string,
 /** Opens the app on a device and waits until its file store knows the storage root. */
 async function openOn(page: Page, device: string) {
   await page.goto(`/www/launch.html?device=${device}`);
-  await expect.poll(() => page.evaluate(() => Boolean(globalThis.torvane?.nfs?.root))).toBe(true);
+  // Until its unit is installed the file store reads as a "module_not_installed" failure.
+  const storageRootKnown = () => {
+    try {
+      return Boolean(torvane.nfs.root);
+    } catch {
+      return false;
+    }
+  };
+  await expect.poll(() => page.evaluate(storageRootKnown)).toBe(true);
 }
 
 /** `readFile` of the page's file store: a bridge round trip to the device, deciphered. */
@@ -53,5 +61,17 @@ test.describe('the emulated device', () => {
     await onSecond.evaluate(() => new Promise<void>((resolve, reject) => torvane.nfs.createFile('written-by-second.txt', 'x', resolve, reject)));
     expect((await request.get(`/__control/devices/${second}/files?path=brisella/written-by-second.txt`)).status()).toBe(200);
     expect((await request.get(`/__control/devices/${first}/files?path=brisella/written-by-second.txt`)).status()).toBe(404);
+  });
+
+  test('a page load asks for nothing that is missing, and the origin root serves the app\'s icon', async ({ page, request }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
+    await openOn(page, unique('icon'));
+    await expect(page.locator('html')).toHaveAttribute('data-start-up', 'first-start');
+    expect(missing).toEqual([]);
+    const icon = await request.get('/favicon.ico');
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/png']);
   });
 });

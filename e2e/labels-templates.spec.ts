@@ -425,11 +425,12 @@ test.describe('hostile configuration and records', () => {
     expect(seen.rows).toEqual([HOSTILE_RECORD.customer_name, HOSTILE_RECORD.customer_name]);
     expect(seen.iconClass).toBe(HOSTILE_ACTION.icon);
 
-    // The bridge heard only the app's own reads of package files and its exception records.
+    // The bridge heard only the app's own reads of package files and its exception records
+    // (each second's file is read back so that a record of that second is appended to it).
     const unexpected = bridge.filter(
       (call) =>
         !(call.action === 'ReadFile' && call.path.startsWith(`${ROOT}/${PACKAGE}/`)) &&
-        !(['CreateDirectory', 'CreateFile'].includes(call.action) && (call.path === `${ROOT}/exception` || call.path.startsWith(`${ROOT}/exception/`))),
+        !(['CreateDirectory', 'ReadFile', 'CreateFile'].includes(call.action) && (call.path === `${ROOT}/exception` || call.path.startsWith(`${ROOT}/exception/`))),
     );
     expect(unexpected).toEqual([]);
   });

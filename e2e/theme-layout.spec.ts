@@ -59,7 +59,9 @@ async function showHomeScreen(page: Page): Promise<void> {
 }
 
 test.describe('icons, layout and theme', () => {
-  test('the home layout with its theme looks finished', async ({ page }) => {
+  // A home screen built by hand in the loaded layout, theme and icon map (for screenshots to review);
+  // it becomes a walk through the home start once that start is built.
+  test('a home screen placed in the loaded layout shows its five tab icons in the icon font, and the drawer opens over it', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await holdAfterLaunch(page);
     await page.goto(device('shot'));
@@ -96,9 +98,16 @@ test.describe('icons, layout and theme', () => {
     await page.route(/\/mobile\.kit\.theme\.css\.template$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.goto(device('theme-fail'));
     await expect(page.locator('.tv-native-toast')).toHaveText('Failed to load theme');
-    expect(await page.evaluate(() => torvane.application === undefined)).toBe(true);
+    const noApplicationWindow = () => {
+      try {
+        return torvane.application === undefined;
+      } catch (error) {
+        return (error as { code?: string }).code === 'module_not_installed';
+      }
+    };
+    expect(await page.evaluate(noApplicationWindow)).toBe(true);
     await expect(page.locator('html')).toHaveAttribute('data-app-closed', /\d+/);
-    expect(await page.evaluate(() => torvane.application === undefined)).toBe(true);
+    expect(await page.evaluate(noApplicationWindow)).toBe(true);
   });
 
   test('"bottomnav" in the layout settings loads the bottom-navigation variant', async ({ page }) => {

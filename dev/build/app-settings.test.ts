@@ -50,8 +50,8 @@ describe('deployment settings of the settings file', () => {
     expect(() => deploymentSettings({ [variable]: value })).toThrow(variable);
   });
 
-  it('escape what would break the file', () => {
-    expect(fillAppSettings('<a>{{X}}</a>', { X: 'a&b<c>' })).toBe('<a>a&amp;b&lt;c&gt;</a>');
+  it.each(['a&b', 'a<b', 'b>a'])('stop the build on a value that the app could not read back as written: %j', (value) => {
+    expect(() => fillAppSettings('<a>{{X}}</a>', { X: value })).toThrow('{{X}}');
   });
 
   it('stop the build on a placeholder without a value', () => {

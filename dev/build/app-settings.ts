@@ -88,15 +88,18 @@ export function deploymentSettings(env: Env): Record<string, string> {
   return values;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&apos;');
-}
-
-/** The settings file with every placeholder filled; a placeholder without a value stops the build. */
+/**
+ * The settings file with every placeholder filled; a placeholder without a value stops
+ * the build. The app reads every "&" of its records as a plain character and decodes no
+ * entity, so a value is written as it is, and one that holds "<", ">" or "&" (which
+ * could not be read back as written) stops the build too.
+ */
 export function fillAppSettings(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{([A-Z0-9_]+)\}\}/g, (_, name: string) => {
     if (!Object.hasOwn(values, name)) throw new Error(`${APP_SETTINGS_FILE}: no deployment setting for {{${name}}}`);
-    return escapeXml(values[name] ?? '');
+    const value = values[name] ?? '';
+    if (/[<>&]/.test(value)) throw new Error(`${APP_SETTINGS_FILE}: the value for {{${name}}} holds "<", ">" or "&"`);
+    return value;
   });
 }
 

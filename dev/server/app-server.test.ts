@@ -6,6 +6,7 @@ import { startWorld, type World } from './world.ts';
 import { CONTROL_PREFIX } from './control.ts';
 import { CUSTOM_INFO_PATHS, inputMembers, JSON_SERVICE_PATH, rawRecordText } from './app-server.ts';
 import { demoSession } from '../demo/app-data.ts';
+import { postJson } from '../testing/post-json.ts';
 
 let world: World;
 let folder: string;
@@ -26,19 +27,8 @@ const context = (userId: string) => {
 };
 
 async function post(path: string, body: unknown) {
-  const res = await fetch(`${world.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json: json as Record<string, unknown> };
+  const reply = await postJson(`${world.origin}${path}`, body);
+  return { ...reply, json: reply.json as Record<string, unknown> };
 }
 
 const list = (userId: string, code: string, inputXml = '') =>

@@ -9,6 +9,7 @@ import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { CONFIG_SERVER_PREFIX } from './config-server.ts';
 import { CONTROL_PREFIX } from './control.ts';
 import { timestampXml } from './package-zip.ts';
+import { postJson } from '../testing/post-json.ts';
 
 const KEY = 'ServerTestValue1';
 let world: World;
@@ -24,21 +25,7 @@ afterAll(async () => {
 });
 beforeEach(() => world.packages.reset());
 
-async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const res = await fetch(`${world.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, text, json };
-}
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) => postJson(`${world.origin}${path}`, body, headers);
 
 const validate = (body: unknown) => post(`${CONFIG_SERVER_PREFIX}/validate_client.aspx`, body);
 const timestamps = (body: unknown) => post(`${PACKAGE_SERVER_PREFIX}/retrieve_last_change_timestamp.aspx`, body);

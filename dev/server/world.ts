@@ -3,7 +3,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { BodyTooLarge, bodyReader, declaresTooLarge, sendJson, sendText, type Route } from './router.ts';
-import { staticFolder } from './static-files.ts';
+import { serveFile, staticFolder } from './static-files.ts';
+
+/** The app's icon in the built package. */
+const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
 import { deviceRoutes } from '../device/http.ts';
 import { deviceControlRoutes } from '../device/control-routes.ts';
 import { DeviceRegistry } from '../device/registry.ts';
@@ -60,6 +63,12 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       if (url.pathname !== '/') return false;
       res.writeHead(302, { Location: '/www/launch.html?device=demo' });
       res.end();
+      return true;
+    },
+    // The app's icon, for browsers that ask the origin root for one.
+    ({ req, url, res }) => {
+      if (url.pathname !== '/favicon.ico' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+      if (!serveFile(res, join(options.appFolder, APP_ICON))) sendText(res, 404, 'Not found');
       return true;
     },
     staticFolder('/www/', () => options.appFolder),

@@ -176,9 +176,13 @@ export function accountWorld(cipherKey: string): AccountWorld {
   return world;
 }
 
-/** Lets the device, the in-process server and their continuations run until `done` holds (bounded). */
-export async function until(done: () => boolean, rounds = 2000): Promise<void> {
-  for (let i = 0; i < rounds && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Lets the device, the in-process server and their continuations run until `done`
+ * holds; a flow that never gets there fails the test after a bound, not a hang.
+ */
+export async function until(done: () => boolean, boundMs = 10_000): Promise<void> {
+  const end = Date.now() + boundMs;
+  while (!done() && Date.now() < end) await new Promise((resolve) => setImmediate(resolve));
   if (!done()) throw new Error('The flow did not reach the expected point');
 }
 

@@ -16,7 +16,7 @@ import type { World } from '../server/world.ts';
 import { demoProfile } from '../demo/app-data.ts';
 import { decipher, encipher } from '../cipher.ts';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
-import type { Profile } from '../../src/shell/types.ts';
+import type { Profile } from '../../src/core/types.ts';
 
 export const DATA_ROOT = 'brisella';
 export const CLIENT_ORIGIN = 'http://127.0.0.1:7001';

@@ -28,7 +28,11 @@ export interface InProcessDevice {
   pushTransport: PushTransport;
   /** The device folder (storage root). */
   folder: string;
-  cleanup(): void;
+  /**
+   * Closes the device: it refuses new calls, waits for the actions still under way
+   * (a write that would land in a folder being removed), then removes its folder.
+   */
+  cleanup(): Promise<void>;
 }
 
 const wire = (value: unknown): unknown => (value === undefined ? undefined : JSON.parse(JSON.stringify(value)));
@@ -43,8 +47,11 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     appStateInfo: options.appStateInfo,
   });
   if (options.settings) device.set(options.settings);
+  const pending = new Set<Promise<unknown>>();
+  let closed = false;
   const transport: BridgeTransport = {
     send(action, args) {
+      if (closed) return Promise.reject(`The device is closed: ${action} is refused`);
       let sent: unknown[];
       try {
         sent = wire(args) as unknown[];
@@ -52,11 +59,14 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
         return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
       }
       // Failures arrive as their error text, as over HTTP.
-      return device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+      const call = device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+      const settled = call.then(() => undefined, () => undefined);
+      pending.add(settled);
+      void settled.then(() => pending.delete(settled));
+      return call;
     },
     isOnline: () => device.state.online,
   };
-  let closed = false;
   const pushTransport: PushTransport = {
     send(request) {
       if (closed) return Promise.reject(new Error('The device is gone'));
@@ -72,10 +82,12 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
         .then(wire, (error: Error) => Promise.reject(error));
     },
   };
-  const cleanup = () => {
+  async function cleanup(): Promise<void> {
     closed = true;
+    // A wait for push events ends at once, so nothing stays under way.
     device.push.release();
+    while (pending.size > 0) await Promise.all(pending);
     rmSync(folder, { recursive: true, force: true });
-  };
+  }
   return { device, transport, pushTransport, folder, cleanup };
 }

@@ -2,20 +2,20 @@
 // (no chunk loading) and the bridge on a transport of the test's choosing.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createTorvane } from '../../src/shell/torvane.ts';
+import { createFramework } from '../../src/framework.ts';
 import { setBridgeTransport, type BridgeTransport } from '../../src/native/bridge.ts';
 import { setPushTransport, type PushTransport } from '../../src/native/push-sdk.ts';
 import installConfig from '../../src/config/config.lib.ts';
 import installWidgets from '../../src/widgets/widgets.lib.ts';
 import installDSource from '../../src/data/dSource.lib.ts';
 import installFcm from '../../src/account/fcm.lib.ts';
-import installCvs from '../../src/shell/cvs.lib.ts';
-import installNfs from '../../src/shell/nfs.lib.ts';
+import installCvs from '../../src/shell/cvs/cvs.lib.ts';
+import installNfs from '../../src/shell/nfs/nfs.lib.ts';
 import installQueue from '../../src/data/queue.lib.ts';
 import installContainR from '../../src/containR/containR.lib.ts';
-import installPresentR from '../../src/containR/presentR.lib.ts';
+import installPresentR from '../../src/containR/presentR/presentR.lib.ts';
 import installUtil from '../../src/data/util.lib.ts';
-import type { Torvane } from '../../src/shell/types.ts';
+import type { Torvane } from '../../src/shell/start-up/types.ts';
 
 export const ALL_UNITS = [
   installConfig,
@@ -41,7 +41,7 @@ export interface FreshTorvaneOptions {
 }
 
 export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
-  const torvane = createTorvane();
+  const torvane = createFramework();
   globalThis.torvane = torvane;
   setBridgeTransport(options.transport);
   setPushTransport(options.pushTransport);

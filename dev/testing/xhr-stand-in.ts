@@ -9,11 +9,18 @@ export interface XhrExchange {
   url: string;
   async: boolean;
   headers: Record<string, string>;
+  /** A text body; a multipart body is in `form`. */
   body: string | null;
+  form?: FormData;
 }
 
-/** The answer to one request: a status and body, or no answer at all (the network failed). */
-export type XhrAnswer = { status: number; text: string; delayMs?: number } | 'network-error';
+/** The answer to one request: a status and body, no answer at all (the network failed), or an aborted request. */
+export type XhrAnswer = { status: number; text: string; delayMs?: number } | 'network-error' | 'abort';
+
+export interface XhrOptions {
+  /** Every request fails to open, as one to an address the browser refuses. */
+  refuseOpen?: boolean;
+}
 
 export interface XhrStandIn {
   requests: XhrExchange[];
@@ -21,7 +28,7 @@ export interface XhrStandIn {
   restore(): void;
 }
 
-export function installXhr(answer: (exchange: XhrExchange) => XhrAnswer): XhrStandIn {
+export function installXhr(answer: (exchange: XhrExchange) => XhrAnswer, options: XhrOptions = {}): XhrStandIn {
   const requests: XhrExchange[] = [];
   const original = globalThis.XMLHttpRequest;
 
@@ -35,6 +42,7 @@ export function installXhr(answer: (exchange: XhrExchange) => XhrAnswer): XhrSta
     #exchange: XhrExchange = { method: '', url: '', async: true, headers: {}, body: null };
 
     open(method: string, url: string, async = true): void {
+      if (options.refuseOpen) throw new Error('bad address');
       this.#exchange = { method, url, async, headers: {}, body: null };
     }
 
@@ -42,27 +50,28 @@ export function installXhr(answer: (exchange: XhrExchange) => XhrAnswer): XhrSta
       this.#exchange.headers[name] = value;
     }
 
-    send(body?: string | null): void {
-      const exchange = { ...this.#exchange, body: body ?? null };
+    send(body?: string | FormData | null): void {
+      const exchange: XhrExchange =
+        body instanceof FormData ? { ...this.#exchange, body: null, form: body } : { ...this.#exchange, body: body ?? null };
       requests.push(exchange);
       const result = answer(exchange);
       if (!exchange.async) {
         // A synchronous request that gets no answer throws, as the page's does.
-        if (result === 'network-error') throw new Error('NetworkError: the request could not be sent');
+        if (typeof result === 'string') throw new Error('NetworkError: the request could not be sent');
         this.status = result.status;
         this.responseText = result.text;
         return;
       }
       const deliver = () => {
-        if (result === 'network-error') {
-          this.onerror?.();
-          return;
+        if (result === 'network-error') this.onerror?.();
+        else if (result === 'abort') this.onabort?.();
+        else {
+          this.status = result.status;
+          this.responseText = result.text;
+          this.onload?.();
         }
-        this.status = result.status;
-        this.responseText = result.text;
-        this.onload?.();
       };
-      if (result !== 'network-error' && result.delayMs) setTimeout(deliver, result.delayMs);
+      if (typeof result !== 'string' && result.delayMs) setTimeout(deliver, result.delayMs);
       else queueMicrotask(deliver);
     }
   }

@@ -1,41 +1,28 @@
 // The `fcm` module unit: the push start on the phone (the SDK started with the app's
 // push id and its two handlers, then the installation's identification record
 // registered as the token with the client server and kept in `fcm_token.txt`).
-import { isDeviceOnline } from '../data/network-state.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
 import { pushSdk, type PushNotification } from '../native/push-sdk.ts';
+import { TorvaneError } from '../core/errors.ts';
+import { JSON_CONTENT_TYPE, requestSync } from '../core/http.ts';
+import { notBuilt } from '../core/not-built.ts';
 import type { FcmModule } from './types.ts';
 
 export const TOKEN_FILE = 'fcm_token.txt';
 export const SAVE_TOKEN_PATH = '/common/components/tvnMsg/saveToken.aspx';
 
-/** Whether a reply text is JSON; its content is not read. */
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Registers a token text with the client server, synchronously. Client and country
- * are the active profile's, encoded into the query; the token travels in the body only.
+ * Registers a token text with the client server, synchronously; the reply must be JSON,
+ * its content is not read. Client and country are the active profile's, encoded into
+ * the query; the token travels in the body only.
  */
 function postToken(body: Record<string, string>): boolean {
   const app = torvane.app;
   const base = (app.clientURL ?? '').replace(/\/+$/, '');
   if (base === '') return false;
   const query = new URLSearchParams({ client_id: app.getClientId() ?? '', country_code: app.getCountryCode() ?? '' });
-  const xhr = new XMLHttpRequest();
-  try {
-    xhr.open('POST', `${base}${SAVE_TOKEN_PATH}?${query.toString()}`, false);
-    xhr.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
-    xhr.send(JSON.stringify(body));
-  } catch {
-    return false;
-  }
-  return xhr.status >= 200 && xhr.status < 300 && isJson(xhr.responseText);
+  const result = requestSync({ url: `${base}${SAVE_TOKEN_PATH}?${query.toString()}`, method: 'POST', body: JSON.stringify(body), contentType: JSON_CONTENT_TYPE, reply: 'json' });
+  return result.ok;
 }
 
 export function createFcm(): FcmModule {
@@ -43,12 +30,8 @@ export function createFcm(): FcmModule {
     event: {
       mobile: {
         // Routing of notifications to screens, the badge and the inbox come with the notification screens.
-        notificationReceived(_notification: PushNotification) {
-          throw new Error('Routing of received notifications is not available yet');
-        },
-        notificationOpened(_notification: PushNotification) {
-          throw new Error('Routing of opened notifications is not available yet');
-        },
+        notificationReceived: notBuilt<[PushNotification]>('Routing of received notifications'),
+        notificationOpened: notBuilt<[PushNotification]>('Routing of opened notifications'),
       },
     },
 
@@ -70,13 +53,11 @@ export function createFcm(): FcmModule {
           opened: (notification) => torvane.fcm.event.mobile.notificationOpened(notification),
         },
         () => fcm.getToken(success, failure),
-        (reason) => failure(new Error(`The push service did not start: ${reason}`)),
+        (reason) => failure(new TorvaneError('push_not_started', { reason })),
       );
     },
 
-    initWebFcm() {
-      throw new Error('The browser push start is not available yet');
-    },
+    initWebFcm: notBuilt('The browser push start'),
 
     getToken(success, failure) {
       pushSdk.identification(
@@ -84,7 +65,7 @@ export function createFcm(): FcmModule {
           ids.locale = torvane.app.getLocaleId() ?? '';
           fcm.updateToken(JSON.stringify(ids), success, failure);
         },
-        (reason) => failure(new Error(`The push service gave no identification: ${reason}`)),
+        (reason) => failure(new TorvaneError('push_not_started', { reason: `no identification record (${reason})` })),
       );
     },
 
@@ -98,7 +79,7 @@ export function createFcm(): FcmModule {
       const body: Record<string, string> = { mobileno: app.getUserId() ?? '', token };
       if (app.channel !== 'web') body.appid = app.appName ?? '';
       if (!postToken(body)) {
-        failure(new Error('The client server did not register the push token'));
+        failure(new TorvaneError('push_token_refused'));
         return;
       }
       if (app.channel === 'web') success();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { inProcessDevice, type InProcessDevice } from '../../dev/testing/device-transport.ts';
-import { emptyProfile } from '../shell/profile.ts';
+import { emptyProfile } from '../core/profile.ts';
 import { LOCATION_SETTINGS_FILE, updateLocationSettings } from './location-settings.ts';
 import { decipher } from '../../dev/cipher.ts';
 

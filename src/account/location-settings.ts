@@ -2,7 +2,8 @@
 // positions: the interval of the last saved profile of the client it names. A
 // profile of another client takes it over only with a shorter interval, and any
 // profile with interval 0 removes it.
-import type { Profile } from '../shell/types.ts';
+import { TorvaneError } from '../core/errors.ts';
+import type { Failure, Profile } from '../core/types.ts';
 
 export const LOCATION_SETTINGS_FILE = 'location_configuration.txt';
 
@@ -28,7 +29,7 @@ export function locationSettingsStep(profile: Profile, stored: Record<string, un
 }
 
 /** Brings the location settings file up to date after a profile was saved. */
-export function updateLocationSettings(profile: Profile, success: () => void, failure: (error?: unknown) => void): void {
+export function updateLocationSettings(profile: Profile, success: () => void, failure: Failure): void {
   const settings: Record<string, unknown> = {};
   if (profile.login && Object.hasOwn(profile.login, 'location_fetch_interval_in_seconds')) {
     settings.location_fetch_interval_in_seconds = profile.login.location_fetch_interval_in_seconds;
@@ -52,7 +53,7 @@ export function updateLocationSettings(profile: Profile, success: () => void, fa
       }
       if (!isRecord(stored)) {
         // A file that holds no settings counts as none; it is replaced, or removed by an interval of 0.
-        torvane.exception.handle(new Error(`${LOCATION_SETTINGS_FILE} holds no location settings`));
+        torvane.exception.handle(new TorvaneError('file_invalid', { file: LOCATION_SETTINGS_FILE, reason: 'it holds no location settings' }));
         act(undefined, true);
         return;
       }

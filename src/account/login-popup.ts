@@ -3,9 +3,10 @@
 // the background service, the punch record and the user's first screen. A sign-in
 // that fails after the server accepted it is undone whole, and the password field
 // is emptied whenever the chain that read it ends.
-import { childElements, elementText, firstElement } from '../shell/xml.ts';
+import { childElements, elementText, firstElement } from '../core/xml.ts';
 import { showElement, hideElement } from '../kit/visibility.ts';
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
+import { TorvaneError } from '../core/errors.ts';
 import { checkForm } from './form-check.ts';
 import { frameOf, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from './profile-files.ts';
@@ -42,7 +43,7 @@ export function defaultCountryCode(settings: Document | undefined): string {
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
   const found = document.getElementById(id);
-  if (!found) throw new Error(`The login popup has no ${id}`);
+  if (!found) throw new TorvaneError('popup_missing', { popup: 'home_login_popup', reason: `has no ${id}` });
   return found as T;
 }
 

@@ -1,3 +1,4 @@
+import { TorvaneError } from '../core/errors.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, settingsDocument, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
@@ -103,7 +104,7 @@ describe('logout', () => {
       'the logout account entry',
       () => {
         const create = torvane.nfs.createFile;
-        torvane.nfs.createFile = (path, text, ok, fail) => (path === 'my_accounts_encrypted.txt' ? queueMicrotask(() => fail(new Error('disk full'))) : create(path, text, ok, fail));
+        torvane.nfs.createFile = (path, text, ok, fail) => (path === 'my_accounts_encrypted.txt' ? queueMicrotask(() => fail(new TorvaneError('record_not_written', { file: path, reason: 'disk full' }))) : create(path, text, ok, fail));
       },
       ['Failed to save the account settings'],
       'asha.rao',

@@ -2,7 +2,7 @@
 // are told first, then the user profile file goes and the profile is emptied, and the
 // visitor's home, the login popup or the login screen follows. No server is asked.
 import { hideElement } from '../kit/visibility.ts';
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { USER_PROFILE_FILE } from './profile-files.ts';
 
 const SYSTEM_MESSAGES = 'system_messages';

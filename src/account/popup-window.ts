@@ -1,6 +1,7 @@
 // The home popups' windows: each hidden container of the home popup template becomes
 // a modal window 80% of the screen width, created once at start-up, its frame
 // carrying `tv_window` and its title a label of the source "home_layout".
+import { TorvaneError } from '../core/errors.ts';
 import { modalWindow, windowOf } from '../kit/modal-window.ts';
 import type { ModalWindow } from '../kit/types.ts';
 
@@ -43,7 +44,7 @@ export function frameOf(window: ModalWindow): HTMLElement | undefined {
 /** Makes the window of a popup once; a second call finds it made. */
 export function createPopupWindow(spec: PopupWindowSpec): ModalWindow {
   const container = document.getElementById(spec.containerId);
-  if (!container) throw new Error(`The home popup template has no ${spec.containerId}`);
+  if (!container) throw new TorvaneError('popup_missing', { popup: spec.containerId, reason: 'is not in the home popup template' });
   const known = windowOf(container);
   if (known) return known;
   const popup = modalWindow(container, { title: spec.title, width: '80%' });
@@ -66,7 +67,7 @@ export function createPopupWindow(spec: PopupWindowSpec): ModalWindow {
 export function popupWindow(spec: PopupWindowSpec): ModalWindow {
   const container = document.getElementById(spec.containerId);
   const found = container ? windowOf(container) : undefined;
-  if (!found) throw new Error(`The window of the popup ${spec.containerId} is not made yet`);
+  if (!found) throw new TorvaneError('popup_missing', { popup: spec.containerId, reason: 'has no window yet' });
   return found;
 }
 

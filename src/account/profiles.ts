@@ -2,20 +2,19 @@
 // once on the device. Each fetches its login record and feature rows from the
 // client server, loads from and saves to its device file, and the user's can be
 // emptied (which makes the visitor the active profile again).
-import { emptyProfile } from '../shell/profile.ts';
+import { emptyProfile } from '../core/profile.ts';
 import { loadProfile, USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from './profile-files.ts';
 import { updateLocationSettings } from './location-settings.ts';
 import { submitProfile } from './sign-up.ts';
-import type { Profile } from '../shell/types.ts';
+import type { Failure, Profile } from '../core/types.ts';
 import type { UserGroup, VisitorGroup } from './types.ts';
 
 export const PUNCH_PROFILE_FILE = 'punchInProfile.txt';
 
 type Done = () => void;
-type Failed = (error?: unknown) => void;
 
 /** Fetches a profile's login record and feature rows; a failure leaves the profile as it was. */
-function fetchProfile(into: { profile: Profile }, code: string, refNo1: unknown, success: Done, failure: Failed): void {
+function fetchProfile(into: { profile: Profile }, code: string, refNo1: unknown, success: Done, failure: Failure): void {
   torvane.dSource.retrieveCustomInfoDetail(
     { code, refNo1, refNo2: '' },
     ({ header, detail }) => {
@@ -31,7 +30,7 @@ function fetchProfile(into: { profile: Profile }, code: string, refNo1: unknown,
  * Writes the whole profile record, then brings the location settings up to date. The
  * time-zone offsets are left out: they are computed again from the list at every start.
  */
-function saveProfileFile(profile: Profile, file: string, success: Done, failure: Failed): void {
+function saveProfileFile(profile: Profile, file: string, success: Done, failure: Failure): void {
   const { offsetHour: _hour, offsetMinute: _minute, ...login } = profile.login;
   const text = JSON.stringify({ ...profile, login });
   torvane.nfs.createFile(file, text, () => updateLocationSettings(profile, success, failure), failure);

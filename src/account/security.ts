@@ -1,7 +1,11 @@
 // The authentication exchange with the client server and the user profile it makes:
 // `security.authUser`, `security.setBase` and `updateAuthProfile` of `app`.
-import { isDeviceOnline } from '../data/network-state.ts';
-import { guard } from '../shell/guard.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
+import { later } from '../core/guard.ts';
+import { TorvaneError } from '../core/errors.ts';
+import { JSON_CONTENT_TYPE, request as httpRequest } from '../core/http.ts';
+import { isRecord } from '../core/records.ts';
+import type { Failure } from '../core/types.ts';
 
 export const AUTHENTICATE_PATH = '/api/security/authenticate_user';
 const SYSTEM_MESSAGES = 'system_messages';
@@ -16,9 +20,6 @@ export interface SignInRequest {
 }
 
 type Done = () => void;
-type Failed = (error?: unknown) => void;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The names of the loopback host that `npm start` and the tests serve the client server on. */
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
@@ -66,29 +67,23 @@ export function authenticationBody(request: SignInRequest): Record<string, unkno
  * The reply record: the body is a JSON text whose content is the reply's JSON, so it is
  * decoded twice. What is not that is refused; its text is never quoted (it may hold a session).
  */
-export function decodeAuthReply(body: string): Record<string, unknown> {
-  let outer: unknown;
-  try {
-    outer = JSON.parse(body);
-  } catch {
-    throw new Error('The sign-in reply is not JSON');
-  }
-  if (typeof outer !== 'string') throw new Error('The sign-in reply is not a JSON text holding the reply');
+export function decodeAuthReply(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'string') throw new TorvaneError('auth_reply_invalid', { reason: 'is not a JSON text holding the reply' });
   let reply: unknown;
   try {
-    reply = JSON.parse(outer);
+    reply = JSON.parse(body);
   } catch {
-    throw new Error('The sign-in reply holds no JSON');
+    throw new TorvaneError('auth_reply_invalid', { reason: 'holds no JSON' });
   }
-  if (!isRecord(reply)) throw new Error('The sign-in reply holds no JSON object');
+  if (!isRecord(reply)) throw new TorvaneError('auth_reply_invalid', { reason: 'holds no JSON object' });
   return reply;
 }
 
 /** `updateAuthProfile` of `app`: the accepted reply becomes the active user profile, fetched and stored. */
-export function updateAuthProfile(reply: Record<string, unknown>, userId: string, success: Done, failure: Failed): void {
+export function updateAuthProfile(reply: Record<string, unknown>, userId: string, success: Done, failure: Failure): void {
   const login = reply.auth_response_login_profile;
   if (!isRecord(login)) {
-    failure(new Error('The sign-in reply has no login profile'));
+    failure(new TorvaneError('auth_reply_invalid', { reason: 'has no login profile' }));
     return;
   }
   const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -107,7 +102,7 @@ export function updateAuthProfile(reply: Record<string, unknown>, userId: string
  * `authUser` of `security`: offline, the overlay goes, "internet_connection_error"
  * shows and neither continuation runs (`unsent` tells the caller nothing was sent).
  */
-export function authUser(request: SignInRequest, success: Done, failure: Failed, unsent: Done = () => undefined): void {
+export function authUser(request: SignInRequest, success: Done, failure: Failure, unsent: Done = () => undefined): void {
   const app = torvane.app;
   if (!isDeviceOnline()) {
     torvane.spinner.hide();
@@ -115,7 +110,7 @@ export function authUser(request: SignInRequest, success: Done, failure: Failed,
     unsent();
     return;
   }
-  const refused = (error: unknown) => {
+  const refused = (error: TorvaneError) => {
     torvane.exception.handle(error);
     app.showToast('invalid_credentials', SYSTEM_MESSAGES);
     failure(error);
@@ -123,39 +118,31 @@ export function authUser(request: SignInRequest, success: Done, failure: Failed,
   const base = app.clientURL;
   if (!mayCarryPassword(base)) {
     // Nothing is sent: a password travels only over https or on the loopback of a local run.
-    queueMicrotask(() => refused(new Error('The client server address is not https; the password was not sent')));
+    later(() => refused(new TorvaneError('password_not_sent')));
     return;
   }
-  const xhr = new XMLHttpRequest();
-  try {
-    xhr.open('POST', `${base!.replace(/\/+$/, '')}${AUTHENTICATE_PATH}`, true);
-    xhr.setRequestHeader('Content-Type', 'application/json; charset=utf-8');
-  } catch {
-    queueMicrotask(() => refused(new Error('The sign-in request could not be made')));
-    return;
-  }
-  xhr.onload = () =>
-    guard(() => {
+  httpRequest(
+    { url: `${base!.replace(/\/+$/, '')}${AUTHENTICATE_PATH}`, method: 'POST', body: JSON.stringify(authenticationBody(request)), contentType: JSON_CONTENT_TYPE, reply: 'json' },
+    (body) => {
       let reply: Record<string, unknown>;
       try {
-        if (xhr.status < 200 || xhr.status >= 300) throw new Error(`The sign-in answered HTTP ${xhr.status}`);
-        reply = decodeAuthReply(xhr.responseText);
+        reply = decodeAuthReply(body);
       } catch (error) {
-        refused(error);
+        refused(error as TorvaneError);
         return;
       }
       // Only a reply that says plainly "no exception" is an acceptance.
       if (!Object.hasOwn(reply, 'ApplicationException') || reply.ApplicationException !== null) {
-        refused(new Error('The sign-in was refused'));
+        refused(new TorvaneError('auth_refused'));
         return;
       }
       updateAuthProfile(reply, request.user_id, () => torvane.util.updateAppTimeZone(success, failure), failure);
-    });
-  xhr.onerror = () => guard(() => refused(new Error('The sign-in request did not reach the client server')));
-  xhr.send(JSON.stringify(authenticationBody(request)));
+    },
+    refused,
+  );
 }
 
 /** `setBase` of `security`: the device profile sent online, its outcome passed on. */
-export function setBase(online: boolean, success: Done, failure: Failed): void {
+export function setBase(online: boolean, success: Done, failure: Failure): void {
   torvane.app.sendDeviceProfile(online, success, failure);
 }

@@ -1,3 +1,4 @@
+import { TorvaneError } from '../core/errors.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, settingsDocument, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
@@ -155,7 +156,7 @@ describe('sign-in', () => {
       'account entry',
       () => {
         const create = torvane.nfs.createFile;
-        torvane.nfs.createFile = (path, text, ok, fail) => (path === 'my_accounts_encrypted.txt' ? queueMicrotask(() => fail(new Error('disk full'))) : create(path, text, ok, fail));
+        torvane.nfs.createFile = (path, text, ok, fail) => (path === 'my_accounts_encrypted.txt' ? queueMicrotask(() => fail(new TorvaneError('record_not_written', { file: path, reason: 'disk full' }))) : create(path, text, ok, fail));
       },
       ['Failed to save the account settings'],
     ],
@@ -177,7 +178,7 @@ describe('sign-in', () => {
   it('leaves the user signed in with the popup open when the punch record fails', async () => {
     // The profile fetch goes through; the punch record fetch is the one that fails.
     const get = torvane.user.getPunchInProfile;
-    torvane.user.getPunchInProfile = (_ok, fail) => get(() => fail(new Error('punch record refused')), fail);
+    torvane.user.getPunchInProfile = (_ok, fail) => get(() => fail(new TorvaneError('not_available', { what: 'The punch record' })), fail);
     await signIn();
     expect(shownToasts()).toEqual(['Signed in, but the punch details could not be loaded']);
     expect(torvane.app.getProfileId()).toBe('U');

@@ -1,3 +1,4 @@
+import { TorvaneError } from '../core/errors.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
@@ -102,7 +103,7 @@ describe('visitor sign-up', () => {
   it('ends after the accounts file cannot be written, the profile file kept', async () => {
     const create = torvane.nfs.createFile;
     torvane.nfs.createFile = (path, text, success, failure) =>
-      path === 'my_accounts_encrypted.txt' ? queueMicrotask(() => failure(new Error('disk full'))) : create(path, text, success, failure);
+      path === 'my_accounts_encrypted.txt' ? queueMicrotask(() => failure(new TorvaneError('record_not_written', { file: path, reason: 'disk full' }))) : create(path, text, success, failure);
     await signUp();
     expect(shownToasts()).toEqual(['Unable to create user accounts file']);
     expect(world.read('visitor_profile.txt')).toBeDefined();
@@ -110,7 +111,7 @@ describe('visitor sign-up', () => {
   });
 
   it('closes the app when the package sync fails, after its own message', async () => {
-    torvane.setCvsBase = (_online, _success, failure) => queueMicrotask(() => failure(new Error('no package server')));
+    torvane.setCvsBase = (_online, _success, failure) => queueMicrotask(() => failure(new TorvaneError('no_server_address', { resource: 'the package server' })));
     await signUp();
     expect(exits).toBe(1);
     expect(world.requests()).toEqual([]);

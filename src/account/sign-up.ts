@@ -1,7 +1,9 @@
 // The visitor sign-up: the package sync online, the sign-up record, the visitor's
 // profile fetched and stored, the visitor's account entry, then the home start
 // online. Only the start-up messages are loaded on this road.
-import { isDeviceOnline } from '../data/network-state.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
+import { isRecord } from '../core/records.ts';
+import type { TorvaneError } from '../core/errors.ts';
 
 const PRE_SIGNUP = 'pre_signup_messages';
 
@@ -12,12 +14,17 @@ export interface SignUpInput {
   email_id: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The server's code of a refused save, when the server refused it with one. */
+function refusalCode(error: TorvaneError): string | undefined {
+  const code = error.code === 'save_refused' ? error.details.serverCode : undefined;
+  return typeof code === 'string' && code !== '' ? code : undefined;
+}
 
 /** The save's own message for a refusal: the code's sign-up message, or the service exception. */
-function saveMessage(error: unknown): void {
-  const code = isRecord(error) ? error.code : undefined;
-  if (typeof code === 'string' && code !== '') torvane.app.showToast(`visitor_profile_${code}`, PRE_SIGNUP, error as Record<string, unknown>);
+function saveMessage(error: TorvaneError): void {
+  const code = refusalCode(error);
+  const record = error.details.record;
+  if (code !== undefined) torvane.app.showToast(`visitor_profile_${code}`, PRE_SIGNUP, isRecord(record) ? record : undefined);
   else torvane.app.showToast('service_exception', PRE_SIGNUP);
 }
 
@@ -62,7 +69,7 @@ export function submitProfile(input: SignUpInput, submitFromInd: boolean): void 
         () => signedUp(),
         (error) => {
           // A number the server knows is registered already: a sign-up interrupted after its save goes on.
-          if (isRecord(error) && error.code === 'error_user_exists') {
+          if (refusalCode(error) === 'error_user_exists') {
             signedUp();
             return;
           }

@@ -1,15 +1,10 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
-import type { Profile } from '../shell/types.ts';
+import type { Failure, JsonRecord, NotBuilt, Profile } from '../core/types.ts';
 import type { SignUpInput } from './sign-up.ts';
 import type { SignInRequest } from './security.ts';
 import type { PushNotification } from '../native/push-sdk.ts';
 
 type Done = () => void;
-type Failed = (error?: unknown) => void;
-
-export interface PopupVariable {
-  [member: string]: unknown;
-}
 
 /** A home popup's window: `init` makes it once at start-up, `open` shows it centred. */
 export interface HomePopup {
@@ -37,39 +32,39 @@ export interface HomeGroup {
   changePasswordPopup: HomePopup;
   loginPopup: LoginPopup;
   punchInOutPopup: HomePopup;
-  functionalDrawer: { variable: PopupVariable; activate(): void; [member: string]: unknown };
-  profileDrawer: { [member: string]: unknown };
+  functionalDrawer: { variable: JsonRecord; activate(): void };
+  profileDrawer: NotBuilt<'profileDrawer'>;
 }
 
 export interface UserGroup {
   profile: Profile;
   /** Fetches the user's login record and feature rows from the client server. */
-  getProfile(success: Done, failure: Failed): void;
+  getProfile(success: Done, failure: Failure): void;
   /** Fetches the user's punch record and keeps it in `punchInProfile.txt`. */
-  getPunchInProfile(success: Done, failure: Failed): void;
+  getPunchInProfile(success: Done, failure: Failure): void;
   /** Loads `user_profile.txt` into `profile`; failure means there is no stored user. */
-  isKnownUser(success: Done, failure: Failed): void;
+  isKnownUser(success: Done, failure: Failure): void;
   /** Empties the user profile, which makes the visitor the active profile. */
   resetProfile(): void;
   /** Writes `user_profile.txt`, then brings `location_configuration.txt` up to date. */
-  saveProfile(success: Done, failure: Failed): void;
+  saveProfile(success: Done, failure: Failure): void;
 }
 
 export interface VisitorGroup {
   profile: Profile;
   /** Fetches the visitor's login record and feature rows by mobile number. */
-  getProfile(request: { mobile_no: string }, success: Done, failure: Failed): void;
+  getProfile(request: { mobile_no: string }, success: Done, failure: Failure): void;
   /** Loads `visitor_profile.txt` into `profile`; failure means a first start. */
-  isKnownVisitor(success: Done, failure: Failed): void;
-  saveProfile(success: Done, failure: Failed): void;
+  isKnownVisitor(success: Done, failure: Failure): void;
+  saveProfile(success: Done, failure: Failure): void;
   /** The sign-up; `submitFromInd` when the login popup of the sign-up screen made it. */
   submitProfile(input: SignUpInput, submitFromInd: boolean): void;
 }
 
 /** `security` of `app`: the authentication exchange and the device profile upload of the sign-in. */
 export interface SecurityGroup {
-  authUser(request: SignInRequest, success: Done, failure: Failed, unsent?: Done): void;
-  setBase(online: boolean, success: Done, failure: Failed): void;
+  authUser(request: SignInRequest, success: Done, failure: Failure, unsent?: Done): void;
+  setBase(online: boolean, success: Done, failure: Failure): void;
 }
 
 export interface FcmModule {
@@ -80,10 +75,10 @@ export interface FcmModule {
     };
   };
   /** The push start: on the phone the SDK and the token; in the browser its own start, with no continuation. */
-  init(success: Done, failure: Failed): void;
-  initMobileFcm(success: Done, failure: Failed): void;
+  init(success: Done, failure: Failure): void;
+  initMobileFcm(success: Done, failure: Failure): void;
   initWebFcm(): void;
-  getToken(success: Done, failure: Failed): void;
+  getToken(success: Done, failure: Failure): void;
   /** Registers a token with the client server; on the phone then keeps it in `fcm_token.txt`. */
-  updateToken(token: string, success: Done, failure: Failed): void;
+  updateToken(token: string, success: Done, failure: Failure): void;
 }

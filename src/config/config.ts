@@ -1,20 +1,21 @@
 // Builds the configuration module.
 import type { ConfigModule } from './types.ts';
 import { getRenderedHtml, getTransformedHtml, getTransformedMessage } from './template.ts';
-import { addConfigStore } from './store/loaders.ts';
+import { createConfigStore } from './store/loaders.ts';
 import { resolve } from './labels/resolve.ts';
 import { getObject } from './rules/parser-object.ts';
 import { getOperatorForCode } from './rules/parser.ts';
 import { loadSubMenuConfig, render } from './sub-menu.ts';
 
 export function createConfig(): ConfigModule {
+  const store = createConfigStore(() => config);
   const config = {
-    template: { getTransformedHtml, getRenderedHtml, getTransformedMessage },
-    label: { resolve },
-    rule: { getObject, getOperatorForCode },
-    ui: { render },
+    controller: store.controller,
+    label: { ...store.label, resolve },
+    rule: { ...store.rule, getObject, getOperatorForCode },
+    template: { ...store.template, getTransformedHtml, getRenderedHtml, getTransformedMessage },
+    ui: { ...store.ui, render },
     util: { loadSubMenuConfig },
-  } as unknown as ConfigModule;
-  addConfigStore(config);
+  } satisfies ConfigModule;
   return config;
 }

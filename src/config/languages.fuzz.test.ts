@@ -5,6 +5,7 @@ import { freshTorvane } from '../../dev/testing/framework.ts';
 import { fuzzSeeds, seededRandom } from '../../dev/testing/seeded-random.ts';
 import { compileTemplate, TemplateError } from '../kit/text-template.ts';
 import { getObject } from './rules/parser-object.ts';
+import { parseRuleFile } from './rules/parser.ts';
 
 const RULE_TOKENS = [
   'OBJECT_BEGIN', 'OBJECT_END', 'EVENT_BEGIN', 'EVENT_END', 'FIELD_BEGIN', 'FIELD_END', 'RULE_BEGIN', 'RULE_END',
@@ -19,17 +20,24 @@ const TEMPLATE_TOKENS = [
 const SEEDS = fuzzSeeds(Array.from({ length: 3000 }, (_, i) => i + 1));
 
 describe('seeded fuzzing', () => {
+  let handled: unknown[];
   beforeEach(() => {
     freshTorvane();
-    torvane.exception.handle = () => undefined;
+    handled = [];
+    torvane.exception.handle = (error) => void handled.push(error);
   });
 
-  it('the rule parser gives a tree for every text and never raises', () => {
+  it('the rule parser gives a tree for every text and never raises, so getObject never falls back on its catch-all', () => {
     for (const seed of SEEDS) {
       const input = seededRandom(seed).tokens(RULE_TOKENS, 120);
-      let tree: unknown;
-      expect(() => (tree = getObject('s', input)), `rule: replay with FUZZ_SEED=${seed}`).not.toThrow();
-      expect(tree, `rule: replay with FUZZ_SEED=${seed}`).toMatchObject({ screenID: 's', object: expect.any(Array) });
+      const replay = `rule: replay with FUZZ_SEED=${seed}`;
+      // The parser itself has no catch-all: a raise here is a fault of the parser.
+      expect(() => parseRuleFile('s', input), replay).not.toThrow();
+      handled = [];
+      expect(getObject('s', input), replay).toMatchObject({ screenID: 's', object: expect.any(Array) });
+      // At most the one record of the places that do not read as written, never "could not be parsed".
+      expect(handled.length, replay).toBeLessThanOrEqual(1);
+      for (const error of handled) expect(String(error), replay).toMatch(/does not read as written/);
     }
   });
 

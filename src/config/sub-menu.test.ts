@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
+import { TorvaneError } from '../core/errors.ts';
 
 let handled: unknown[];
 
@@ -24,7 +25,7 @@ describe('loadSubMenuConfig', () => {
     for (const kind of kinds) {
       torvane.config[kind].get = (id, success, failure) => {
         asked.push(`${kind}:${id}`);
-        if (kind === failing) failure();
+        if (kind === failing) failure(new TorvaneError('bridge_failed', { action: 'ReadFile', reason: `no ${kind} file` }));
         else success();
       };
     }

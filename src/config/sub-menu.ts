@@ -1,20 +1,14 @@
 // The browser shell's sub-menu screens: loading their configuration files, and
 // building a form's inputs from the screen's `ui` entry.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { navigationId } from './navigation.ts';
-import { createWidget, widgetCreator } from '../widgets/creation.ts';
+import { TorvaneError } from '../core/errors.ts';
+import { isRecord, own, ownFunction, plainText as text } from '../core/records.ts';
+import type { Failure } from '../core/types.ts';
 import type { Done } from './store/types.ts';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const own = (owner: unknown, name: string): unknown =>
-  isRecord(owner) && Object.hasOwn(owner, name) ? owner[name] : undefined;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The controller, then the `ui`, then the template file of a sub-menu screen; the first failure ends it. */
-export function loadSubMenuConfig(subMenuId: string, success: Done, failure: Done): void {
+export function loadSubMenuConfig(subMenuId: string, success: Done, failure: Failure): void {
   const config = torvane.config;
   config.controller.get(
     subMenuId,
@@ -23,8 +17,11 @@ export function loadSubMenuConfig(subMenuId: string, success: Done, failure: Don
   );
 }
 
-class FormBuildError extends Error {
-  override name = 'FormBuildError';
+const buildFailed = (reason: string) => new TorvaneError('form_build_failed', { reason });
+
+/** The creator of a widget type in the widgets module's `init`: an own function, reached through the framework object. */
+function widgetCreator(type: unknown): ((options: Record<string, unknown>) => void) | undefined {
+  return typeof type === 'string' ? ownFunction(torvane.widgets.init, type) : undefined;
 }
 
 /**
@@ -38,19 +35,22 @@ export function render(containerId: string, configKey: string): void {
     const subMenuId = navigationId('subMenuID');
     const entry = torvane.config.ui.getSrc(subMenuId);
     const list = own(entry, String(configKey));
-    if (!Array.isArray(list)) throw new FormBuildError(`No form list "${String(configKey)}" in the ui of "${subMenuId}"`);
+    if (!Array.isArray(list)) throw buildFailed(`No form list "${String(configKey)}" in the ui of "${subMenuId}"`);
     const fields: unknown[] = structuredClone(list);
     const container = document.getElementById(String(containerId));
-    if (!container) throw new FormBuildError(`No form container "${String(containerId)}"`);
+    if (!container) throw buildFailed(`No form container "${String(containerId)}"`);
     container.replaceChildren();
     for (const field of fields) {
-      if (!isRecord(field)) throw new FormBuildError(`A field entry of "${String(configKey)}" is not a record`);
+      if (!isRecord(field)) throw buildFailed(`A field entry of "${String(configKey)}" is not a record`);
       field.scrid = subMenuId;
       const input = document.createElement('input');
       input.id = `${subMenuId}_${text(field.id)}`;
       container.append(input);
-      if (!widgetCreator(field.wtype)) throw new FormBuildError(`No widget type "${text(field.wtype)}" for the field "${input.id}"`);
-      createWidget(field.wtype, input, field);
+      const create = widgetCreator(field.wtype);
+      if (!create) throw buildFailed(`No widget type "${text(field.wtype)}" for the field "${input.id}"`);
+      // The creation method: a copy of the options that takes the input's id. What the
+      // creator raises is recorded and the next field is built.
+      guard(() => create.call(torvane.widgets.init, { ...field, id: input.id }));
     }
   });
 }

@@ -151,6 +151,16 @@ describe('hostile templates and values end inert after the sanitizer', () => {
     expect(dangerous(fragmentHtml(out))).toBe(false);
   });
 
+  it.each([
+    ['getTransformedHtml', (text: string, record: object) => (addTemplate('x', text), torvane.config.template.getTransformedHtml('x', record))],
+    ['getRenderedHtml', (text: string, record: object) => (addTemplate('x', text), torvane.config.template.getRenderedHtml('x', [record, record]))],
+    ['getTransformedMessage', (text: string, record: object) => torvane.config.template.getTransformedMessage(text, record)],
+  ])('%s hands back #= output already sanitized, whatever the caller does with it', (_name, render) => {
+    const out = render('<p>#= v #</p>', { v: '<img src="x.png" onerror="alert(1)"><a href="javascript:alert(1)">x</a><b>kept</b>' }) ?? '';
+    expect(out).not.toMatch(/onerror|javascript:/i);
+    expect(out).toContain('<img src="x.png"><a>x</a><b>kept</b>');
+  });
+
   it('keeps an escaped value inside its attribute', () => {
     addTemplate('x', '<img alt="#: v #" src="a.png">');
     const img = fragmentHtml(torvane.config.template.getTransformedHtml('x', { v: '" onerror="alert(1)' }) ?? '').querySelector('img')!;

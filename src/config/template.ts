@@ -1,13 +1,20 @@
 // Rendering of the page's template elements and of message texts over a record.
 // Templates are compiled at every call; nothing is cached here.
-import { compileTemplate, templateSource } from '../kit/text-template.ts';
+import { compileTemplate, templateSource, type TemplateOptions } from '../kit/text-template.ts';
+import { sanitizeMarkup } from '../kit/markup.ts';
 import { resolveTemplateName } from './template/names.ts';
+import { TorvaneError } from '../core/errors.ts';
 
-class TemplateRenderError extends Error {
-  override name = 'TemplateRenderError';
+class TemplateRenderError extends TorvaneError {
+  constructor(reason: string) {
+    super('template_failed', { reason });
+  }
 }
 
 const report = (error: unknown) => torvane.exception.handle(error);
+
+/** Configuration templates render with the template names, and their `#=` values pass the sanitizer. */
+const OPTIONS: TemplateOptions = { resolveName: resolveTemplateName, raw: sanitizeMarkup };
 
 /** A record to render over: an absent one is the empty record. */
 const recordOf = (record: unknown): unknown => (record === undefined || record === null || record === '' ? {} : record);
@@ -20,7 +27,7 @@ function compileElement(templateId: string): ((record: unknown) => string) | und
     return undefined;
   }
   try {
-    return compileTemplate(source.replace(/[\n\t]/g, ''), { resolveName: resolveTemplateName });
+    return compileTemplate(source.replace(/[\n\t]/g, ''), OPTIONS);
   } catch (error) {
     report(new TemplateRenderError(`Template "${String(templateId)}": ${(error as Error).message}`));
     return undefined;
@@ -56,7 +63,7 @@ export function getRenderedHtml(templateId: string, records?: readonly unknown[]
 export function getTransformedMessage(text: string, record?: unknown): string {
   const source = text === undefined || text === null ? '' : String(text);
   try {
-    return compileTemplate(source, { resolveName: resolveTemplateName })(recordOf(record));
+    return compileTemplate(source, OPTIONS)(recordOf(record));
   } catch (error) {
     report(new TemplateRenderError(`Message text could not be rendered: ${(error as Error).message}`));
     return source;

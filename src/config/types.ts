@@ -1,5 +1,5 @@
 // Interface of the configuration module `config`.
-import type { JsonRecord } from '../shell/types.ts';
+import type { JsonRecord } from '../core/types.ts';
 import type { CachedKindLoader, ControllerLoader, RuleLoader, TemplateLoader, UiLoader } from './store/types.ts';
 
 /** A loaded label source: sections such as `toastMessages` and `confirmMessages`. */

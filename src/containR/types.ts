@@ -1,7 +1,7 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
-export interface ContainRModule {
-  [member: string]: unknown;
-}
+import type { Failure, JsonRecord, NotBuilt } from '../core/types.ts';
+
+export type ContainRModule = NotBuilt<'containR'>;
 
 /** Name lists of the look loaders by channel, and how far each walk got. */
 export interface PresentRVariable {
@@ -12,16 +12,16 @@ export interface PresentRVariable {
 }
 
 type Done = () => void;
-type Failed = (error?: unknown) => void;
+type Failed = Failure;
 
 export interface PresentRModule {
   variable: PresentRVariable;
   load: {
     icons: { fromApp(success: Done, failure: Failed): void; fromCvs(success: Done, failure: Failed): void };
     layout(success: Done, failure: Failed): void;
-    layoutTemplate(layoutConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    layoutTemplate(layoutConfig: JsonRecord, success: Done, failure: Failed): void;
     theme(success: Done, failure: Failed): void;
-    themeTemplate(themeConfig: Record<string, unknown>, success: Done, failure: Failed): void;
+    themeTemplate(themeConfig: JsonRecord, success: Done, failure: Failed): void;
   };
   util: {
     callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;
@@ -32,5 +32,4 @@ export interface PresentRModule {
   layout: { activate(screenId: string): void };
   /** Refreshes the scroll views of the shown view, 200 milliseconds later. */
   page: { refresh(): void };
-  [member: string]: unknown;
 }

@@ -1,7 +1,8 @@
 // The accounts file the native background service reads: one account entry, the
 // whole file replaced at each write. Every occasion builds its entry here.
-import { later } from '../shell/guard.ts';
-import type { Failure, Profile } from '../shell/types.ts';
+import { TorvaneError } from '../core/errors.ts';
+import { later } from '../core/guard.ts';
+import type { Failure, Profile } from '../core/types.ts';
 
 export const ACCOUNTS_FILE = 'my_accounts_encrypted.txt';
 
@@ -55,12 +56,13 @@ export function updateMyAccountsFile(entries: unknown, success: () => void, fail
   let text: string;
   try {
     text = JSON.stringify(entries) ?? '[]';
-  } catch (error) {
+  } catch (cause) {
+    const error = new TorvaneError('record_not_written', { file: ACCOUNTS_FILE, reason: (cause as Error).message }, cause);
     torvane.exception.handle(error);
-    later(() => failure());
+    later(() => failure(error));
     return;
   }
-  torvane.nfs.createFile(ACCOUNTS_FILE, text, () => success(), () => failure());
+  torvane.nfs.createFile(ACCOUNTS_FILE, text, () => success(), failure);
 }
 
 /** Builds the entry of one occasion and writes it as the whole file. */

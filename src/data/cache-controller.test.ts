@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataWorld, PACKAGE_ID, type DataWorld } from '../../dev/testing/data-world.ts';
 import { startWorld, type World } from '../../dev/server/world.ts';
-import { cipherValue } from '../shell/settings.ts';
+import { cipherValue } from '../shell/nfs/settings.ts';
+import { exceptionText } from '../shell/reporting/reporting.ts';
 import { SYNC_DELAY_MS, type Controller } from './cache-controller.ts';
 
 // The server side is a whole world: a first run downloads the controller through the
@@ -233,8 +234,9 @@ describe('when a copy cannot be had', () => {
     expect(await run()).toBe('failure');
     expect(requested()).toEqual([]);
     expect(cached()).toEqual(['LOCALES', 'SIZES', 'TEAM']);
-    expect(handle.mock.calls.map(([error]) => String(error))).toEqual([
-      expect.stringMatching(/could not be fetched: HTTP 503 \(\/content_store\/DEMO\/IN\/tvnCache\/cache_controller_/),
+    // The failed fetch is recorded once, with its code and the address it went to.
+    expect(handle.mock.calls.map(([error]) => exceptionText(error))).toEqual([
+      expect.stringMatching(/^http_status: http:\/\/127\.0\.0\.1:\d+\/content_store\/DEMO\/IN\/tvnCache\/cache_controller_\S+ answered HTTP 503$/),
     ]);
   });
 
@@ -245,7 +247,7 @@ describe('when a copy cannot be had', () => {
     expect(await run()).toBe('success');
     expect(requested()).toEqual(['applicable_locale', 'my_team', 'allowed_attachment_size']);
     expect(marks()).toEqual({ SIZES: 'true', TEAM: 'true', OFFERS: '-', LOCALES: '-' });
-    expect(String(handle.mock.calls[0]![0])).toContain('not a JSON object');
+    expect(handle.mock.calls.map(([error]) => exceptionText(error))).toEqual([expect.stringMatching(/^file_not_json: DEMO\/IN\/cache\/cache_controller_\S+ is not JSON/)]);
   });
 
   it('fails a first run whose download fails, and tries again on the next', async () => {

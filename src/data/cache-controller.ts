@@ -2,19 +2,23 @@
 // device with marks of what this device has stored. A sync run fetches the lists
 // that are new, changed or newly allowed, one request at a time from the last entry
 // to the first, writes each to its cache list file and loads the device's lists
-// into `cache`. Every key becomes a device file name and is checked first.
-import { guard, later } from '../shell/guard.ts';
-import { checkSegment, joinDevicePath } from '../shell/device-path.ts';
-import { profileId } from '../shell/profile.ts';
-import { clientRequest, pathOf } from './client-request.ts';
+// into `cache`. Every key becomes a device file name and is checked first. A run
+// records what it ends in once: what it refuses where it refuses it, and the device's
+// or the server's failure where the run cannot go on without it.
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
+import { guard } from '../core/guard.ts';
+import { checkSegment, joinDevicePath } from '../core/device-path.ts';
+import { profileId } from '../core/profile.ts';
+import { isRecord, parseJson } from '../core/records.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
+import { clientRequest } from './client-request.ts';
 import { retrieveCustomInfoList } from './custom-info.ts';
 import { DataSource } from './data-source.ts';
 import { CACHE_FLAG, clientFolder } from './list-files.ts';
-import { isDeviceOnline } from './network-state.ts';
+import { recording, refuseLater } from './refusal.ts';
 import { walkDown } from './walk.ts';
 import type { DSourceState } from './dsource-state.ts';
-import type { Failure, JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 
 export const SYNC_DELAY_MS = 500;
 
@@ -31,10 +35,6 @@ export interface CacheEntry {
 
 /** Cache key to entry, in the server's order. Without a prototype, so every key is a plain entry. */
 export type Controller = Record<string, CacheEntry>;
-
-export class CacheControllerError extends Error {
-  override name = 'CacheControllerError';
-}
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 const DOWNLOAD_MARK = 'downloadInd';
@@ -62,7 +62,7 @@ export function deviceControllerPath(): string {
 
 export function serverControllerUrl(): string {
   const base = torvane.app.clientURL;
-  if (typeof base !== 'string' || base === '') throw new CacheControllerError('There is no client server address');
+  if (typeof base !== 'string' || base === '') throw new TorvaneError('no_server_address', { resource: 'the cache controller' });
   const [client, country] = clientFolder().map(encodeURIComponent);
   return `${base.replace(/\/+$/, '')}/content_store/${client}/${country}/tvnCache/${encodeURIComponent(controllerFileName())}`;
 }
@@ -83,7 +83,7 @@ export function controllerOf(value: unknown, fromServer: boolean): Controller | 
       usable = false;
     }
     if (!usable) {
-      torvane.exception.handle(new CacheControllerError(`The cache entry ${JSON.stringify(key)} is skipped: its key is not a plain name or it is not a record`));
+      torvane.exception.handle(new TorvaneError('cache_entry_skipped', { key: JSON.stringify(key) }));
       continue;
     }
     const copy: CacheEntry = { ...(entry as CacheEntry) };
@@ -93,15 +93,18 @@ export function controllerOf(value: unknown, fromServer: boolean): Controller | 
   return controller;
 }
 
-function parseController(text: string | undefined, fromServer: boolean, where: string): Controller | undefined {
+/** The controller of a device file's text; a text that does not give one is refused and recorded, never quoted. */
+function parseController(text: string | undefined, fromServer: boolean, path: string): Controller | TorvaneError {
+  let error: TorvaneError;
   try {
-    const controller = controllerOf(JSON.parse(text ?? ''), fromServer);
+    const controller = controllerOf(parseJson(text ?? '', path), fromServer);
     if (controller) return controller;
-  } catch {
-    // Recorded below, without the text.
+    error = new TorvaneError('file_not_object', { file: path });
+  } catch (raised) {
+    error = asTorvaneError(raised);
   }
-  torvane.exception.handle(new CacheControllerError(`The cache controller ${where} is not a JSON object`));
-  return undefined;
+  torvane.exception.handle(error);
+  return error;
 }
 
 interface RunOutcome {
@@ -158,11 +161,11 @@ export function createCacheController(state: DSourceState): CacheControllerMembe
         devicePath = deviceControllerPath();
         serverUrl = serverControllerUrl();
       } catch (error) {
-        torvane.exception.handle(error);
-        later(() => failure(error));
+        refuseLater(error, failure);
         return;
       }
 
+      // Without a device copy the run cannot go on: a failed download or read is recorded here.
       const firstRun = () =>
         torvane.nfs.downloadFile(
           serverUrl,
@@ -172,30 +175,30 @@ export function createCacheController(state: DSourceState): CacheControllerMembe
             torvane.nfs.readFile(
               devicePath,
               (text) => {
-                const controller = parseController(text, true, 'downloaded');
-                if (controller) outcomeOf(controller, generation);
-                if (controller) members.cacheSyncServer(controller, '', 'initial', success, failure);
-                else failure(new CacheControllerError('The downloaded cache controller is not a JSON object'));
+                const controller = parseController(text, true, devicePath);
+                if (controller instanceof TorvaneError) return failure(controller);
+                outcomeOf(controller, generation);
+                members.cacheSyncServer(controller, '', 'initial', success, failure);
               },
-              failure,
+              recording(failure),
             ),
-          failure,
+          recording(failure),
         );
 
       torvane.nfs.readFile(
         devicePath,
         (text) => {
           // A device copy that cannot be parsed counts as missing.
-          const device = parseController(text, false, 'on the device');
-          if (!device) return firstRun();
+          const device = parseController(text, false, devicePath);
+          if (device instanceof TorvaneError) return firstRun();
           outcomeOf(device, generation);
           if (!isDeviceOnline()) return members.readLocalCacheFiles(device, success, failure);
-          clientRequest({ method: 'GET', url: `${serverUrl}?_=${Date.now()}` }, (answer) => {
-            const server = answer.ok ? controllerOf(answer.json, true) : undefined;
+          const url = `${serverUrl}?_=${Date.now()}`;
+          clientRequest({ method: 'GET', url }, (answer) => {
+            const server = answer.ok ? controllerOf(answer.reply, true) : undefined;
             if (!server) {
               // Without the server's copy the run still loads what the device holds.
-              const reason = answer.ok ? 'the reply is not a JSON object' : answer.reason;
-              const error = new CacheControllerError(`The cache controller could not be fetched: ${reason} (${pathOf(serverUrl)})`);
+              const error = answer.ok ? new TorvaneError('reply_not_object', { url }) : answer.error;
               torvane.exception.handle(error);
               members.readLocalCacheFiles(device, () => failure(error), () => failure(error));
               return;
@@ -242,15 +245,16 @@ export function createCacheController(state: DSourceState): CacheControllerMembe
       const entry = key === undefined ? undefined : controller[key];
       if (key === undefined || !entry || !isAllowed(entry)) return success();
       const outcome = outcomeOf(controller);
-      const failed = () => {
+      // A failed entry is fetched again on the next run; the walk goes on without recording it.
+      const failed: Failure = (error) => {
         outcome.failed.add(key);
-        failure();
+        failure(error);
       };
       retrieveCustomInfoList(
         { code: entry.code, inputXml: entry.inputXml, asyncInd: true },
         (records) => {
           // Asked for under another user: the list is not that user's to keep.
-          if (!mayKeep(controller, entry)) return failed();
+          if (!mayKeep(controller, entry)) return failed(new TorvaneError('list_not_kept', { key }));
           keep(key, records, entry);
           state.files.localWrite(
             key,
@@ -279,13 +283,13 @@ export function createCacheController(state: DSourceState): CacheControllerMembe
     getLocalDatasource(controller, index, success, failure) {
       const key = Object.keys(controller)[index];
       const entry = key === undefined ? undefined : controller[key];
-      if (key === undefined || !entry) return failure();
+      if (key === undefined || !entry) return success();
       state.files.localRead(
         key,
         CACHE_FLAG,
         (records) => {
           // A run of the last user loads no restricted list once the lists of one user were cleared.
-          if (!mayKeep(controller, entry)) return failure();
+          if (!mayKeep(controller, entry)) return failure(new TorvaneError('list_not_kept', { key }));
           keep(key, records, entry);
           success();
         },
@@ -298,8 +302,7 @@ export function createCacheController(state: DSourceState): CacheControllerMembe
       try {
         path = deviceControllerPath();
       } catch (error) {
-        torvane.exception.handle(error);
-        later(() => failure(error));
+        refuseLater(error, failure);
         return;
       }
       if (mode === 'update' && isRecord(changeSet)) {
@@ -315,7 +318,8 @@ export function createCacheController(state: DSourceState): CacheControllerMembe
           if (outcome?.stored.has(key) && isRestricted(entry)) target[DOWNLOAD_MARK] = 'true';
         }
       }
-      torvane.nfs.createFile(path, JSON.stringify(deviceController), () => success(), failure);
+      // A device copy that cannot be written is recorded here; the run passes the failure on.
+      torvane.nfs.createFile(path, JSON.stringify(deviceController), () => success(), recording(failure));
     },
   };
   return members;

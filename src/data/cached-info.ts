@@ -1,7 +1,7 @@
 // Look-ups in the cached company information: workflow event order, feature access
 // order and the employee's last access. The info records are a cached lookup list.
-import type { JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
+import type { JsonRecord } from '../core/types.ts';
+import { isRecord, own } from '../core/records.ts';
 
 /** The cache-controller key of the company information list. */
 export const CACHED_INFO_KEY = 'company_info_list';
@@ -33,9 +33,7 @@ export function recordsOf(source: unknown): JsonRecord[] {
 }
 
 function infoRecords(): JsonRecord[] {
-  const cache = (globalThis.torvane?.dSource as { cache?: unknown } | undefined)?.cache;
-  if (!isRecord(cache) || !Object.hasOwn(cache, CACHED_INFO_KEY)) return [];
-  return recordsOf(cache[CACHED_INFO_KEY]);
+  return recordsOf(own(torvane.dSource.cache, CACHED_INFO_KEY));
 }
 
 function rowsOf(infoType: string, field1?: unknown): JsonRecord[] | undefined {
@@ -49,7 +47,7 @@ function reported<T>(run: () => T): T | undefined {
   try {
     return run();
   } catch (error) {
-    globalThis.torvane?.exception?.handle(error);
+    torvane.exception.handle(error);
     return undefined;
   }
 }

@@ -1,22 +1,18 @@
 // The cached read of a configured list: memory first, then the screen list file on
 // the device, then the server through the app controller's entry for the key. It
 // always answers with a data source, and only from memory before it returns.
-import { guard, later } from '../shell/guard.ts';
-import { checkSegment, joinDevicePath } from '../shell/device-path.ts';
+import { guard, later } from '../core/guard.ts';
+import { checkSegment, joinDevicePath } from '../core/device-path.ts';
+import { isRecord, own, parseJsonObject } from '../core/records.ts';
 import { plainAlert } from '../native/dialogs.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
 import { DataSource } from './data-source.ts';
 import { retrieveCustomInfoList } from './custom-info.ts';
 import { clientFolder, SCREEN_LIST_FLAG } from './list-files.ts';
-import { isDeviceOnline } from './network-state.ts';
 import { storedSource, type DSourceState } from './dsource-state.ts';
-import type { JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
+import type { JsonRecord } from '../core/types.ts';
 
 export const OFFLINE_ALERT = 'Internet connectivity needed to proceed further.';
-
-export class AppControllerError extends Error {
-  override name = 'AppControllerError';
-}
 
 function appControllerPath(): string {
   const [client, country] = clientFolder();
@@ -36,17 +32,18 @@ function readAppControllerEntry(key: string, found: (entry: JsonRecord | undefin
   torvane.nfs.readFile(
     path,
     (text) => {
-      let controller: unknown;
+      let controller: JsonRecord;
       try {
-        controller = JSON.parse(text ?? '');
-      } catch {
-        torvane.exception.handle(new AppControllerError(`The app controller file ${path} is not JSON`));
+        controller = parseJsonObject(text ?? '', path);
+      } catch (error) {
+        torvane.exception.handle(error);
         found(undefined);
         return;
       }
-      const entry = isRecord(controller) && Object.hasOwn(controller, key) ? controller[key] : undefined;
+      const entry = own(controller, key);
       found(isRecord(entry) ? entry : undefined);
     },
+    // Without the app controller there is no entry: the read answers an empty source.
     () => found(undefined),
   );
 }

@@ -1,8 +1,8 @@
-// Every request of the data module to the client server goes through `clientRequest`:
-// synchronous (the thread waits, the answer is in when the call returns) or
-// asynchronous (the answer comes later, on the same thread). The reply is JSON.
-// No retry and no time limit of its own.
-import { JSON_CONTENT_TYPE, requestSync, type SyncAnswer } from './sync-request.ts';
+// Every request of the data module to the client server goes through `clientRequest`,
+// over the app's one HTTP layer: synchronous (the thread waits, the answer is in when
+// the call returns) or asynchronous (the answer comes later). The reply is JSON; a
+// failed exchange carries the layer's coded error. No retry and no time limit.
+import { JSON_CONTENT_TYPE, request, requestSync, type HttpRequest, type HttpResult } from '../core/http.ts';
 
 export interface ClientRequest {
   method: 'GET' | 'POST';
@@ -12,56 +12,20 @@ export interface ClientRequest {
   async?: boolean;
 }
 
-export type ClientAnswer =
-  | { ok: true; status: number; json: unknown }
-  /** `reason` names the status or what went wrong; it never holds the body or the address. */
-  | { ok: false; status: number; reason: string };
-
-function answerOf(raw: SyncAnswer | undefined): ClientAnswer {
-  if (raw === undefined || raw.status === 0) return { ok: false, status: 0, reason: 'the server could not be reached' };
-  if (raw.status < 200 || raw.status >= 300) return { ok: false, status: raw.status, reason: `HTTP ${raw.status}` };
-  try {
-    return { ok: true, status: raw.status, json: JSON.parse(raw.text) as unknown };
-  } catch {
-    return { ok: false, status: raw.status, reason: 'the reply is not JSON' };
-  }
-}
-
-function requestAsync(request: ClientRequest, done: (raw: SyncAnswer | undefined) => void): void {
-  let answered = false;
-  const answer = (raw: SyncAnswer | undefined) => {
-    if (answered) return;
-    answered = true;
-    done(raw);
-  };
-  try {
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url, true);
-    if (request.method === 'POST') xhr.setRequestHeader('Content-Type', JSON_CONTENT_TYPE);
-    xhr.onload = () => answer({ status: xhr.status, text: xhr.responseText });
-    xhr.onerror = () => answer(undefined);
-    xhr.onabort = () => answer(undefined);
-    xhr.send(request.body ?? null);
-  } catch {
-    queueMicrotask(() => answer(undefined));
-  }
-}
+export type ClientAnswer = HttpResult<unknown>;
 
 /** Sends one request; `done` is called exactly once, before the call returns when the request is synchronous. */
-export function clientRequest(request: ClientRequest, done: (answer: ClientAnswer) => void): void {
-  if (request.async) {
-    requestAsync(request, (raw) => done(answerOf(raw)));
+export function clientRequest(call: ClientRequest, done: (answer: ClientAnswer) => void): void {
+  const exchange: HttpRequest<'json'> = {
+    url: call.url,
+    method: call.method,
+    body: call.body,
+    contentType: call.method === 'POST' ? JSON_CONTENT_TYPE : undefined,
+    reply: 'json',
+  };
+  if (!call.async) {
+    done(requestSync(exchange));
     return;
   }
-  const contentType = request.method === 'POST' ? JSON_CONTENT_TYPE : undefined;
-  done(answerOf(requestSync(request.method, request.url, request.body, contentType)));
-}
-
-/** The path of an address, for messages that must not carry its query. */
-export function pathOf(url: string): string {
-  try {
-    return new URL(url, 'http://127.0.0.1').pathname;
-  } catch {
-    return '(no address)';
-  }
+  request(exchange, (reply, status) => done({ ok: true, reply, status }), (error) => done({ ok: false, error }));
 }

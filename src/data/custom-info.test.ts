@@ -3,8 +3,8 @@ import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport, settle } from '../../dev/testing/scripted-transport.ts';
 import { installXhr, type XhrAnswer, type XhrStandIn } from '../../dev/testing/xhr-stand-in.ts';
 import { demoProfile } from '../../dev/demo/app-data.ts';
-import { PRE_SIGNUP_SOURCE } from '../shell/reporting.ts';
-import type { Profile } from '../shell/types.ts';
+import { PRE_SIGNUP_SOURCE } from '../core/label-sources.ts';
+import type { Profile } from '../core/types.ts';
 
 const CLIENT = 'http://client.test';
 const LIST = `${CLIENT}/api/common_modules/retrieve_manage_custom_info_list`;
@@ -132,12 +132,13 @@ describe('the bodies of the three operations', () => {
     ]);
   });
 
-  it('sends nothing without a client server address, and fails', () => {
+  it('sends nothing without a client server address, and fails with the refusal it records', () => {
     torvane.app.clientURL = undefined;
     const failure = vi.fn();
     torvane.dSource.retrieveCustomInfoList({ code: "'my_calls'" }, () => undefined, failure);
     expect(xhr.requests).toEqual([]);
-    expect(failure).toHaveBeenCalledWith('there is no client server address');
+    expect(failure).toHaveBeenCalledWith(expect.objectContaining({ code: 'no_server_address' }));
+    expect(handle.mock.calls).toEqual([[failure.mock.calls[0]![0]]]);
   });
 });
 
@@ -197,12 +198,29 @@ describe('exactly one continuation, once', () => {
     expect(handle.mock.calls.map(([error]) => String(error))).toEqual(['Error: the screen failed']);
   });
 
-  it('gives the transport failure its status text, never the body or the address', async () => {
+  it('gives the transport failure its code and status, never the body, and leaves its recording to the caller', async () => {
     answer = { status: 503, text: 'secret page' };
     const { calls } = await outcome((s, f) => torvane.dSource.retrieveCustomInfoList({ code: "'x'" }, s, f));
-    expect(calls).toEqual([['failure', 'HTTP 503']]);
+    expect(calls).toEqual([['failure', expect.objectContaining({ code: 'http_status', details: expect.objectContaining({ status: 503 }) })]]);
+    expect((calls[0]![1] as Error).message).not.toContain('secret page');
+    expect(handle).not.toHaveBeenCalled();
   });
 });
+
+/**
+ * The continuations with each failure as its code and the server's description or the
+ * reason of the refusal; a refused reply must be recorded once, a server exception not.
+ */
+async function readOutcome(call: (success: (value: unknown) => void, failure: (error: unknown) => void) => void) {
+  const { calls } = await outcome(call);
+  const failures = calls.filter(([kind]) => kind === 'failure').map(([, error]) => error as { code: string; details: Record<string, unknown> });
+  expect(handle.mock.calls.map(([error]) => error)).toEqual(failures.filter((error) => error.code === 'reply_refused'));
+  return calls.map(([kind, value]) => {
+    if (kind !== 'failure') return [kind, value];
+    const { code, details } = value as { code: string; details: Record<string, unknown> };
+    return ['failure', `${code}: ${String(details.description ?? details.reason)}`];
+  });
+}
 
 describe('list and detail replies', () => {
   const list = (rows: unknown, extra: object = {}) => reply({ ApplicationException: null, outputparam_detail: rows, ...extra });
@@ -214,15 +232,15 @@ describe('list and detail replies', () => {
     ['an escaped backslash before a quote in a value', list([{ p_custom_info_list_json: '{"path":"C:\\\\","next":"n\ny"}' }]), ['success', [{ path: 'C:\\', next: 'n\ny' }]]],
     ['no rows', list([]), ['success', []]],
     ['outputparam_detail null', list(null), ['success', []]],
-    ['a record text that is not JSON', list([{ p_custom_info_list_json: '{"n":' }]), ['failure', 'Record 1 of the list reply is not JSON']],
-    ['a record text that is a list', list([{ p_custom_info_list_json: '[1]' }]), ['failure', 'Record 1 of the list reply is not a JSON object']],
-    ['rows that are not a list', list({ p_custom_info_list_json: '{}' }), ['failure', 'outputparam_detail of the list reply is not a list']],
-    ['no ApplicationException member', reply({ outputparam_detail: [] }), ['failure', 'The list reply has no ApplicationException']],
-    ['the error description, unchanged', reply({ ApplicationException: { errorDescription: 'No records for you' } }), ['failure', 'No records for you']],
+    ['a record text that is not JSON', list([{ p_custom_info_list_json: '{"n":' }]), ['failure', 'reply_refused: record 1 of the list reply is not JSON']],
+    ['a record text that is a list', list([{ p_custom_info_list_json: '[1]' }]), ['failure', 'reply_refused: record 1 of the list reply is not a JSON object']],
+    ['rows that are not a list', list({ p_custom_info_list_json: '{}' }), ['failure', 'reply_refused: outputparam_detail of the list reply is not a list']],
+    ['no ApplicationException member', reply({ outputparam_detail: [] }), ['failure', 'reply_refused: the list reply has no ApplicationException']],
+    ['an exception without a description', reply({ ApplicationException: { code: 7 } }), ['failure', 'reply_refused: the list reply reports an exception without a description']],
+    ['the error description, unchanged', reply({ ApplicationException: { errorDescription: 'No records for you' } }), ['failure', 'server_exception: No records for you']],
   ])('list: %s', async (_label, given, expected) => {
     answer = given;
-    const { calls } = await outcome((s, f) => torvane.dSource.retrieveCustomInfoList({ code: "'x'" }, s, f));
-    expect(calls).toEqual([expected]);
+    expect(await readOutcome((s, f) => torvane.dSource.retrieveCustomInfoList({ code: "'x'" }, s, f))).toEqual([expected]);
   });
 
   const detail = (header: unknown, rows: unknown) => reply({ ApplicationException: null, outputparam_header: header, outputparam_detail: rows });
@@ -234,11 +252,10 @@ describe('list and detail replies', () => {
     ]), ['success', { header: { h: 'head\nline' }, detail: [{ d: 1 }, { d: 2 }] }]],
     ['outputparam_header null', detail(null, [{ p_custom_info_detail_json: '' }]), ['success', { header: {}, detail: [] }]],
     ['outputparam_header missing', reply({ ApplicationException: null }), ['success', { header: {}, detail: [] }]],
-    ['a header text that does not read', detail({ p_custom_info_header_json: 'oops' }, []), ['failure', 'The header of the detail reply is not JSON']],
+    ['a header text that does not read', detail({ p_custom_info_header_json: 'oops' }, []), ['failure', 'reply_refused: the header of the detail reply is not JSON']],
   ])('detail: %s', async (_label, given, expected) => {
     answer = given;
-    const { calls } = await outcome((s, f) => torvane.dSource.retrieveCustomInfoDetail({ code: "'x'" }, s, f));
-    expect(calls).toEqual([expected]);
+    expect(await readOutcome((s, f) => torvane.dSource.retrieveCustomInfoDetail({ code: "'x'" }, s, f))).toEqual([expected]);
   });
 });
 
@@ -258,15 +275,15 @@ describe('save replies', () => {
     ['saved, with the values of its returned detail', SCREEN, saved('SP001'), ['site_location: success {"code":"L-9"}'], 'success'],
     ['saved, with a returned detail that does not read', SCREEN, saved('SP001', 'not json'), ['site_location: success'], 'success'],
     ['saved under a message prefix', PREFIXED, saved('SP001'), ['system_messages: device_profile_success {"code":"L-9"}'], 'success'],
-    ['another update status', SCREEN, saved('SP002'), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:Service Exception'],
-    ['no outputparam', SCREEN, reply({ ApplicationException: null }), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:Service Exception'],
+    ['another update status', SCREEN, saved('SP002'), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:save_not_confirmed'],
+    ['no outputparam', SCREEN, reply({ ApplicationException: null }), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:save_not_confirmed'],
     ['an error code from the screen', SCREEN, refused('{"code":"error_duplicate_site","site":"Depot"}'),
       ['site_location: error_duplicate_site {"code":"error_duplicate_site","site":"Depot"}'], 'failure:error_duplicate_site'],
     ['an error code under a message prefix', PREFIXED, refused('{"code":"error_device_insert"}'),
       ['system_messages: device_profile_error_device_insert {"code":"error_device_insert"}'], 'failure:error_device_insert'],
-    ['an error description that does not read', SCREEN, refused('Object reference not set'), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:Service Exception'],
-    ['no ApplicationException member', SCREEN, reply({ outputparam: { p_update_status: 'SP001' } }), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:Service Exception'],
-    ['a transport failure', SCREEN, { status: 500, text: '' }, [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:Service Exception'],
+    ['an error description that does not read', SCREEN, refused('Object reference not set'), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:save_not_confirmed'],
+    ['no ApplicationException member', SCREEN, reply({ outputparam: { p_update_status: 'SP001' } }), [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:save_not_confirmed'],
+    ['a transport failure', SCREEN, { status: 500, text: '' }, [`${PRE_SIGNUP_SOURCE}: service_exception`], 'failure:http_status'],
     ['saved, with both flags off', { ...SCREEN, successToast: 'false', failureToast: false }, saved('SP001'), [], 'success'],
     ['refused, with both flags off', { ...SCREEN, successToast: false, failureToast: 'false' }, refused('{"code":"x"}'), [], 'failure:x'],
   ])('%s', async (_label, config, given, shown, ended) => {
@@ -275,8 +292,14 @@ describe('save replies', () => {
     expect(toasts).toEqual(shown);
     expect(calls).toHaveLength(1);
     const [kind, value] = calls[0]!;
-    expect(kind === 'success' ? 'success' : `failure:${typeof value === 'string' ? value : (value as { code: string }).code}`).toBe(ended);
+    const error = value as { code: string; details: { serverCode?: string; record?: unknown } };
+    // A refusal carries the server's code, and the record it came in.
+    const code = kind === 'failure' && error.code === 'save_refused' ? error.details.serverCode : error.code;
+    expect(kind === 'success' ? 'success' : `failure:${code}`).toBe(ended);
     if (kind === 'success') expect(value).toMatchObject({ ApplicationException: null });
+    if (kind === 'failure' && error.code === 'save_refused') expect(error.details.record).toMatchObject({ code });
+    // The server's answer is the caller's to record.
+    expect(handle).not.toHaveBeenCalled();
   });
 
   it('looks a prefixed error message up in the start-up messages while the framework messages are not loaded', async () => {

@@ -1,21 +1,21 @@
 // The custom-info services of the client's application server: list, detail and
-// save, each a POST of the request envelope. List and detail hand their records or
-// the error description to the caller; a save shows its messages and ends in one
-// continuation. Exactly one continuation runs, once.
-import { guard, later } from '../shell/guard.ts';
+// save, each a POST of the request envelope. List and detail hand their records, or
+// a coded error (the server's own description in its details), to the caller; a save
+// shows its messages and ends in one continuation. Exactly one continuation runs, once.
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
+import { guard, later } from '../core/guard.ts';
 import { clientRequest, type ClientAnswer } from './client-request.ts';
 import { getInputObject } from './envelope.ts';
 import {
   processSaveReply,
   readDetailReply,
   readListReply,
-  SERVICE_EXCEPTION,
   showServiceException,
   type DetailRecords,
   type Outcome,
   type SaveConfig,
 } from './custom-info-replies.ts';
-import type { Failure, JsonRecord } from '../shell/types.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 
 export const LIST_PATH = '/api/common_modules/retrieve_manage_custom_info_list';
 export const DETAIL_PATH = '/api/common_modules/retrieve_manage_custom_info_detail';
@@ -83,64 +83,74 @@ function clientBase(): string | undefined {
 }
 
 /**
- * Posts the envelope of `input` to a path of the client server. Building the
- * envelope belongs to the request: what fails there is recorded and the request
- * fails, at once when it is synchronous and later when it is not.
+ * Posts the envelope of `input` to a path of the client server. What refuses the
+ * request before it is sent (no client server address, an envelope that cannot be
+ * built) is recorded here and fails the request, at once when it is synchronous and
+ * later when it is not; a failed exchange is passed on unrecorded.
  */
 export function postEnvelope(path: string, input: unknown, async: boolean, done: (answer: ClientAnswer) => void): void {
-  const refuse = (reason: string) => {
-    const answer: ClientAnswer = { ok: false, status: 0, reason };
+  const refuse = (raised: unknown) => {
+    const error = asTorvaneError(raised);
+    torvane.exception.handle(error);
+    const answer: ClientAnswer = { ok: false, error };
     if (async) later(() => done(answer));
     else done(answer);
   };
   const base = clientBase();
   if (base === undefined) {
-    refuse('there is no client server address');
+    refuse(new TorvaneError('no_server_address', { resource: path }));
     return;
   }
   let body: string;
   try {
     body = getInputObject(input);
   } catch (error) {
-    torvane.exception.handle(error);
-    refuse('the request could not be built');
+    refuse(error);
     return;
   }
   clientRequest({ method: 'POST', url: `${base}${path}`, body, async }, done);
 }
+
+/** The outcome of an exchange: the exchange's own failure, or what reading its reply gives. */
+const answered = <T>(answer: ClientAnswer, read: (reply: unknown) => Outcome<T>): Outcome<T> =>
+  answer.ok ? read(answer.reply) : { ok: false, error: answer.error };
+
+/** The address of a path of the client server, for the messages of its replies. */
+export const clientAddress = (path: string): string => `${clientBase() ?? ''}${path}`;
 
 /** Calls the one continuation an outcome names; what the reading raises is recorded and fails the call. */
 function settle<T>(read: () => Outcome<T>, success: (value: T) => void, failure: Failure): void {
   let result: Outcome<T>;
   try {
     result = read();
-  } catch (error) {
+  } catch (raised) {
+    const error = asTorvaneError(raised);
     torvane.exception.handle(error);
-    result = { ok: false, description: 'the reply could not be read' };
+    result = { ok: false, error };
   }
   if (result.ok) guard(() => success(result.value));
-  else guard(() => failure(result.description));
+  else guard(() => failure(result.error));
 }
 
 export function retrieveCustomInfoList(request: ListRequest, success: (records: JsonRecord[]) => void, failure: Failure): void {
   postEnvelope(LIST_PATH, listInput(request), isAsync(request?.asyncInd), (answer) =>
-    settle(() => (answer.ok ? readListReply(answer.json) : { ok: false, description: answer.reason }), success, failure),
+    settle(() => answered(answer, (reply) => readListReply(reply, clientAddress(LIST_PATH))), success, failure),
   );
 }
 
 export function retrieveCustomInfoDetail(request: DetailRequest, success: (records: DetailRecords) => void, failure: Failure): void {
   postEnvelope(DETAIL_PATH, detailInput(request), false, (answer) =>
-    settle(() => (answer.ok ? readDetailReply(answer.json) : { ok: false, description: answer.reason }), success, failure),
+    settle(() => answered(answer, (reply) => readDetailReply(reply, clientAddress(DETAIL_PATH))), success, failure),
   );
 }
 
 export function saveCustomInfo(configObj: SaveConfig, request: SaveRequest, success: (reply: JsonRecord) => void, failure: Failure): void {
   postEnvelope(SAVE_PATH, saveInput(request), false, (answer) => {
     if (answer.ok) {
-      processSaveReply(configObj, answer.json, success, failure);
+      processSaveReply(configObj, answer.reply, success, failure);
       return;
     }
     showServiceException(configObj ?? {});
-    guard(() => failure(SERVICE_EXCEPTION));
+    guard(() => failure(answer.error));
   });
 }

@@ -14,8 +14,9 @@
 // Every stored record gets an entry id `uid`: an own member that is not enumerable,
 // so it never travels into a JSON text, a device file or a spread copy, and a list
 // read back from the device gets new ids.
-import type { JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
+import { guard } from '../core/guard.ts';
+import { isRecord } from '../core/records.ts';
+import type { JsonRecord } from '../core/types.ts';
 
 /** Gives the records, or undefined to leave the records as they were; called once per read. */
 export type RecordReader = (done: (records: readonly JsonRecord[] | undefined) => void) => void;
@@ -128,14 +129,8 @@ export class DataSource {
   }
 
   #tell(change: DataSourceChange): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(change);
-      } catch (error) {
-        // A view that fails on a change does not stop the others.
-        globalThis.torvane?.exception?.handle(error);
-      }
-    }
+    // A view that fails on a change does not stop the others.
+    for (const listener of [...this.#listeners]) guard(() => listener(change));
   }
 }
 

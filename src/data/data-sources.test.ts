@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataWorld, type DataWorld } from '../../dev/testing/data-world.ts';
-import { cipherValue } from '../shell/settings.ts';
-import { PRE_SIGNUP_SOURCE } from '../shell/reporting.ts';
+import { cipherValue } from '../shell/nfs/settings.ts';
+import { PRE_SIGNUP_SOURCE } from '../core/label-sources.ts';
 import { OFFLINE_ALERT } from './cached-read.ts';
 import type { DataSource } from './data-source.ts';
 
@@ -234,7 +234,7 @@ describe('data-source factories', () => {
     expect(callNumbers(source)).toEqual(shown ? ['C-1001', 'C-1002'] : []);
     expect(toasts).toEqual(shown ? [`${PRE_SIGNUP_SOURCE}: service_exception`] : []);
     const logged = (console.error as unknown as { mock: { calls: unknown[][] } }).mock.calls.map(([line]) => String(line));
-    expect(logged).toEqual(shown ? [expect.stringMatching(/^error event handler: .*\(\/api\/common_modules\/retrieve_manage_custom_info_list\)$/)] : []);
+    expect(logged).toEqual(shown ? [expect.stringMatching(/^error event handler: \w+: \S+\/api\/common_modules\/retrieve_manage_custom_info_list\b/)] : []);
     expect(logged.join()).not.toContain(torvane.app.getSessionId());
   });
 });

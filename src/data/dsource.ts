@@ -19,7 +19,6 @@ export function createDSource(): DSourceModule {
   return {
     app: state.app,
     cache: state.cache,
-    variable: {},
     getSource,
     getListSource,
     getDetailSource,

@@ -1,13 +1,10 @@
 // The request envelope of every custom-info request: {"context": {...}} with the
 // active profile's five context members first and then the request's members,
 // each evaluated as a value expression at the moment the envelope is built.
+import { TorvaneError } from '../core/errors.ts';
+import { isRecord } from '../core/records.ts';
 import { isLiteral } from './literal.ts';
-import type { JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
-
-export class EnvelopeError extends Error {
-  override name = 'EnvelopeError';
-}
+import type { JsonRecord } from '../core/types.ts';
 
 /** Members that only the profile gives: a request never replaces them. */
 const PROFILE_ONLY = new Set(['sessionId', 'userId']);
@@ -25,11 +22,11 @@ function jsonCopy(value: unknown, seen: Set<object>): unknown {
   if (isLiteral(value)) return value;
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'bigint') throw new EnvelopeError('A request member holds a number JSON cannot carry');
+  if (typeof value === 'bigint') throw new TorvaneError('request_not_built', { reason: 'a request member holds a number JSON cannot carry' });
   if (typeof value !== 'object') return undefined;
   const toJSON = (value as { toJSON?: unknown }).toJSON;
   if (typeof toJSON === 'function') return jsonCopy((toJSON as () => unknown).call(value), seen);
-  if (seen.has(value)) throw new EnvelopeError('A request holds a record that contains itself');
+  if (seen.has(value)) throw new TorvaneError('request_not_built', { reason: 'a request holds a record that contains itself' });
   seen.add(value);
   try {
     if (Array.isArray(value)) return value.map((item) => jsonCopy(item, seen) ?? null);
@@ -81,7 +78,7 @@ export function getInputObject(input?: unknown): string {
       for (const [name, member] of Object.entries(copy)) {
         if (PROFILE_ONLY.has(name)) {
           // The session and the user are the profile's; the attempt is recorded, never its value.
-          torvane.exception.handle(new EnvelopeError(`A request member named "${name}" cannot replace the profile's value; it was left out`));
+          torvane.exception.handle(new TorvaneError('request_member_refused', { name }));
           continue;
         }
         // A map keeps the first place of a name, so a context member keeps its place.

@@ -1,8 +1,11 @@
 // The address of a position, from the reverse-geocoding service with the client's key.
-import { isDeviceOnline } from './network-state.ts';
-import { checkSegment } from '../shell/device-path.ts';
-import { guard, later } from '../shell/guard.ts';
-import type { Failure } from '../shell/types.ts';
+import { isDeviceOnline } from '../native/network-state.ts';
+import { joinDevicePath } from '../core/device-path.ts';
+import { TorvaneError } from '../core/errors.ts';
+import { later } from '../core/guard.ts';
+import { request } from '../core/http.ts';
+import { jsonObjectOrAbsent, nonEmptyText, plainText } from '../core/records.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 
 let serviceAddress = 'https://maps.googleapis.com/maps/api/geocode/json';
 
@@ -13,58 +16,47 @@ export function setGeocodingAddress(address: string): void {
 
 export const GEOCODING_KEY_FILE = 'client_configuration_encrypted.txt';
 
-function addressOf(reply: unknown): string | undefined {
-  if (!reply || typeof reply !== 'object') return undefined;
-  const { status, results } = reply as { status?: unknown; results?: unknown };
-  if (status !== 'OK' || !Array.isArray(results)) return undefined;
-  const first: unknown = results[0];
+function addressOf(reply: JsonRecord): string | undefined {
+  if (reply.status !== 'OK' || !Array.isArray(reply.results)) return undefined;
+  const first: unknown = reply.results[0];
   const address = first && typeof first === 'object' ? (first as { formatted_address?: unknown }).formatted_address : undefined;
   return typeof address === 'string' ? address : undefined;
 }
 
 export function getAddress(latitude: unknown, longitude: unknown, success: (address: string) => void, failure: Failure): void {
   if (!isDeviceOnline()) {
-    failure();
+    failure(new TorvaneError('offline', { reason: '' }));
     return;
   }
   let keyFile: string;
   try {
     const app = torvane.app;
-    keyFile = [checkSegment(String(app.getClientId() ?? '')), checkSegment(String(app.getCountryCode() ?? '')), GEOCODING_KEY_FILE].join('/');
-  } catch {
-    later(() => failure());
+    keyFile = joinDevicePath(plainText(app.getClientId()), plainText(app.getCountryCode()), GEOCODING_KEY_FILE);
+  } catch (error) {
+    later(() => failure(error as TorvaneError));
     return;
   }
   torvane.nfs.readFile(
     keyFile,
     (text) => {
-      let key: unknown;
-      try {
-        key = (JSON.parse(text ?? '') as { purposeCode?: unknown } | null)?.purposeCode;
-      } catch {
-        failure();
+      // The key is a secret: no part of the file's text goes into a message.
+      const key = nonEmptyText(jsonObjectOrAbsent(text)?.purposeCode);
+      if (key === undefined) {
+        failure(new TorvaneError('no_address', { reason: `${GEOCODING_KEY_FILE} holds no key` }));
         return;
       }
-      if (typeof key !== 'string' || key === '') {
-        failure();
-        return;
-      }
-      const query = new URLSearchParams({ latlng: `${String(latitude)},${String(longitude)}`, sensor: 'false', key });
-      const xhr = new XMLHttpRequest();
-      xhr.open('GET', `${serviceAddress}?${query.toString()}`);
-      xhr.onload = () => {
-        let address: string | undefined;
-        try {
-          address = xhr.status >= 200 && xhr.status < 300 ? addressOf(JSON.parse(xhr.responseText)) : undefined;
-        } catch {
-          address = undefined;
-        }
-        if (address === undefined) guard(() => failure());
-        else guard(() => success(address));
-      };
-      xhr.onerror = () => guard(() => failure());
-      xhr.send();
+      const query = new URLSearchParams({ latlng: `${plainText(latitude)},${plainText(longitude)}`, sensor: 'false', key });
+      request(
+        { url: `${serviceAddress}?${query.toString()}`, reply: 'object' },
+        (reply) => {
+          const address = addressOf(reply);
+          if (address === undefined) failure(new TorvaneError('no_address', { reason: 'the service found none' }));
+          else success(address);
+        },
+        // The address carries the key: the failure names the service alone.
+        (error) => failure(new TorvaneError('no_address', { reason: `the service failed (${error.code})` })),
+      );
     },
-    () => failure(),
+    failure,
   );
 }

@@ -1,11 +1,10 @@
 // The two rule operations that change a configured screen's list: a new record
 // appended, one member of the selected record changed. Both rewrite the screen list
 // file, so a restart shows the list as it was changed.
+import { TorvaneError } from '../core/errors.ts';
+import { isRecord, own } from '../core/records.ts';
 import { storedSource, type DSourceState } from './dsource-state.ts';
-import type { JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
-
-const own = (owner: unknown, name: string): unknown => (isRecord(owner) && Object.hasOwn(owner, name) ? owner[name] : undefined);
+import type { JsonRecord } from '../core/types.ts';
 
 /** The entry id of the record chosen last on the shown configured screen. */
 function selectedUid(): unknown {
@@ -26,7 +25,7 @@ export function createListChanges(state: DSourceState): ListChanges {
       const source = storedSource(state.app, key);
       if (!source) return;
       if (!isRecord(record)) {
-        torvane.exception.handle(new TypeError(`Only a record can be added to the list "${key}"`));
+        torvane.exception.handle(new TorvaneError('list_record_refused', { key }));
         return;
       }
       source.add(record);

@@ -1,18 +1,17 @@
 // The device list files: the JSON text of a list of records, enciphered by the file
 // store, in the active profile's client folder. The flag "cache" names a cache list
 // file, any other flag a screen list file. Keys become path segments and are checked.
-import { later } from '../shell/guard.ts';
-import { checkSegment, joinDevicePath } from '../shell/device-path.ts';
+// A read of a file that is not there fails unrecorded, as the device's answer; every
+// other failure of a read or a write is recorded once, here.
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
+import { checkSegment, joinDevicePath } from '../core/device-path.ts';
+import { isRecord, parseJson } from '../core/records.ts';
+import { recording, refuseLater } from './refusal.ts';
 import type { DataSource } from './data-source.ts';
-import type { Failure, JsonRecord } from '../shell/types.ts';
-import { isRecord } from './records.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 
 export const CACHE_FLAG = 'cache';
 export const SCREEN_LIST_FLAG = 'listview';
-
-export class ListFileError extends Error {
-  override name = 'ListFileError';
-}
 
 /** The active profile's client folder. */
 export function clientFolder(): [string, string] {
@@ -34,24 +33,16 @@ export interface ListFiles {
   rewriteScreenList(key: string, source: DataSource): void;
 }
 
-/** The path, or absent after recording why there is none. */
-function checkedPath(key: unknown, flag: unknown): string | undefined {
-  try {
-    return listFilePath(key, flag);
-  } catch (error) {
-    torvane.exception.handle(error);
-    return undefined;
-  }
-}
-
 export function createListFiles(): ListFiles {
   const writes = new Map<string, { again: boolean; source: DataSource }>();
 
   const files: ListFiles = {
     localRead(key, flag, success, failure) {
-      const path = checkedPath(key, flag);
-      if (path === undefined) {
-        later(() => failure());
+      let path: string;
+      try {
+        path = listFilePath(key, flag);
+      } catch (error) {
+        refuseLater(error, failure);
         return;
       }
       torvane.nfs.readFile(
@@ -59,40 +50,43 @@ export function createListFiles(): ListFiles {
         (text) => {
           // The empty text counts as a missing file.
           if (text === undefined || text === '') {
-            failure();
+            failure(new TorvaneError('file_invalid', { file: path, reason: 'it is empty' }));
             return;
           }
           let records: unknown;
           try {
-            records = JSON.parse(text);
-          } catch {
-            records = undefined;
-          }
-          if (!Array.isArray(records)) {
-            torvane.exception.handle(new ListFileError(`The list file ${path} does not hold a JSON list`));
-            failure();
+            records = parseJson(text, path);
+            if (!Array.isArray(records)) throw new TorvaneError('file_invalid', { file: path, reason: 'it does not hold a JSON list' });
+          } catch (error) {
+            const refused = asTorvaneError(error);
+            torvane.exception.handle(refused);
+            failure(refused);
             return;
           }
           success(records.filter(isRecord));
         },
-        () => failure(),
+        failure,
       );
     },
 
     localWrite(key, records, flag, success, failure) {
-      const path = checkedPath(key, flag);
-      let text: string | undefined;
+      let path: string;
+      let text: string;
       try {
-        // Entry ids are not enumerable, so only the records' own members are stored.
-        text = path === undefined ? undefined : JSON.stringify(Array.from(records));
-      } catch {
-        torvane.exception.handle(new ListFileError(`The records for ${path} cannot be written as JSON`));
-      }
-      if (path === undefined || text === undefined) {
-        later(() => failure());
+        path = listFilePath(key, flag);
+      } catch (error) {
+        refuseLater(error, failure);
         return;
       }
-      torvane.nfs.createFile(path, text, () => success(), () => failure());
+      try {
+        // Entry ids are not enumerable, so only the records' own members are stored.
+        text = JSON.stringify(Array.from(records));
+      } catch (error) {
+        refuseLater(new TorvaneError('record_not_written', { file: path, reason: asTorvaneError(error).message }, error), failure);
+        return;
+      }
+      // A list file that cannot be written is recorded here; callers pass the failure on.
+      torvane.nfs.createFile(path, text, () => success(), recording(failure));
     },
 
     rewriteScreenList(key, source) {
@@ -112,11 +106,8 @@ export function createListFiles(): ListFiles {
         state.again = false;
         write();
       };
-      const write = () =>
-        files.localWrite(key, state.source.data(), SCREEN_LIST_FLAG, next, () => {
-          torvane.exception.handle(new ListFileError(`The screen list file of "${key}" could not be written`));
-          next();
-        });
+      // A failed write is recorded by the write itself; the next one still runs.
+      const write = () => files.localWrite(key, state.source.data(), SCREEN_LIST_FLAG, next, next);
       write();
     },
   };

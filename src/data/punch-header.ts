@@ -1,6 +1,7 @@
 // The punch in and out actions of the home header: which one is offered, and the
 // title of the punch popup, follow the day's punch record kept on the device.
 import { hideElement, showElement } from '../kit/visibility.ts';
+import { parseJsonObject } from '../core/records.ts';
 
 export const PUNCH_PROFILE_FILE = 'punchInProfile.txt';
 export const PUNCH_TITLE_ID = 'punch_in_out_popup_title';
@@ -42,11 +43,11 @@ export function checkPunchInOut(): void {
   torvane.nfs.readFile(
     PUNCH_PROFILE_FILE,
     (text) => {
-      const parsed: unknown = JSON.parse(text ?? '');
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error(`${PUNCH_PROFILE_FILE} does not hold a punch record`);
+      // A record that does not parse is recorded, and the header keeps its state.
+      const parsed = parseJsonObject(text ?? '', PUNCH_PROFILE_FILE);
       torvane.util.getNewDate(
         (date) => {
-          const state = punchState(parsed as Record<string, unknown>, torvane.util.getDateTimeString(date, 'yyyy-MM-dd'));
+          const state = punchState(parsed, torvane.util.getDateTimeString(date, 'yyyy-MM-dd'));
           if (state.title !== undefined) setTitle(state.title);
           offer(state.punchIn);
         },

@@ -1,6 +1,7 @@
 // The runtime-value table: every `$` name of a value expression is resolved here,
 // and rule actions with a `$` target assign through it. Only the fixed accessors,
 // member paths under the fixed roots and the in-memory store are reachable.
+import { own, ownFunction } from '../core/records.ts';
 
 /** Context getters of `app` that a `$` name may call, written with their parentheses. */
 export const ACCESSORS: readonly string[] = [
@@ -29,18 +30,16 @@ interface Root {
   writable: boolean;
 }
 
-const member = (owner: unknown, name: string): unknown =>
-  owner !== null && typeof owner === 'object' ? (owner as Record<string, unknown>)[name] : undefined;
-
 // Longer roots first, so "torvane.app" never shadows another root.
 const ROOTS: readonly Root[] = [
-  { name: 'torvane.user.profile', reach: () => member(globalThis.torvane?.user, 'profile'), writable: true },
-  { name: 'torvane.visitor.profile', reach: () => member(globalThis.torvane?.visitor, 'profile'), writable: true },
-  { name: 'torvane.dSource.app', reach: () => member(globalThis.torvane?.dSource, 'app'), writable: true },
-  { name: 'torvane.dSource.cache', reach: () => member(globalThis.torvane?.dSource, 'cache'), writable: true },
-  { name: 'torvane.containR.variable', reach: () => member(globalThis.torvane?.containR, 'variable'), writable: true },
-  { name: 'torvane.containR.dSource', reach: () => member(globalThis.torvane?.containR, 'dSource'), writable: true },
-  { name: 'torvane.app', reach: () => globalThis.torvane?.app, writable: false },
+  { name: 'torvane.user.profile', reach: () => torvane.user.profile, writable: true },
+  { name: 'torvane.visitor.profile', reach: () => torvane.visitor.profile, writable: true },
+  // Modules that may not be installed yet reach nothing until they are.
+  { name: 'torvane.dSource.app', reach: () => own(own(torvane, 'dSource'), 'app'), writable: true },
+  { name: 'torvane.dSource.cache', reach: () => own(own(torvane, 'dSource'), 'cache'), writable: true },
+  { name: 'torvane.containR.variable', reach: () => own(own(torvane, 'containR'), 'variable'), writable: true },
+  { name: 'torvane.containR.dSource', reach: () => own(own(torvane, 'containR'), 'dSource'), writable: true },
+  { name: 'torvane.app', reach: () => torvane.app, writable: false },
 ];
 
 /** Member names a path may never step through. */
@@ -50,13 +49,14 @@ export type Lookup = { found: true; value: unknown } | { found: false };
 
 const NOT_FOUND: Lookup = { found: false };
 
-function isRecord(value: unknown): value is object {
+/** Any object a path can step into: records, lists and stores alike. */
+function isObjectValue(value: unknown): value is object {
   return value !== null && typeof value === 'object';
 }
 
 /** One step of a member path: an own data member of a record, or an entry of a store. */
 function step(owner: unknown, name: string): Lookup {
-  if (!isRecord(owner) || name === '' || FORBIDDEN.has(name)) return NOT_FOUND;
+  if (!isObjectValue(owner) || name === '' || FORBIDDEN.has(name)) return NOT_FOUND;
   if (owner instanceof Map) return owner.has(name) ? { found: true, value: owner.get(name) } : NOT_FOUND;
   const descriptor = Object.getOwnPropertyDescriptor(owner, name);
   if (!descriptor || !('value' in descriptor)) return NOT_FOUND;
@@ -86,9 +86,9 @@ export function createRuntimeValues(): RuntimeValues {
     const name = rawName.trim();
     const getter = ACCESSOR_NAMES.get(name);
     if (getter !== undefined) {
-      const app = globalThis.torvane?.app as unknown as Record<string, unknown> | undefined;
-      const read = app && Object.hasOwn(app, getter) ? app[getter] : undefined;
-      if (typeof read !== 'function') return NOT_FOUND;
+      const app = torvane.app;
+      const read = ownFunction<() => unknown>(app, getter);
+      if (read === undefined) return NOT_FOUND;
       const value: unknown = read.call(app);
       return value === undefined ? NOT_FOUND : { found: true, value };
     }
@@ -135,13 +135,13 @@ export function createRuntimeValues(): RuntimeValues {
         if (!owner.found) return;
         owner = step(owner.value, name);
       }
-      if (!owner.found || !isRecord(owner.value) || last === '' || FORBIDDEN.has(last)) return;
+      if (!owner.found || !isObjectValue(owner.value) || last === '' || FORBIDDEN.has(last)) return;
       try {
         if (owner.value instanceof Map) owner.value.set(last, value);
         else (owner.value as Record<string, unknown>)[last] = value;
       } catch (error) {
         // A frozen record refuses the write; the assignment is lost, not the rule.
-        globalThis.torvane?.exception?.handle(error);
+        torvane.exception.handle(error);
       }
     },
   };

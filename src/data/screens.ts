@@ -1,5 +1,5 @@
 // Which screens are built in, and the label and template preload of a built-in screen.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 
 export const BUILT_IN_SCREENS: ReadonlySet<string> = new Set([
   'calldb',

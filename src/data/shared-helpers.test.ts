@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../dev/testing/scripted-transport.ts';
-import { encipherText } from '../shell/cipher.ts';
-import { cipherValue } from '../shell/settings.ts';
+import { encipherText } from '../shell/nfs/cipher.ts';
+import { cipherValue } from '../shell/nfs/settings.ts';
 import { modalWindow } from '../kit/modal-window.ts';
 import { buildAccountEntry, locationUpdateInd, writeAccountEntry } from './accounts-file.ts';
 import { CACHED_INFO_KEY } from './cached-info.ts';
 import { setGeocodingAddress } from './geocoding.ts';
-import type { Profile } from '../shell/types.ts';
+import type { Profile } from '../core/types.ts';
 
 let transport: ScriptedTransport;
 let handle: ReturnType<typeof vi.fn<(error: unknown) => void>>;

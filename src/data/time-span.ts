@@ -1,5 +1,5 @@
 // Comparing two values in time order, and the minutes between two dates.
-import { textForm } from './text-form.ts';
+import { textForm } from '../core/text-form.ts';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 

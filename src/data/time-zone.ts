@@ -1,6 +1,8 @@
 // Finds the active profile's offset from UTC in the configuration package's time-zone list.
-import { activeProfile } from '../shell/profile.ts';
-import type { Failure } from '../shell/types.ts';
+import { activeProfile } from '../core/profile.ts';
+import { parseJson } from '../core/records.ts';
+import type { TorvaneError } from '../core/errors.ts';
+import type { Failure } from '../core/types.ts';
 
 export const TIME_ZONE_LIST = 'configuration_package/default_value/timezone_index_list.txt';
 
@@ -17,9 +19,10 @@ export function updateAppTimeZone(success: () => void, failure: Failure): void {
     (text) => {
       let rows: unknown;
       try {
-        rows = JSON.parse(text ?? '');
-      } catch {
-        failure();
+        rows = parseJson(text ?? '', path);
+      } catch (error) {
+        torvane.exception.handle(error);
+        failure(error as TorvaneError);
         return;
       }
       const profile = activeProfile();
@@ -38,6 +41,6 @@ export function updateAppTimeZone(success: () => void, failure: Failure): void {
       }
       success();
     },
-    () => failure(),
+    failure,
   );
 }

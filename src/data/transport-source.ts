@@ -1,8 +1,9 @@
 // The data source of the rule value READ: one synchronous POST to the client
 // server's JSON service endpoint, whose reply is the list of records.
+import { isRecord, plainText } from '../core/records.ts';
 import { clientRequest } from './client-request.ts';
 import { DataSource } from './data-source.ts';
-import type { JsonRecord } from '../shell/types.ts';
+import type { JsonRecord } from '../core/types.ts';
 
 export interface ReadSpecification {
   applicationName?: unknown;
@@ -12,11 +13,11 @@ export interface ReadSpecification {
   outputParameter?: unknown;
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = plainText;
 
 /** The endpoint address. The three names are encoded, so no configured text adds query members. */
 export function getTransportUrl(applicationName: unknown, serviceName: unknown, path: unknown): string {
-  const base = text(globalThis.torvane?.app?.clientURL);
+  const base = text(torvane.app.clientURL);
   return `${base}/JSONServiceEndpoint.aspx?appName=${encodeURIComponent(text(applicationName))}&serviceName=${encodeURIComponent(
     text(serviceName),
   )}&path=${encodeURIComponent(text(path))}`;
@@ -33,7 +34,7 @@ export function getTransportParameter(input?: unknown): string {
     country_code: text(app.getCountryCode()),
   };
   const members = [`"context":${JSON.stringify(context)}`];
-  if (input !== null && typeof input === 'object' && !Array.isArray(input)) {
+  if (isRecord(input)) {
     for (const [name, value] of Object.entries(input)) {
       // The context is the profile's own: an input cannot replace it.
       if (name === 'context') continue;
@@ -45,8 +46,8 @@ export function getTransportParameter(input?: unknown): string {
 }
 
 function replyRecords(reply: unknown): JsonRecord[] {
-  if (Array.isArray(reply)) return reply.filter((r): r is JsonRecord => r !== null && typeof r === 'object' && !Array.isArray(r));
-  return reply !== null && typeof reply === 'object' ? [reply as JsonRecord] : [];
+  if (Array.isArray(reply)) return reply.filter(isRecord);
+  return isRecord(reply) ? [reply] : [];
 }
 
 export function getTransportDataSource(spec: ReadSpecification): DataSource {
@@ -61,6 +62,6 @@ export function getTransportDataSource(spec: ReadSpecification): DataSource {
     }
     const url = getTransportUrl(spec?.applicationName, spec?.serviceName, spec?.outputPath);
     // A failed read leaves the source empty; nothing is shown.
-    clientRequest({ method: 'POST', url, body }, (answer) => done(answer.ok ? replyRecords(answer.json) : []));
+    clientRequest({ method: 'POST', url, body }, (answer) => done(answer.ok ? replyRecords(answer.reply) : []));
   });
 }

@@ -1,5 +1,5 @@
 // Interfaces of the data modules: `dSource`, `queue` and the utility module `util`.
-import type { Failure, JsonRecord } from '../shell/types.ts';
+import type { Failure, JsonRecord, NotBuilt } from '../core/types.ts';
 import type { ConcatenationRequest } from './value-expression.ts';
 import type { ReadSpecification } from './transport-source.ts';
 import type { DataSource } from './data-source.ts';
@@ -17,8 +17,6 @@ export type SourceStore = Record<string, DataSource>;
 export interface DSourceModule extends Omit<CacheControllerMembers, 'getcontrollerchanges'> {
   app: SourceStore;
   cache: SourceStore;
-  /** Working values of the cache sync. */
-  variable: JsonRecord;
   getSource(request: ListRequest): DataSource;
   getListSource(request: NamedRequest): DataSource;
   getDetailSource(request: NamedRequest): DataSource;
@@ -43,9 +41,7 @@ export interface DSourceModule extends Omit<CacheControllerMembers, 'getcontroll
   };
 }
 
-export interface QueueModule {
-  [member: string]: unknown;
-}
+export type QueueModule = NotBuilt<'queue'>;
 
 /** A zone-clock value: a Date whose device-local fields read as the profile zone's wall clock. */
 export type ZoneDate = Date;

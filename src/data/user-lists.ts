@@ -2,32 +2,38 @@
 // is never answered from the last one's records: the restricted cached lists in
 // memory and on the device with their `downloadInd` marks, the configured lists kept
 // in memory, and the screen list files of the active client folder.
-import { guard } from '../shell/guard.ts';
-import { checkSegment, joinDevicePath } from '../shell/device-path.ts';
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
+import { guard } from '../core/guard.ts';
+import { checkSegment, joinDevicePath } from '../core/device-path.ts';
+import { jsonObjectOrAbsent } from '../core/records.ts';
 import { controllerOf, deviceControllerPath, isRestricted } from './cache-controller.ts';
 import { CACHE_FLAG, clientFolder, listFilePath, SCREEN_LIST_FLAG } from './list-files.ts';
 import type { DSourceState } from './dsource-state.ts';
-import type { Failure } from '../shell/types.ts';
+import type { Failure } from '../core/types.ts';
 
-/** One file-store call as a promise of whether it succeeded. */
-function attempt<T>(call: (success: (value: T) => void, failure: () => void) => void): Promise<{ ok: true; value: T } | { ok: false }> {
+type Attempt<T> = { ok: true; value: T } | { ok: false; error: TorvaneError };
+
+/** One file-store call as a promise of its outcome; what the call raises is recorded. */
+function attempt<T>(call: (success: (value: T) => void, failure: Failure) => void): Promise<Attempt<T>> {
   return new Promise((resolve) => {
     try {
       call(
         (value) => resolve({ ok: true, value }),
-        () => resolve({ ok: false }),
+        (error) => resolve({ ok: false, error }),
       );
-    } catch (error) {
+    } catch (raised) {
+      const error = asTorvaneError(raised);
       torvane.exception.handle(error);
-      resolve({ ok: false });
+      resolve({ ok: false, error });
     }
   });
 }
 
 const deleteFile = (path: string) => attempt<void>((ok, fail) => torvane.nfs.deleteFile(path, ok, fail));
 
-async function clearDeviceLists(state: DSourceState, restricted: Set<string>): Promise<boolean> {
-  let written = true;
+/** Clears the device's lists; gives the failure of the controller's rewrite, recorded, when it failed. */
+async function clearDeviceLists(state: DSourceState, restricted: Set<string>): Promise<TorvaneError | undefined> {
+  let rewrite: TorvaneError | undefined;
   let path: string | undefined;
   try {
     path = deviceControllerPath();
@@ -36,12 +42,8 @@ async function clearDeviceLists(state: DSourceState, restricted: Set<string>): P
   }
   if (path !== undefined) {
     const read = await attempt<string | undefined>((ok, fail) => torvane.nfs.readFile(path!, ok, fail));
-    let controller;
-    try {
-      controller = read.ok ? controllerOf(JSON.parse(read.value ?? ''), false) : undefined;
-    } catch {
-      controller = undefined;
-    }
+    // A device copy that is missing or does not parse holds no marks to clear.
+    const controller = read.ok ? controllerOf(jsonObjectOrAbsent(read.value), false) : undefined;
     if (controller) {
       let marked = false;
       for (const [key, entry] of Object.entries(controller)) {
@@ -52,7 +54,13 @@ async function clearDeviceLists(state: DSourceState, restricted: Set<string>): P
           marked = true;
         }
       }
-      if (marked) written = (await attempt<void>((ok, fail) => torvane.nfs.createFile(path!, JSON.stringify(controller), ok, fail))).ok;
+      if (marked) {
+        const written = await attempt<void>((ok, fail) => torvane.nfs.createFile(path!, JSON.stringify(controller), ok, fail));
+        if (!written.ok) {
+          rewrite = written.error;
+          torvane.exception.handle(rewrite);
+        }
+      }
     }
   }
   for (const key of restricted) {
@@ -71,7 +79,7 @@ async function clearDeviceLists(state: DSourceState, restricted: Set<string>): P
     }
     await deleteFile(listFilePath(name, SCREEN_LIST_FLAG));
   }
-  return written;
+  return rewrite;
 }
 
 /** `clearUserLists`: run at sign-in and at logout, while the client folder to clear is the active one. */
@@ -82,9 +90,10 @@ export function clearUserLists(state: DSourceState, success: () => void, failure
   const restricted = new Set(state.restrictedKeys);
   for (const key of restricted) delete state.cache[key];
   clearDeviceLists(state, restricted).then(
-    (written) => guard(() => (written ? success() : failure(new Error('The cache controller could not be rewritten without its marks')))),
-    (error: unknown) =>
+    (failed) => guard(() => (failed ? failure(failed) : success())),
+    (raised: unknown) =>
       guard(() => {
+        const error = asTorvaneError(raised);
         torvane.exception.handle(error);
         failure(error);
       }),

@@ -1,5 +1,5 @@
 // The utility module `util`: zone clock and date patterns, and the shared helpers.
-import { guard } from '../shell/guard.ts';
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
 import { getDateTimeString, zoneNow } from './zone-clock.ts';
 import { updateAppTimeZone } from './time-zone.ts';
 import { createSharedHelpers } from './shared-helpers.ts';
@@ -16,12 +16,16 @@ export function createUtil(): UtilModule {
     date: { getNewDate: () => zoneNow(), getDateTimeString },
     getCurrentDate: () => zoneNow(),
     getNewDate(success, failure) {
-      let date: ZoneDate | undefined;
-      guard(() => {
+      let date: ZoneDate;
+      try {
         date = zoneNow();
-      });
-      if (date) success(date);
-      else failure();
+      } catch (cause) {
+        const error = new TorvaneError('zone_clock_failed', { reason: asTorvaneError(cause).message }, cause);
+        torvane.exception.handle(error);
+        failure(error);
+        return;
+      }
+      success(date);
     },
     getDateTimeString,
     updateAppTimeZone,

@@ -1,9 +1,11 @@
 // Random expressions built from the language's tokens never raise out of the
-// evaluator's API and never reach outside the runtime-value table.
+// evaluator's API, never reach outside the runtime-value table, and hand the
+// exception handler nothing but malformed templates.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport } from '../../dev/testing/scripted-transport.ts';
 import { fuzzSeeds, seededRandom } from '../../dev/testing/seeded-random.ts';
+import { errorCode } from '../core/errors.ts';
 
 const TOKENS = [
   "'", '"', '+', '+', '$', '#', '@', '@text', '@id', 'NEWDATE', '<', '>', '{', '}', '[', ']', ':', ',', '.', ' ', '\n', '&', '&amp;', '\\',
@@ -14,9 +16,15 @@ const TOKENS = [
 const SEEDS = fuzzSeeds([20260101, 7, 4242]);
 const RUNS = 1500;
 
+let handle: ReturnType<typeof vi.fn<(error: unknown) => void>>;
+
+/** What a malformed XML or JSON template records; anything else reaching the handler is a fault of the evaluator. */
+const MALFORMED_TEMPLATE: Record<string, RegExp> = { file_not_xml: /^An XML text is not well-formed XML$/, template_failed: /^A JSON template is not well-formed$/ };
+
 beforeEach(() => {
   freshTorvane({ transport: scriptedTransport() });
-  torvane.exception.handle = vi.fn<(error: unknown) => void>();
+  handle = vi.fn<(error: unknown) => void>();
+  torvane.exception.handle = handle;
   document.body.innerHTML = '<input id="form_name" data-tv-widget-type="tvTextbox" value="+91 $x {a}">';
   torvane.util.setRuntimeValue('x', "'$torvane.app.getClientId()+'");
 });
@@ -42,6 +50,11 @@ describe('value-expression fuzzing', () => {
       }
       expect(Object.prototype, replay).not.toHaveProperty('fuzz');
       expect(torvane.app.clientURL, replay).toBeUndefined();
+      for (const [error] of handle.mock.calls) {
+        const code = errorCode(error);
+        expect(Object.hasOwn(MALFORMED_TEMPLATE, code) && MALFORMED_TEMPLATE[code]!.test((error as Error).message), `${replay}: ${String(error)}`).toBe(true);
+      }
+      handle.mockClear();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport } from '../../dev/testing/scripted-transport.ts';
+import { own } from '../core/records.ts';
 
 let handle: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
@@ -14,7 +15,7 @@ beforeEach(() => {
     login: { first_name: 'Asha', mobile_no: '+919812345678' },
   };
   (torvane.dSource as unknown as Record<string, unknown>).cache = { cities: ['Pune', 'Goa'] };
-  (torvane.containR as Record<string, unknown>).variable = { new_complaint: { transNo: '42', state: { step: 3 } } };
+  Object.assign(torvane.containR, { variable: { new_complaint: { transNo: '42', state: { step: 3 } } } });
   document.body.innerHTML = `
     <input id="form_name" data-tv-widget-type="tvTextbox" value="Ravi">
     <input id="form_mobile" data-tv-widget-type="tvTextbox" value="+91 98 765">
@@ -187,7 +188,7 @@ describe('runtime-value table', () => {
     expect(torvane.app.clientURL).toBe(before);
     expect(torvane.util.getRuntimeValue(name)).not.toBe('x');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(torvane.containR.variable).not.toHaveProperty('nobody');
+    expect(own(torvane.containR, 'variable')).not.toHaveProperty('nobody');
   });
 
   it('never steps through an own "__proto__" member of a parsed record', () => {

@@ -5,8 +5,8 @@
 // A "+" written in an expression is a splice point. What a splice brings in is
 // data: it is carried as a segment of its own and is never split, looked up or
 // parsed again, so a user's "+91…" or "$…" text arrives as typed.
-import { getVal } from '../widgets/operations.ts';
-import { textForm } from './text-form.ts';
+import { TorvaneError } from '../core/errors.ts';
+import { textForm } from '../core/text-form.ts';
 import { getXmlDocument } from './xml-text.ts';
 import type { Lookup } from './runtime-values.ts';
 
@@ -21,6 +21,8 @@ export interface ValueContext {
   /** The zone clock's current date-time. */
   now(): Date;
   report(error: unknown): void;
+  /** The widget value of the first of the picked elements, by its type's `getVal`. */
+  widgetValue(picked: readonly Element[]): unknown;
 }
 
 export interface ConcatenationRequest {
@@ -52,12 +54,12 @@ function pick(selector: string): Element[] {
   }
 }
 
-function widgetValue(selector: string): unknown {
-  const picked = pick(selector);
-  return picked.length === 0 ? undefined : getVal(picked);
-}
-
 export function createValueExpressions(context: ValueContext): ValueExpressions {
+  const widgetValue = (selector: string): unknown => {
+    const picked = pick(selector);
+    return picked.length === 0 ? undefined : context.widgetValue(picked);
+  };
+
   const runtimeValue = (name: string): unknown => {
     const found = context.lookupRuntimeValue(name);
     return found.found ? found.value : '';
@@ -124,8 +126,9 @@ export function createValueExpressions(context: ValueContext): ValueExpressions 
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
-    } catch (error) {
-      context.report(new Error(`A JSON template is not well-formed: ${(error as Error).message}`));
+    } catch {
+      // The parser's message would quote the template: it names the fault alone.
+      context.report(new TorvaneError('template_failed', { reason: 'A JSON template is not well-formed' }));
       return undefined;
     }
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return undefined;

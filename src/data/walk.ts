@@ -34,7 +34,7 @@ export function walkDown(count: number, visit: (index: number, next: () => void)
         visit(current, next);
       } catch (error) {
         // A step that raises is recorded and counts as done, so the walk still ends.
-        globalThis.torvane?.exception?.handle(error);
+        torvane.exception.handle(error);
         next();
       }
       if (!endedInLoop) {

@@ -1,22 +1,13 @@
-// The two XML text operations: reading a text as a document (every "&" taken as a
-// plain character) and escaping a text for XML.
+// The two XML text operations of `util`: reading a text as a document, by the
+// app's one XML reader, and escaping a text for XML.
+import { parseXml } from '../core/xml.ts';
 
-function report(error: unknown): void {
-  globalThis.torvane?.exception?.handle(error);
-}
-
-/** The parsed document, or absent when the text is not well-formed XML (the fault is reported). */
+/** The parsed document, or absent when the text is not well-formed XML (the fault is recorded). */
 export function getXmlDocument(text: unknown): XMLDocument | undefined {
   try {
-    if (typeof text !== 'string') throw new Error('An XML text is not a text');
-    const doc = new DOMParser().parseFromString(text.replace(/&/g, '&amp;'), 'application/xml');
-    const root = doc.documentElement;
-    if (!root || root.localName === 'parsererror' || doc.getElementsByTagName('parsererror').length > 0) {
-      throw new Error('An XML text is not well-formed');
-    }
-    return doc;
+    return parseXml(typeof text === 'string' ? text : '', 'An XML text');
   } catch (error) {
-    report(error);
+    torvane.exception.handle(error);
     return undefined;
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport, settle } from '../../dev/testing/scripted-transport.ts';
 import { getDateTimeString } from './zone-clock.ts';
-import { encipherText } from '../shell/cipher.ts';
-import { cipherValue } from '../shell/settings.ts';
+import { encipherText } from '../shell/nfs/cipher.ts';
+import { cipherValue } from '../shell/nfs/settings.ts';
 
 beforeEach(() => {
   freshTorvane();

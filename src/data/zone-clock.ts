@@ -1,6 +1,6 @@
 // The zone clock: now in the active profile's time zone, to the millisecond, and
 // the date patterns every wire format and file name is written with.
-import { activeProfile } from '../shell/profile.ts';
+import { activeProfile } from '../core/profile.ts';
 import type { ZoneDate } from './types.ts';
 
 /** The device clock; tests replace it through fake timers. */

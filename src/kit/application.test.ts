@@ -67,7 +67,7 @@ describe('application window', () => {
     ['a view not in the page', '#nowhere', /No view "#nowhere"/],
     ['an element that is not a view', '#plain', /No view "#plain"/],
     ['an address of neither form', 'calldb', /Not a view address/],
-    ['a page address that leaves its folder', '../x.html', /separator/],
+    ['a page address that leaves its folder', '../x.html', /path_refused|Not a plain file or folder name/],
   ])('reports %s to the failure continuation', (_label, address, message) => {
     appendPackageMarkup(document.body, '<div id="plain"></div>');
     const app = createApplicationWindow();

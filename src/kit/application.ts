@@ -1,13 +1,15 @@
 // The application window over the page body: one view shown at a time, navigation
 // by address, the view events, the window's own history and the layouts.
-import { checkSegment } from '../shell/device-path.ts';
-import { fetchPackageText } from '../shell/package-files.ts';
+import { checkSegment } from '../core/device-path.ts';
+import { fetchPackageText } from '../core/package-files.ts';
 import { attachLayout } from './layout.ts';
 import { packageFragment } from './package-markup.ts';
 import { makeView, raiseViewEvent, VIEW_SELECTOR } from './view.ts';
 import { drawerFor } from './drawer.ts';
 import { hideElement, showElement } from './visibility.ts';
 import type { ApplicationWindow, View } from './types.ts';
+import { asTorvaneError, TorvaneError } from '../core/errors.ts';
+import type { Failure } from '../core/types.ts';
 
 export const PAGE_SUFFIX = '.html';
 
@@ -15,7 +17,7 @@ export interface ApplicationOptions {
   /** The element whose children are the views (default: the page body). */
   root?: HTMLElement;
   /** Reads a package file as text (default: from the app package). */
-  fetchText?: (path: string, success: (text: string) => void, failure: (error: Error) => void) => void;
+  fetchText?: (path: string, success: (text: string) => void, failure: Failure) => void;
 }
 
 function isViewElement(element: Element | null): element is HTMLElement {
@@ -30,7 +32,7 @@ export function createApplicationWindow(options: ApplicationOptions = {}): Appli
   const trail: string[] = [];
 
   const first = Array.from(root.children).find(isViewElement);
-  if (!first) throw new Error('The page holds no view');
+  if (!first) throw new TorvaneError('view_missing', { reason: 'The page holds no view' });
   for (const element of Array.from(root.children)) if (isViewElement(element) && element !== first) hideElement(element);
   let current: View = makeView(first, `#${first.id}`);
   trail.push(current.address);
@@ -58,19 +60,19 @@ export function createApplicationWindow(options: ApplicationOptions = {}): Appli
   }
 
   /** A view already in the page, by its "#<id>" address. */
-  function inPage(address: string): View | Error {
+  function inPage(address: string): View | TorvaneError {
     const element = document.getElementById(address.slice(1));
-    if (!isViewElement(element) || !root.contains(element)) return new Error(`No view "${address}" in the page`);
+    if (!isViewElement(element) || !root.contains(element)) return new TorvaneError('view_missing', { reason: `No view "${address}" in the page` });
     return makeView(element, address);
   }
 
   /** A package page: taken from the page when loaded before (unless marked for reloading), else fetched. */
-  function fromPackage(address: string, done: (view: View) => void, failure: (error: Error) => void): void {
+  function fromPackage(address: string, done: (view: View) => void, failure: Failure): void {
     const screenId = address.slice(0, -PAGE_SUFFIX.length);
     try {
       checkSegment(screenId);
     } catch (error) {
-      failure(error as Error);
+      failure(asTorvaneError(error));
       return;
     }
     const known = loaded.get(address);
@@ -84,7 +86,7 @@ export function createApplicationWindow(options: ApplicationOptions = {}): Appli
         const fragment = packageFragment(text);
         const element = Array.from(fragment.children).find(isViewElement);
         if (!element) {
-          failure(new Error(`The page ${address} holds no view`));
+          failure(new TorvaneError('view_missing', { reason: `The page ${address} holds no view` }));
           return;
         }
         hideElement(element);
@@ -99,7 +101,7 @@ export function createApplicationWindow(options: ApplicationOptions = {}): Appli
     );
   }
 
-  function go(address: string, remember: boolean, failure: (error: Error) => void): void {
+  function go(address: string, remember: boolean, failure: Failure): void {
     if (address.startsWith('#')) {
       const view = inPage(address);
       if (view instanceof Error) failure(view);
@@ -107,11 +109,11 @@ export function createApplicationWindow(options: ApplicationOptions = {}): Appli
     } else if (address.endsWith(PAGE_SUFFIX)) {
       fromPackage(address, (view) => show(view, remember), failure);
     } else {
-      failure(new Error(`Not a view address: "${address}"`));
+      failure(new TorvaneError('view_missing', { reason: `Not a view address: "${address}"` }));
     }
   }
 
-  const reportFailure = (error: Error) => torvane.exception.handle(error);
+  const reportFailure: Failure = (error) => torvane.exception.handle(error);
 
   return {
     currentViewAddress: () => current.address,

@@ -17,7 +17,3 @@ export function showBusyOverlay(): void {
 export function hideBusyOverlay(): void {
   document.getElementById(ID)?.remove();
 }
-
-export function busyOverlayShown(): boolean {
-  return document.getElementById(ID) !== null;
-}

@@ -1,7 +1,7 @@
 // The side drawer: an element with data-role="drawer" that slides in over the
 // views. It opens only when asked (no swipe opens it) and may name a before-show
 // hook (data-before-show, a member path under the framework object) that can stop it.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { findHandler } from './handler-path.ts';
 import type { Drawer } from './types.ts';
 

@@ -15,6 +15,12 @@ export interface TemplateOptions {
    * answer is a function.
    */
   resolveName?: (name: string) => unknown;
+  /**
+   * What a `#= expr #` value becomes before it joins the output; as written when
+   * absent. Markup templates pass the allow-list sanitizer here, so raw values that
+   * come from outside cannot add handlers or script addresses.
+   */
+  raw?: (markup: string) => string;
 }
 
 export type RenderTemplate = (record: unknown) => string;
@@ -67,9 +73,10 @@ export function compileTemplate(text: string, options: TemplateOptions = {}): Re
   const nodes = new TemplateParser(String(text)).parse();
   const resolveName = options.resolveName;
   const escape = escapeMarkup;
+  const raw = options.raw ?? ((markup: string) => markup);
   return (record: unknown) => {
     const out: string[] = [];
-    renderNodes(nodes, { record, resolveName, escape }, out);
+    renderNodes(nodes, { record, resolveName, escape, raw }, out);
     return out.join('');
   };
 }
@@ -414,6 +421,7 @@ interface Scope {
   record: unknown;
   resolveName: ((name: string) => unknown) | undefined;
   escape: (text: string) => string;
+  raw: (markup: string) => string;
 }
 
 function renderNodes(nodes: Node[], scope: Scope, out: string[]): void {
@@ -421,7 +429,7 @@ function renderNodes(nodes: Node[], scope: Scope, out: string[]): void {
     if (node.kind === 'text') out.push(node.text);
     else if (node.kind === 'value') {
       const text = toText(evaluate(node.expr, scope));
-      out.push(node.escape ? scope.escape(text) : text);
+      out.push(node.escape ? scope.escape(text) : scope.raw(text));
     } else {
       const branch = node.branches.find((b) => truthy(evaluate(b.cond, scope)));
       const body = branch ? branch.body : node.otherwise;

@@ -1,4 +1,5 @@
 // Interfaces of our screen toolkit.
+import type { Failure } from '../core/types.ts';
 
 /** A view of the application window: an element with `data-role="view"`. */
 export interface View {
@@ -30,7 +31,7 @@ export interface ApplicationWindow {
    * Shows the view at `address`. A view already in the page is shown at once; a package
    * page is fetched from `html/<screenId>.html` first. `failure` hears why it could not be shown.
    */
-  navigate(address: string, failure?: (error: Error) => void): void;
+  navigate(address: string, failure?: Failure): void;
   /** Goes back one step in the window's own history; false when there is nowhere to go. */
   back(): boolean;
   /** Addresses of the views shown so far, oldest first, the current last. */

@@ -1,7 +1,7 @@
 // Views of the application window and their events. A view names its hooks in
 // markup: data-init, data-before-show, data-show, data-after-show, data-before-hide,
 // each a member path under the framework object (such as "torvane.page.init").
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 import { findHandler } from './handler-path.ts';
 import type { View, ViewEvent, ViewEventName } from './types.ts';
 

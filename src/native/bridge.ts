@@ -1,6 +1,6 @@
 // The bridge function of the native plug-in. Every call goes through a transport:
 // HTTP to the emulated device in the page, the device code in-process in tests.
-import { guard } from '../shell/guard.ts';
+import { guard } from '../core/guard.ts';
 
 export interface BridgeTransport {
   /** Runs one plug-in action; resolves with its answer, rejects with its error text. */

@@ -1,5 +1,12 @@
 // Device events as the hybrid platform raises them: plain events on the document.
-import type { DeviceEventName } from '../shell/types.ts';
+export type DeviceEventName =
+  | 'deviceready'
+  | 'backbutton'
+  | 'pause'
+  | 'resume'
+  | 'orientationchange'
+  | 'keyboardDidShow'
+  | 'keyboardDidHide';
 
 export const DEVICE_EVENTS: readonly DeviceEventName[] = [
   'deviceready',

@@ -1,27 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installXhr, type XhrStandIn } from '../../dev/testing/xhr-stand-in.ts';
 import { httpTransport } from './http-transport.ts';
 
-/** An XHR stand-in that answers every request with one status and text, or aborts it. */
-function answering(status: number, text: string | 'abort') {
-  return class {
-    status = 0;
-    responseText = '';
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    open() {}
-    setRequestHeader() {}
-    send() {
-      queueMicrotask(() => {
-        if (text === 'abort') return this.onabort?.();
-        Object.assign(this, { status, responseText: text });
-        this.onload?.();
-      });
-    }
-  };
-}
+let xhr: XhrStandIn | undefined;
+afterEach(() => xhr?.restore());
 
-afterEach(() => vi.unstubAllGlobals());
+/** Every request answered with one status and text, or aborted. */
+const answering = (status: number, text: string | 'abort') => {
+  xhr = installXhr(() => (text === 'abort' ? 'abort' : { status, text }));
+};
 
 describe('the page transport to the device', () => {
   it.each([
@@ -31,13 +18,13 @@ describe('the page transport to the device', () => {
     ['an error page', 413, 'Request body too large', 'The device gave no answer to ReadFile (HTTP 413)'],
     ['an aborted request', 0, 'abort', 'The request for ReadFile was aborted'],
   ])('fails on %s rather than leaving the call open', async (_label, status, text, reason) => {
-    vi.stubGlobal('XMLHttpRequest', answering(status, text));
+    answering(status, text);
     const error = await httpTransport('t').send('ReadFile', []).then(() => 'answered', (e: unknown) => (e instanceof Error ? e.message : e));
     expect(error).toBe(reason);
   });
 
   it('answers the value of an {ok: true} reply', async () => {
-    vi.stubGlobal('XMLHttpRequest', answering(200, '{"ok":true,"value":"text"}'));
+    answering(200, '{"ok":true,"value":"text"}');
     expect(await httpTransport('t').send('ReadFile', [])).toBe('text');
   });
 });

@@ -1,46 +1,32 @@
-// The page's transport to the emulated device: one origin, so plain XHR.
+// The page's transport to the emulated device: one origin, so plain requests.
+import { request, requestSync } from '../core/http.ts';
+import { isRecord } from '../core/records.ts';
 import type { BridgeTransport } from './bridge.ts';
-
-interface BridgeReply {
-  ok: boolean;
-  value?: unknown;
-  error?: string;
-}
 
 export function httpTransport(device: string, base = '/__device/'): BridgeTransport {
   const address = `${base}${encodeURIComponent(device)}`;
   return {
     send(action, args) {
       return new Promise((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', `${address}/bridge`);
-        xhr.setRequestHeader('Content-Type', 'application/json');
-        xhr.onload = () => {
-          let reply: BridgeReply | null;
-          try {
-            reply = JSON.parse(xhr.responseText) as BridgeReply;
-          } catch {
-            reject(new Error(`The device gave no answer to ${action} (HTTP ${xhr.status})`));
-            return;
-          }
-          // Anything but {ok: true} fails, so the call never hangs on an odd reply.
-          if (reply?.ok === true) resolve(reply.value);
-          else reject(typeof reply?.error === 'string' ? reply.error : `The device gave no answer to ${action} (HTTP ${xhr.status})`);
-        };
-        xhr.onerror = () => reject(new Error(`The device could not be reached for ${action}`));
-        xhr.onabort = () => reject(new Error(`The request for ${action} was aborted`));
-        xhr.send(JSON.stringify({ action, args }));
+        const noAnswer = (status: unknown) => `The device gave no answer to ${action} (HTTP ${String(status)})`;
+        request(
+          { url: `${address}/bridge`, method: 'POST', body: JSON.stringify({ action, args }), contentType: 'application/json', reply: 'json', anyStatus: true },
+          (reply, status) => {
+            // Anything but {ok: true} fails, so the call never hangs on an odd reply.
+            if (isRecord(reply) && reply.ok === true) resolve(reply.value);
+            else reject(isRecord(reply) && typeof reply.error === 'string' ? reply.error : noAnswer(status));
+          },
+          (error) => {
+            if (error.code === 'reply_not_json') reject(new Error(noAnswer(error.details.status)));
+            else if (error.code === 'http_aborted') reject(new Error(`The request for ${action} was aborted`));
+            else reject(new Error(`The device could not be reached for ${action}`));
+          },
+        );
       });
     },
     isOnline() {
-      const xhr = new XMLHttpRequest();
-      xhr.open('GET', `${address}/network`, false);
-      try {
-        xhr.send();
-        return xhr.status === 200 && (JSON.parse(xhr.responseText) as { online?: boolean }).online === true;
-      } catch {
-        return false;
-      }
+      const answer = requestSync({ url: `${address}/network`, reply: 'object' });
+      return answer.ok && answer.reply.online === true;
     },
   };
 }

@@ -1,12 +1,12 @@
 // The hybrid platform's start: once the page and its device are up, device ready.
+import { request } from '../core/http.ts';
 import { raiseDeviceEvent } from './device-events.ts';
 
 export function bootPlatform(device: string): void {
   const ready = () => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', `/__device/${encodeURIComponent(device)}/hello`);
-    xhr.onloadend = () => raiseDeviceEvent('deviceready');
-    xhr.send();
+    const raise = () => raiseDeviceEvent('deviceready');
+    // Device ready comes whatever the greeting's outcome: start-up reports what fails after it.
+    request({ url: `/__device/${encodeURIComponent(device)}/hello`, method: 'POST', body: '{}', contentType: 'application/json' }, raise, raise);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else ready();

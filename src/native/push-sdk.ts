@@ -3,8 +3,9 @@
 // (arrival, opening from the tray); it answers the installation's identification
 // record and clears the tray. Its channel is the push service's own, beside the
 // plug-in bridge: HTTP to the emulated phone in the page, in-process in tests.
-import { guard } from '../shell/guard.ts';
-import { appControl } from './app-control.ts';
+import { guard } from '../core/guard.ts';
+import { request } from '../core/http.ts';
+import { isRecord } from '../core/records.ts';
 
 /** The identifiers the push service gives this installation, passed on whole. */
 export type PushIdentification = Record<string, unknown>;
@@ -61,7 +62,8 @@ const isEvent = (value: unknown): value is PushEvent =>
 
 /** One wait for events at a time, for as long as the app runs. */
 function listen(): void {
-  if (listening || appControl.isClosed()) return;
+  // A closed app hears nothing more.
+  if (listening || document.documentElement.dataset.appClosed !== undefined) return;
   listening = true;
   const current = transport;
   send({ op: 'next' }).then(
@@ -118,34 +120,19 @@ export const pushSdk = {
   },
 };
 
-interface ChannelReply {
-  ok?: unknown;
-  value?: unknown;
-  error?: unknown;
-}
-
 export function httpPushTransport(device: string, base = '/__device/'): PushTransport {
   const address = `${base}${encodeURIComponent(device)}/push`;
   return {
-    send(request) {
+    send(pushRequest) {
       return new Promise((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
-        xhr.open('POST', address);
-        xhr.setRequestHeader('Content-Type', 'application/json');
-        xhr.onload = () => {
-          let reply: ChannelReply | null;
-          try {
-            reply = JSON.parse(xhr.responseText) as ChannelReply;
-          } catch {
-            reject(new Error(`The push service gave no answer (HTTP ${xhr.status})`));
-            return;
-          }
-          if (reply?.ok === true) resolve(reply.value);
-          else reject(new Error(typeof reply?.error === 'string' ? reply.error : `The push service gave no answer (HTTP ${xhr.status})`));
-        };
-        xhr.onerror = () => reject(new Error('The push service could not be reached'));
-        xhr.onabort = () => reject(new Error('The push request was aborted'));
-        xhr.send(JSON.stringify(request));
+        request(
+          { url: address, method: 'POST', body: JSON.stringify(pushRequest), contentType: 'application/json', reply: 'json', anyStatus: true },
+          (reply, status) => {
+            if (isRecord(reply) && reply.ok === true) resolve(reply.value);
+            else reject(new Error(isRecord(reply) && typeof reply.error === 'string' ? reply.error : `The push service gave no answer (HTTP ${status})`));
+          },
+          (error) => reject(new Error(error.code === 'reply_not_json' ? 'The push service gave no answer' : 'The push service could not be reached')),
+        );
       });
     },
   };

@@ -15,7 +15,4 @@ export const splash = {
   hide(): void {
     document.getElementById(ID)?.remove();
   },
-  visible(): boolean {
-    return document.getElementById(ID) !== null;
-  },
 };

@@ -4,6 +4,7 @@
 // fixture below; until then each of its members must fail with its code.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
+import { exceptionText } from '../shell/reporting/reporting.ts';
 import { createWidget } from './creation.ts';
 import { WIDGET_TYPES, type WidgetType } from './family-table.ts';
 import { datasourceFilter, disable, enable, getVal, setDataSource, setMax, setMin, setVal } from './operations.ts';
@@ -158,9 +159,9 @@ function expectAnswer(label: string, cell: Cell, built: boolean, run: () => unkn
   records = [];
   const before = document.body.innerHTML;
   const result = run();
-  const expected = cell === '—' ? ['widget_no_member'] : built ? [] : ['widget_not_built'];
+  const expected = cell === '—' ? ['widget_member_missing'] : built ? [] : ['widget_not_built'];
   expect(codes(), `${label}: recorded failures`).toEqual(expected);
-  for (const record of records) expect(String(record), `${label}: the record names its code`).toMatch(/^widget_\w+: /);
+  for (const record of records) expect(exceptionText(record), `${label}: the record names its code`).toMatch(/^widget_\w+: /);
   if (cell === 'true' && built) expect(result, `${label}: answers true`).toBe(true);
   else if (cell !== 'yes' || !built) expect(result, `${label}: gives no value`).toBeUndefined();
   if (cell === 'limit' && built) written?.();

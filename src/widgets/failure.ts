@@ -1,39 +1,28 @@
-// The failures of the widget library, each with a code and its details. The
-// code names the failure, so its exception record reads "code: message".
-import { guard } from '../shell/guard.ts';
+// The failures of the widget library: the app's coded errors, with the details a
+// widget failure has. The code names the failure, so its exception record reads
+// "code: message"; the messages stand in the app's one message table.
+import { TorvaneError } from '../core/errors.ts';
+import { guard } from '../core/guard.ts';
 
-export interface WidgetFailureDetails {
+export type WidgetFailureDetails = {
   /** The widget type the failure concerns, as the element or the caller named it. */
   type?: string;
   /** The family or member asked for: "getVal", "init", "event.add" … */
-  member?: string;
+  family?: string;
   /** The widget id. */
   id?: string;
-}
+  /** Whose member is not built: the widget type, or the widget library itself. */
+  owner?: string;
+};
 
-const MESSAGES = {
-  /** The type answers this family, but its member is not built yet. */
-  widget_not_built: (d: WidgetFailureDetails) =>
-    `The ${d.member} member of ${d.type === undefined ? 'the widget library' : `the widget type "${d.type}"`} is not built yet`,
-  /** The family holds no member for the type: the operation does not apply to it. */
-  widget_no_member: (d: WidgetFailureDetails) => `The widget type "${d.type}" has no ${d.member} member`,
-  /** A creation method for a name that is not one of the widget types. */
-  widget_unknown_type: (d: WidgetFailureDetails) => `"${d.type}" names no widget type`,
-  /** A member found no element of its kind under the widget id. */
-  widget_element_missing: (d: WidgetFailureDetails) => `No ${d.type} element "${d.id}"`,
-} satisfies Record<string, (details: WidgetFailureDetails) => string>;
+export type WidgetFailureCode = 'widget_not_built' | 'widget_member_missing' | 'widget_unknown_type' | 'widget_element_missing';
 
-export type WidgetFailureCode = keyof typeof MESSAGES;
+export class WidgetFailure extends TorvaneError {
+  declare readonly code: WidgetFailureCode;
+  declare readonly details: Readonly<WidgetFailureDetails>;
 
-export class WidgetFailure extends Error {
-  override readonly name: WidgetFailureCode;
-
-  constructor(
-    readonly code: WidgetFailureCode,
-    readonly details: WidgetFailureDetails,
-  ) {
-    super(MESSAGES[code](details));
-    this.name = code;
+  constructor(code: WidgetFailureCode, details: WidgetFailureDetails) {
+    super(code, details);
   }
 }
 
@@ -53,7 +42,8 @@ export const guardedMember =
     guardedRun(() => member(...args));
 
 /** A member that is not built yet: every call is the reported failure "widget_not_built". */
-export const notBuiltMember = (member: string, type?: string): ((...args: unknown[]) => undefined) =>
+export const notBuiltMember = (family: string, type?: string): ((...args: unknown[]) => undefined) =>
   guardedMember((): undefined => {
-    throw new WidgetFailure('widget_not_built', type === undefined ? { member } : { type, member });
+    const owner = type === undefined ? 'the widget library' : `the widget type "${type}"`;
+    throw new WidgetFailure('widget_not_built', type === undefined ? { family, owner } : { type, family, owner });
   });

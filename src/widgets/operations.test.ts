@@ -37,8 +37,8 @@ describe('element operations', () => {
   });
 
   it.each([
-    ['getVal on a button', () => getVal(all('#s_go')), 'widget_no_member'],
-    ['getVal on a viewer', () => getVal(all('#s_pdf')), 'widget_no_member'],
+    ['getVal on a button', () => getVal(all('#s_go')), 'widget_member_missing'],
+    ['getVal on a viewer', () => getVal(all('#s_pdf')), 'widget_member_missing'],
     ['a type named like an inherited member', () => getVal(all('#s_odd')), 'widget_unknown_type'],
   ])('reports a failure and gives no value for %s', (_label, run, code) => {
     expect(run()).toBeUndefined();
@@ -50,7 +50,7 @@ describe('element operations', () => {
     (torvane.widgets.getVal as Record<string, unknown>).tvTextbox = { call: () => 'called' };
     expect(getVal(all('#s_a'))).toBeUndefined();
     expect(handle).toHaveBeenCalledTimes(1);
-    expect(handle.mock.calls[0]![0]).toMatchObject({ code: 'widget_no_member' });
+    expect(handle.mock.calls[0]![0]).toMatchObject({ code: 'widget_member_missing' });
   });
 
   it.each([

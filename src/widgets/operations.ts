@@ -1,6 +1,7 @@
 // Element operations: each looks up the widget type of the first element of a
 // selection and calls that type's member of the operation family. Only own members
 // that are functions are called; a type the family lacks is a reported failure.
+import { ownFunction } from '../core/records.ts';
 import { isWidgetType } from './family-table.ts';
 import { WidgetFailure, guardedRun } from './failure.ts';
 import type { FamilyName } from './types.ts';
@@ -22,10 +23,9 @@ type Member = (id: string, ...args: unknown[]) => unknown;
 
 /** The family's own member for the type, when it is a function. */
 function familyMember(family: FamilyName, type: string): Member {
-  const table: object = torvane.widgets[family];
-  const member: unknown = Object.hasOwn(table, type) ? (table as Record<string, unknown>)[type] : undefined;
-  if (typeof member === 'function') return member as Member;
-  throw new WidgetFailure(isWidgetType(type) ? 'widget_no_member' : 'widget_unknown_type', { type, member: family });
+  const member = ownFunction<Member>(torvane.widgets[family], type);
+  if (member) return member;
+  throw new WidgetFailure(isWidgetType(type) ? 'widget_member_missing' : 'widget_unknown_type', { type, family });
 }
 
 /**

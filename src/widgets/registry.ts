@@ -40,6 +40,7 @@ import { tvTimeline } from './definitions/tvTimeline.ts';
 import { tvTimelogger } from './definitions/tvTimelogger.ts';
 import { tvVideoplayer } from './definitions/tvVideoplayer.ts';
 import { tvVoice } from './definitions/tvVoice.ts';
+import { own } from '../core/records.ts';
 import { FAMILY_TABLE, WIDGET_TYPES, type FamilyRow, type WidgetType } from './family-table.ts';
 import type { WidgetDefinition } from './definition.ts';
 import { WidgetFailure, guardedMember, notBuiltMember } from './failure.ts';
@@ -82,10 +83,6 @@ function writesLimit(type: WidgetType, attribute: string): Member {
 }
 
 const row = (type: WidgetType): FamilyRow => FAMILY_TABLE[type];
-
-/** An own member of a record, never an inherited one. */
-const own = (owner: unknown, name: string): unknown =>
-  owner !== null && typeof owner === 'object' && Object.hasOwn(owner, name) ? (owner as Record<string, unknown>)[name] : undefined;
 
 /** The members a type's definition gives; none while the type is not built. */
 function membersOf(type: WidgetType): object | undefined {

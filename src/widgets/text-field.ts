@@ -2,7 +2,7 @@
 // text comes back with a backslash before every double quote, as the form
 // records expect, and a value written takes that form back, so a value copied
 // from field to field does not grow.
-import { textForm } from '../data/text-form.ts';
+import { textForm } from '../core/text-form.ts';
 import { NOT_BUILT, type GetValMember, type NotBuilt, type SetValMember, type StateMember } from './definition.ts';
 import { WidgetFailure } from './failure.ts';
 

@@ -1,6 +1,7 @@
 // Interface of the widget library `widgets`. Which types each family holds is
 // read from the family table, so a member the table does not give to a type
 // (`torvane.widgets.getVal.tvButton`) does not compile.
+import type { NotBuilt } from '../core/types.ts';
 import type { HandlerName, TypesWith, TypesWithHandlers, WidgetType } from './family-table.ts';
 import type {
   DatasourceFilterMember,
@@ -44,11 +45,8 @@ export type WidgetsEvent = {
 
 export type WidgetCreators = { readonly [T in WidgetType]: WidgetCreator };
 
-/** The shared creation routines of `init`; they come with the creation pipeline. */
-export interface WidgetsInitUtil {}
-
-/** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
-export type WidgetsInit = WidgetCreators & { util: WidgetsInitUtil; wSelector: string };
+/** `init`: one creator per type, the group `util` (the shared creation routines, which come with the creation pipeline) and the field selector `wSelector`. */
+export type WidgetsInit = WidgetCreators & { util: NotBuilt<'widgets.init.util'>; wSelector: string };
 
 /** The module's state, kept for the life of the app. */
 export interface WidgetsVariable {

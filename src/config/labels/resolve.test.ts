@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
 import { attachTooltip, tooltipOf } from '../../kit/tooltip.ts';
 import type { LabelSource } from '../types.ts';
+import { TorvaneError } from '../../core/errors.ts';
+
+const missing = (id: string) => new TorvaneError('bridge_failed', { action: 'ReadFile', reason: `no label file ${id}` });
 
 let handled: unknown[];
 let logged: string[];
@@ -31,12 +34,12 @@ beforeEach(() => {
     if (torvane.config.label.src[key(id)]) return success();
     reads.push(id);
     const source = onDevice[id];
-    if (torvane.app.channel === 'web') return failure();
+    if (torvane.app.channel === 'web') return failure(missing(id));
     deliveries.push(() => {
       if (source) {
         torvane.config.label.src[key(id)] = source;
         success();
-      } else failure();
+      } else failure(missing(id));
     });
   };
 });

@@ -3,8 +3,9 @@
 // it was filled for, so a pass touches only what is new or of another locale.
 import { setSafeMarkup } from '../../kit/markup.ts';
 import { attachTooltip, removeTooltip } from '../../kit/tooltip.ts';
-import { guard } from '../../shell/guard.ts';
+import { guard } from '../../core/guard.ts';
 import { navigationId } from '../navigation.ts';
+import { isRecord, own, plainText as text } from '../../core/records.ts';
 
 const KINDS = new Set(['field', 'icon', 'placeholder']);
 const NOT_FOUND = 'configuration file not found';
@@ -22,8 +23,6 @@ type LookUp = { found: true; text: string | undefined } | { found: false; reason
 class LabelLookUpError extends Error {
   override name = 'LabelLookUpError';
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function currentLocale(): string {
   return text(torvane.app.getLocaleId());
@@ -65,11 +64,6 @@ function candidates(locale: string): Candidate[] {
   }
   return found;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const own = (record: Record<string, unknown>, key: string): unknown => (Object.hasOwn(record, key) ? record[key] : undefined);
 
 function lookUp(source: unknown, c: Candidate): LookUp {
   if (!isRecord(source)) return { found: false, reason: 'the label source is not loaded' };

@@ -80,6 +80,7 @@ describe('rule statements', () => {
     ['a later SET replaces an earlier one', 'SET $a = EXECUTE_SERVICE[<r/>]\nSET $b = EXECUTE_SERVICE[<r/>]\nAPPLY [SHOW] ON [#a]', { executeService: 'SET $b = EXECUTE_SERVICE[<r/>]', true: 'APPLY [SHOW] ON [#a]' }],
     ['IF, condition, BEGIN, action and END on one line: no condition', "IF (#a == 'x') BEGIN APPLY [SHOW] ON [#a] END", { true: 'APPLY [SHOW] ON [#a]' }],
     ['a second IF keeps the first IF\'s ELSE', "IF (#a == '1')\nBEGIN\nA1\nEND\nELSE\nBEGIN\nB1\nEND\nIF (#a == '2')\nBEGIN\nA2\nEND", { condition: "IF (#a == '2')", true: 'A2', false: 'B1' }],
+    // Reversed by ruling R28 (BEGIN, END and ELSE are markers only outside brackets and quotes): the rules work changes this case.
     ['END inside a value cuts the branch and loses the ELSE', "IF (#s == 'x')\nBEGIN\nAPPLY [SETVALUE] ON [#s] VALUE ['PENDING']\nEND\nELSE\nBEGIN\nAPPLY [HIDE] ON [#s]\nEND", { condition: "IF (#s == 'x')", true: "APPLY [SETVALUE] ON [#s] VALUE ['P" }],
     ['a comment ends the statements', 'SET $a = EXECUTE_SERVICE[<r/>]\n-- note\nAPPLY [SHOW] ON [#a]', { executeService: 'SET $a = EXECUTE_SERVICE[<r/>]' }],
     ['an IF without END keeps what came before it', "SET $a = EXECUTE_SERVICE[<r/>]\nIF (#a == 'x')\nBEGIN\nAPPLY [SHOW] ON [#a]", { executeService: 'SET $a = EXECUTE_SERVICE[<r/>]' }],
@@ -167,12 +168,13 @@ describe('getObject', () => {
     expect((handled[0] as Error).message).toMatch(/rule_calls_DEMO_IN\.txt/);
   });
 
-  it('lists at most ten places', () => {
+  it('lists at most ten places and counts the rest', () => {
     const text = Array.from({ length: 30 }, () => 'OBJECT_END').join('\n');
+    const all = parseRuleFile('s', text).problems.length;
     getObject('s', text);
     const message = (handled[0] as Error).message;
     expect(message.match(/line \d+:/g)).toHaveLength(10);
-    expect(message).toMatch(/and 50 more$/);
+    expect(message).toMatch(new RegExp(`and ${all - 10} more$`));
   });
 });
 

@@ -1,20 +1,5 @@
 // Reading a configuration file's JSON text: a fault names the file it is in.
-import type { JsonRecord } from '../../shell/types.ts';
+import { parseJsonObject } from '../../core/records.ts';
 
-export class ConfigFileError extends Error {
-  override name = 'ConfigFileError';
-}
-
-/** The JSON object of a file's text; raises a ConfigFileError naming the file otherwise. */
-export function jsonObject(text: string, file: string): JsonRecord {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new ConfigFileError(`Configuration file ${file} is not valid JSON: ${(error as Error).message}`);
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new ConfigFileError(`Configuration file ${file} does not hold a JSON object`);
-  }
-  return parsed as JsonRecord;
-}
+/** The JSON object of a file's text; raises "file_not_json" or "file_not_object" naming the file. */
+export const jsonObject = parseJsonObject;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
-import { encipherText } from '../../shell/cipher.ts';
-import { cipherValue } from '../../shell/settings.ts';
+import { encipherText } from '../../shell/nfs/cipher.ts';
+import { cipherValue } from '../../shell/nfs/settings.ts';
 import type { ConfigKind } from './types.ts';
 
 let transport: ScriptedTransport;

@@ -1,20 +1,30 @@
 // The configuration store: loads each kind of configuration file on demand, turns
 // it into its in-memory form and caches it for the life of the app. A cache hit
 // answers before `get` returns; a device read answers later.
-import { guard, later } from '../../shell/guard.ts';
+import { guard, later } from '../../core/guard.ts';
 import { packageFragment } from '../../kit/package-markup.ts';
-import { JSON_CONTENT_TYPE, requestSync, succeeded } from '../../data/sync-request.ts';
+import { JSON_CONTENT_TYPE, requestSync } from '../../core/http.ts';
+import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import { cacheKey, devicePath, templateElementId, webPath } from './paths.ts';
-import { ConfigFileError, jsonObject } from './config-file.ts';
+import { jsonObject } from './config-file.ts';
 import type { ConfigModule } from '../types.ts';
-import type { ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
-import type { JsonRecord } from '../../shell/types.ts';
+import type { CachedKindLoader, ConfigKind, ControllerLoader, Done, KindLoader, RuleLoader, TemplateLoader, UiLoader } from './types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
 import type { LabelSource } from '../types.ts';
 
 type CachedKind = Exclude<ConfigKind, 'template'>;
 
-/** The store's view of the module it fills: each kind's cache and the rule parser. */
-type StoreModule = Pick<ConfigModule, 'controller' | 'label' | 'rule' | 'ui'> & { template: object };
+/** The store's view of the module it serves: each kind's cache and the rule parser. */
+type StoreModule = Pick<ConfigModule, 'controller' | 'label' | 'rule' | 'ui'>;
+
+/** The loaders of the five kinds, as the configuration module takes them in. */
+export interface ConfigStore {
+  controller: ControllerLoader;
+  label: CachedKindLoader<LabelSource>;
+  rule: RuleLoader;
+  ui: UiLoader;
+  template: TemplateLoader;
+}
 
 const report = (error: unknown) => torvane.exception.handle(error);
 
@@ -27,8 +37,12 @@ function appendTemplates(id: string, markup: string): HTMLElement {
   return container;
 }
 
-export function addConfigStore(module: StoreModule): void {
-  const cache = (kind: CachedKind): Record<string, unknown> => module[kind].src as Record<string, unknown>;
+/**
+ * The store's loaders. They read the caches and the rule parser of the module they
+ * end up in at each call (`module()`), so a cache the module is given later is the one used.
+ */
+export function createConfigStore(module: () => StoreModule): ConfigStore {
+  const cache = (kind: CachedKind): Record<string, unknown> => module()[kind].src as Record<string, unknown>;
 
   /** The in-memory form of a phone file's text; raises a ConfigFileError naming the file. */
   function entryOf(kind: ConfigKind, id: string, text: string, file: string): unknown {
@@ -39,9 +53,9 @@ export function addConfigStore(module: StoreModule): void {
       case 'ui':
         return text;
       case 'rule': {
-        const parse = module.rule.getObject;
-        if (typeof parse !== 'function') throw new ConfigFileError(`No rule parser to read ${file}`);
-        return parse.call(module.rule, id, text);
+        const rules = module().rule;
+        if (typeof rules.getObject !== 'function') throw new TorvaneError('file_invalid', { file, reason: 'no rule parser reads it' });
+        return rules.getObject(id, text);
       }
       case 'template':
         return appendTemplates(id, text);
@@ -58,19 +72,20 @@ export function addConfigStore(module: StoreModule): void {
    * is recorded and ends in `failure`, not in silence: the screen flows waiting on
    * a load (navigation, configured screens) would otherwise never go on.
    */
-  function finish(kind: ConfigKind, id: string, key: string, text: string, file: string, success: Done, failure: Done): void {
+  function finish(kind: ConfigKind, id: string, key: string, text: string, file: string, success: Done, failure: Failure): void {
     let entry: unknown;
     try {
       entry = entryOf(kind, id, text, file);
-    } catch (error) {
-      report(error instanceof ConfigFileError ? error : new ConfigFileError(`Configuration file ${file}: ${String(error)}`));
-      guard(failure);
+    } catch (cause) {
+      const error = cause instanceof TorvaneError ? cause : new TorvaneError('file_invalid', { file, reason: asTorvaneError(cause).message }, cause);
+      report(error);
+      guard(() => failure(error));
       return;
     }
     store(kind, key, entry, success);
   }
 
-  type ChannelLoader = (id: string, key: string, success: Done, failure: Done) => void;
+  type ChannelLoader = (id: string, key: string, success: Done, failure: Failure) => void;
 
   /** Both channels answer a template already in the page at once, without reading. */
   function channelLoader(kind: ConfigKind, load: ChannelLoader): ChannelLoader {
@@ -85,16 +100,13 @@ export function addConfigStore(module: StoreModule): void {
       let file: string;
       try {
         file = devicePath(kind, id);
-      } catch (error) {
+      } catch (cause) {
+        const error = asTorvaneError(cause);
         report(error);
-        later(failure);
+        later(() => failure(error));
         return;
       }
-      torvane.nfs.readFile(
-        file,
-        (text) => finish(kind, id, key, text ?? '', file, success, failure),
-        () => guard(failure),
-      );
+      torvane.nfs.readFile(file, (text) => finish(kind, id, key, text ?? '', file, success, failure), failure);
     });
   }
 
@@ -103,29 +115,21 @@ export function addConfigStore(module: StoreModule): void {
       let url: string;
       try {
         url = `${torvane.app.clientURL ?? ''}${webPath(kind, id)}`;
-      } catch (error) {
+      } catch (cause) {
+        const error = asTorvaneError(cause);
         report(error);
-        guard(failure);
+        guard(() => failure(error));
         return;
       }
-      const answer = requestSync('GET', url, undefined, kind === 'rule' ? undefined : JSON_CONTENT_TYPE);
-      if (!succeeded(answer)) {
-        guard(failure);
+      const textual = kind === 'rule' || kind === 'template';
+      // An answer that is not a JSON object counts as an HTTP error: unrecorded, as one.
+      const answer = requestSync({ url, contentType: kind === 'rule' ? undefined : JSON_CONTENT_TYPE, reply: textual ? 'text' : 'object' });
+      if (!answer.ok) {
+        guard(() => failure(answer.error));
         return;
       }
-      if (kind === 'rule' || kind === 'template') {
-        finish(kind, id, key, answer.text, url, success, failure);
-        return;
-      }
-      let entry: JsonRecord;
-      try {
-        entry = jsonObject(answer.text, url);
-      } catch {
-        // An answer that is not a JSON object counts as an HTTP error.
-        guard(failure);
-        return;
-      }
-      store(kind, key, entry, success);
+      if (typeof answer.reply === 'string') finish(kind, id, key, answer.reply, url, success, failure);
+      else store(kind, key, answer.reply as JsonRecord, success);
     });
   }
 
@@ -142,9 +146,10 @@ export function addConfigStore(module: StoreModule): void {
         let key: string;
         try {
           key = cacheKey(kind, String(id));
-        } catch (error) {
+        } catch (cause) {
+          const error = asTorvaneError(cause);
           report(error);
-          later(failure);
+          later(() => failure(error));
           return;
         }
         if (cache(kind)[key] !== undefined) {
@@ -157,26 +162,20 @@ export function addConfigStore(module: StoreModule): void {
     return own;
   }
 
-  const merge = <T extends object>(existing: object | undefined, members: T): T => Object.assign(existing ?? {}, members);
-
-  const controller: ControllerLoader = merge(module.controller, {
-    src: module.controller?.src ?? {},
-    ...loader('controller'),
-    getControllerObj: (id: string) => module.controller.src[cacheKey('controller', id)],
-    getPageCatalog: (id: string) => {
-      const record = module.controller.src[cacheKey('controller', id)];
-      if (!record) throw new Error(`The controller of "${id}" is not loaded`);
-      return record.catalog;
+  return {
+    controller: {
+      src: {},
+      ...loader('controller'),
+      getControllerObj: (id: string) => module().controller.src[cacheKey('controller', id)],
+      getPageCatalog: (id: string) => {
+        const record = module().controller.src[cacheKey('controller', id)];
+        if (!record) throw new TorvaneError('not_available', { what: `The controller of "${id}"` });
+        return record.catalog;
+      },
     },
-  });
-  const label = merge(module.label, { src: module.label?.src ?? ({} as Record<string, LabelSource>), ...loader('label') });
-  const rule: RuleLoader = merge(module.rule, { src: module.rule?.src ?? {}, ...loader('rule') });
-  const ui: UiLoader = merge(module.ui, {
-    src: module.ui?.src ?? {},
-    ...loader('ui'),
-    getSrc: (id: string) => module.ui.src[cacheKey('ui', id)],
-  });
-  const template: TemplateLoader = merge(module.template, loader('template'));
-
-  Object.assign(module, { controller, label, rule, ui, template });
+    label: { src: {}, ...loader('label') },
+    rule: { src: {}, ...loader('rule') },
+    ui: { src: {}, ...loader('ui'), getSrc: (id: string) => module().ui.src[cacheKey('ui', id)] },
+    template: loader('template'),
+  };
 }

@@ -1,7 +1,7 @@
 // Cache keys, device paths and browser addresses of the configuration files. Ids,
 // context values and transaction numbers are checked path segments.
-import { checkSegment, joinDevicePath } from '../../shell/device-path.ts';
-import { isContainRScreen } from '../../data/screens.ts';
+import { checkSegment, joinDevicePath } from '../../core/device-path.ts';
+import { own, plainText as text } from '../../core/records.ts';
 import type { ConfigKind } from './types.ts';
 
 interface Context {
@@ -9,8 +9,6 @@ interface Context {
   country: string;
   locale: string;
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function currentContext(): Context {
   const app = torvane.app;
@@ -40,13 +38,9 @@ export function fileName(kind: ConfigKind, id: string, c: Context = currentConte
 
 /** The transaction folder's number while the configured screen keeps drafts, else absent. */
 export function draftTransaction(id: string): string | undefined {
-  if (!isContainRScreen(id)) return undefined;
-  const variable = (globalThis.torvane?.containR as { variable?: unknown } | undefined)?.variable;
-  if (!variable || typeof variable !== 'object' || !Object.hasOwn(variable, id)) return undefined;
-  const state = (variable as Record<string, unknown>)[id];
-  if (!state || typeof state !== 'object') return undefined;
-  const { draftInd, transNo } = state as { draftInd?: unknown; transNo?: unknown };
-  return draftInd === 'true' ? text(transNo) : undefined;
+  if (!torvane.util.isContainRScreen(id)) return undefined;
+  const state = own(own(torvane.containR, 'variable'), id);
+  return own(state, 'draftInd') === 'true' ? text(own(state, 'transNo')) : undefined;
 }
 
 /** The device path, relative to the app root, that the phone loader reads. */

@@ -1,5 +1,5 @@
 // Interfaces of the configuration store: one loader per configuration kind.
-import type { JsonRecord } from '../../shell/types.ts';
+import type { Failure, JsonRecord } from '../../core/types.ts';
 
 export type ConfigKind = 'controller' | 'label' | 'rule' | 'template' | 'ui';
 
@@ -7,11 +7,11 @@ export type Done = () => void;
 
 /** `get(id, success, failure)`: exactly one continuation runs; a cache hit runs `success` before returning. */
 export interface KindLoader {
-  get(id: string, success: Done, failure: Done): void;
+  get(id: string, success: Done, failure: Failure): void;
   /** Phone channel: reads the package file, or the draft copy, through the file store. */
-  getMobileConfig(id: string, key: string, success: Done, failure: Done): void;
+  getMobileConfig(id: string, key: string, success: Done, failure: Failure): void;
   /** Browser channel: one synchronous GET of the client server's configuration address. */
-  getWebConfig(id: string, key: string, success: Done, failure: Done): void;
+  getWebConfig(id: string, key: string, success: Done, failure: Failure): void;
 }
 
 export interface CachedKindLoader<Entry> extends KindLoader {

@@ -2,6 +2,8 @@
 // names of value expressions, the icon map and the icon renderer. Nothing else
 // of the framework object is reachable from a template.
 
+import { own, ownFunction } from '../../core/records.ts';
+
 const ICON_MAP = 'torvane.icons';
 const ICON_RENDERER = 'torvane.presentR.icon.render';
 
@@ -15,13 +17,14 @@ export function registerIconRenderer(render: IconRenderer | undefined): void {
 }
 
 function iconRenderer(): IconRenderer | undefined {
-  const render = (globalThis.torvane?.presentR as { icon?: { render?: unknown } } | undefined)?.icon?.render;
+  // Templates can render before the presentation module is installed.
+  const render = own(own(own(globalThis.torvane, 'presentR'), 'icon'), 'render');
   return typeof render === 'function' ? (render as IconRenderer) : registeredRenderer;
 }
 
 function runtimeValue(name: string): unknown {
-  const read = (globalThis.torvane?.util as { getRuntimeValue?: unknown } | undefined)?.getRuntimeValue;
-  if (typeof read !== 'function') return undefined;
+  const read = ownFunction<(name: string) => unknown>(own(globalThis.torvane, 'util'), 'getRuntimeValue');
+  if (read === undefined) return undefined;
   const value: unknown = read(name);
   // The table answers the empty text for what it does not know: let a shorter name be tried.
   return value === '' ? undefined : value;
@@ -29,7 +32,7 @@ function runtimeValue(name: string): unknown {
 
 /** The name table of configuration templates, as a `resolveName` of the text templates. */
 export function resolveTemplateName(name: string): unknown {
-  if (name === ICON_MAP) return globalThis.torvane?.icons;
+  if (name === ICON_MAP) return torvane.icons;
   if (name === ICON_RENDERER) {
     const render = iconRenderer();
     return render ? (source: unknown) => render(source) : undefined;

@@ -1,6 +1,8 @@
 // The app-state gate over the native app-state record: an unregistered device is
 // refused first, then a version other than the one the back end expects.
-import type { Failure } from '../types.ts';
+import { TorvaneError } from '../../core/errors.ts';
+import { isRecord, own, parseJsonObject } from '../../core/records.ts';
+import type { Failure } from '../../core/types.ts';
 
 export type GateFlag = 'InvalidDevice' | 'appVersion';
 
@@ -16,10 +18,10 @@ export function parseAppState(text: string): AppStateRecord {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new Error('The app-state record is not JSON');
+    throw new TorvaneError('app_state_invalid', { reason: 'is not JSON' });
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('The app-state record is not a JSON object');
-  return parsed as AppStateRecord;
+  if (!isRecord(parsed)) throw new TorvaneError('app_state_invalid', { reason: 'is not a JSON object' });
+  return parsed;
 }
 
 /** On iOS only the first two dot-separated parts count; a part missing on both sides is equal. */
@@ -57,22 +59,17 @@ export function versionChecks(): {
           torvane.nfs.readFile(
             path,
             (text) => {
-              let record: unknown;
+              let record: Record<string, unknown>;
               try {
-                record = JSON.parse(text ?? '');
-              } catch {
-                failure(new Error(`${path} is not JSON`));
+                record = parseJsonObject(text ?? '', path);
+              } catch (error) {
+                failure(error as TorvaneError);
                 return;
               }
-              if (record === null || typeof record !== 'object' || Array.isArray(record)) {
-                failure(new Error(`${path} does not hold a JSON object`));
-                return;
-              }
-              app.productVersion = record as Record<string, unknown>;
-              const name = app.appName ?? '';
-              const latest = Object.hasOwn(record, name) ? (record as Record<string, unknown>)[name] : undefined;
+              app.productVersion = record;
+              const latest = own(record, app.appName ?? '');
               if (!compare || latest === app.appVersion) success();
-              else failure(new Error(`The installed version is not the latest (${String(latest)})`));
+              else failure(new TorvaneError('version_not_latest', { installed: app.appVersion, latest }));
             },
             failure,
           );

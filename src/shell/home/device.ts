@@ -1,8 +1,9 @@
 // What the home start learns of the device and tells the native side: the device
 // facts, the app version, the appInfo record, the background service with its
 // service check, the device profile sent online and the native app-state record.
+import { bridgeFailed, TorvaneError } from '../../core/errors.ts';
 import { tinterface } from '../../native/bridge.ts';
-import type { Failure } from '../types.ts';
+import type { Failure } from '../../core/types.ts';
 
 export const PRE_SIGNUP = 'pre_signup_messages';
 export const SYSTEM_MESSAGES = 'system_messages';
@@ -57,7 +58,7 @@ export function getDeviceProfile(success: () => void, failure: Failure): void {
     [],
     (answer: unknown) => {
       if (!isRecord(answer)) {
-        failure(new Error('The plug-in answered DeviceInfo with no record'));
+        failure(new TorvaneError('bridge_answer_invalid', { action: 'DeviceInfo', expected: 'record' }));
         return;
       }
       const app = torvane.app;
@@ -77,16 +78,16 @@ export function getDeviceProfile(success: () => void, failure: Failure): void {
           app.device_id = textOf(id);
           success();
         },
-        (reason) => failure(new Error(`GetUniqueDeviceId failed: ${reason}`)),
+        (reason) => failure(bridgeFailed('GetUniqueDeviceId', reason)),
       );
     },
-    (reason) => failure(new Error(`DeviceInfo failed: ${reason}`)),
+    (reason) => failure(bridgeFailed('DeviceInfo', reason)),
   );
 }
 
 /** `getAppVersion`: the installed version; a failure shows "get_app_version_failure" of the framework messages. */
 export function getAppVersion(success: () => void, failure: Failure): void {
-  const failed = (error: Error) => {
+  const failed = (error: TorvaneError) => {
     torvane.app.showToast('get_app_version_failure', SYSTEM_MESSAGES);
     failure(error);
   };
@@ -96,13 +97,13 @@ export function getAppVersion(success: () => void, failure: Failure): void {
     (answer: unknown) => {
       const version = isRecord(answer) ? answer.version : undefined;
       if (typeof version !== 'string' || version === '') {
-        failed(new Error('The plug-in answered AppVersion with no version'));
+        failed(new TorvaneError('bridge_answer_invalid', { action: 'AppVersion', expected: 'version' }));
         return;
       }
       torvane.app.appVersion = version;
       success();
     },
-    (reason) => failed(new Error(`AppVersion failed: ${reason}`)),
+    (reason) => failed(bridgeFailed('AppVersion', reason)),
   );
 }
 
@@ -140,7 +141,7 @@ export function sendDeviceProfile(online: boolean, success: () => void, failure:
 
 /** `sendAppInfo`: hands the active profile's appInfo to the native side. */
 export function sendAppInfo(success: () => void, failure: Failure): void {
-  tinterface('UpdateAppInfo', [buildAppInfo()], () => success(), (reason) => failure(new Error(`UpdateAppInfo failed: ${reason}`)));
+  tinterface('UpdateAppInfo', [buildAppInfo()], () => success(), (reason) => failure(bridgeFailed('UpdateAppInfo', reason)));
 }
 
 /**
@@ -182,8 +183,8 @@ export function getAppStateInfo(success: (text: string) => void, failure: Failur
     [buildAppInfo(false)],
     (answer: unknown) => {
       if (typeof answer === 'string') success(answer);
-      else failure(new Error('The plug-in answered GetAppStateInfo with no text'));
+      else failure(new TorvaneError('bridge_answer_invalid', { action: 'GetAppStateInfo', expected: 'text' }));
     },
-    (reason) => failure(new Error(`GetAppStateInfo failed: ${reason}`)),
+    (reason) => failure(bridgeFailed('GetAppStateInfo', reason)),
   );
 }

@@ -4,6 +4,7 @@
 // app-state gate, push and the framework messages; and last the home, the login
 // popup or the sign-in. Each step waits for the one before; every ending gives back
 // the one count of the busy overlay that its caller took.
+import { TorvaneError } from '../../core/errors.ts';
 import { parseAppState, type AppStateRecord } from './app-state.ts';
 import { PRE_SIGNUP } from './device.ts';
 
@@ -117,7 +118,7 @@ export function homeStart(online: boolean, allowAuth: boolean): void {
               (text) => {
                 let record: AppStateRecord;
                 try {
-                  if (text === '') throw new Error('The native side has no app-state record');
+                  if (text === '') throw new TorvaneError('app_state_missing');
                   record = parseAppState(text);
                 } catch (error) {
                   torvane.exception.handle(error);

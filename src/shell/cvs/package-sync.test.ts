@@ -1,0 +1,324 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshTorvane } from '../../../dev/testing/framework.ts';
+import type { ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
+import { inProcessDevice, type InProcessDevice } from '../../../dev/testing/device-transport.ts';
+import { startWorld, type World } from '../../../dev/server/world.ts';
+import { CONFIG_SERVER_PREFIX } from '../../../dev/server/config-server.ts';
+import { PACKAGE_SERVER_PREFIX } from '../../../dev/server/package-server.ts';
+import type { Endpoint, ReplyScript } from '../../../dev/server/control.ts';
+import { encipherText } from '../nfs/cipher.ts';
+import { cipherValue } from '../nfs/settings.ts';
+import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
+import { TorvaneError } from '../../core/errors.ts';
+
+const SHIPPED_MESSAGES = JSON.parse(readFileSync('src/assets/lib/torvane/js/pre_signup_messages.json', 'utf8'));
+const ROOT = 'brisella';
+const CLIENT = `${ROOT}/DEMO/IN`;
+const ACCESS = '20260301090000';
+const CONFIGURATION = '20260301093000';
+const LABEL_FILE = `${CLIENT}/configuration_package/label/label_system_messages_DEMO_IN_en-us.json`;
+
+let world: World;
+let folder: string;
+let transport: ScriptedTransport;
+let toasts: string[];
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'brisella-sync-'));
+  world = await startWorld({ port: 0, appFolder: folder, devicesFolder: join(folder, 'devices'), cipherKey: cipherValue(), cors: true });
+});
+afterAll(async () => {
+  await device?.cleanup();
+  await world.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+let device: InProcessDevice;
+
+/** The shared in-process device, with a log of every bridge call. */
+function loggedDevice(): ScriptedTransport {
+  device = inProcessDevice({ name: 'sync-unit', origin: world.origin, cipherKey: cipherValue() });
+  const calls: ScriptedTransport['calls'] = [];
+  const logged = {
+    calls,
+    answer: () => undefined,
+    get online() {
+      return device.device.state.online;
+    },
+    set online(online: boolean) {
+      device.device.set({ online });
+    },
+    send(action: string, args: readonly unknown[]) {
+      calls.push({ action, args: structuredClone(args) });
+      return device.transport.send(action, args);
+    },
+    isOnline: () => device.transport.isOnline(),
+  };
+  return logged as ScriptedTransport;
+}
+
+/** The device's files, by their path under the storage root. */
+const files = {
+  delete: (path: string) => rmSync(join(device.folder, path), { force: true }),
+  keys: () => (readdirSync(device.folder, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((e) => e.isFile())
+    .map((e) => relative(device.folder, join(e.parentPath, e.name)).split(sep).join('/')),
+};
+
+beforeEach(async () => {
+  world.packages.reset();
+  await device?.cleanup();
+  toasts = [];
+  transport = loggedDevice();
+  freshTorvane({ transport, root: ROOT });
+  torvane.visitor.profile.context = { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' };
+  torvane.app.launchURL = `${world.origin}${CONFIG_SERVER_PREFIX}`;
+  torvane.config.label.src[PRE_SIGNUP_SOURCE] = SHIPPED_MESSAGES;
+  vi.spyOn(torvane.app, 'showToast').mockImplementation((key, source) => {
+    toasts.push(`${source}: ${key}`);
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+/** Runs the whole sync and gives how it ended. */
+function sync(online: boolean): Promise<'success' | 'failure'> {
+  return new Promise((resolve) => torvane.setCvsBase(online, () => resolve('success'), () => resolve('failure')));
+}
+
+const read = (path: string) => new Promise<string | undefined>((resolve) => torvane.nfs.readFile(path, resolve, () => resolve(undefined)));
+const write = (path: string, text: string) => {
+  const target = join(device.folder, ROOT, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, encipherText(text, cipherValue()));
+};
+const endpoints = () => world.packages.control.log().map((e) => e.endpoint);
+const script = (endpoint: Endpoint, s: ReplyScript) => world.packages.control.script(endpoint, s);
+const appStateRecord = (access = ACCESS, configuration = CONFIGURATION) =>
+  JSON.stringify({ validDevice: 'true', appVersion: '0.1.0', accessPackageTimestamp: access, configurationPackageTimestamp: configuration });
+
+/** A device that went through its first sign-up: both packages, the package-server record and the app-state record. */
+async function signedUpDevice(): Promise<void> {
+  expect(await sync(true)).toBe('success');
+  write('DEMO/IN/app_state_info.txt', appStateRecord());
+  world.packages.control.reset();
+  transport.calls.length = 0;
+}
+
+const timestampOf = (type: string) => read(`DEMO/IN/${type}/last_change_timestamp.xml`);
+
+describe('first online sync on a fresh device', () => {
+  it('validates the client, downloads both packages, access first, and sets both addresses', async () => {
+    expect(await sync(true)).toBe('success');
+    expect(endpoints()).toEqual([
+      'validate_client',
+      'retrieve_last_change_timestamp',
+      'zip_package_enc',
+      'temp_encrypted',
+      'zip_package_enc',
+      'temp_encrypted',
+    ]);
+    expect(torvane.app.cvsURL).toBe(`${world.origin}${PACKAGE_SERVER_PREFIX}`);
+    expect(torvane.app.clientURL).toBe(world.origin);
+    expect(JSON.parse((await read('DEMO/IN/cvs_configuration.txt'))!)).toEqual({ cvsURL: torvane.app.cvsURL });
+    expect(await timestampOf('access_package')).toContain(`<last_change_timestamp>${ACCESS}</last_change_timestamp>`);
+    expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
+    expect(JSON.parse((await read('DEMO/IN/configuration_package/default_value/timezone_index_list.txt'))!)[0]).toMatchObject({ timezoneId: 1 });
+    // Nothing but the package files is left behind: no zip, no staging copy.
+    expect(files.keys().filter((n) => n.endsWith('.zip') || n.includes('/staging/'))).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('asks the prepare-zip request for exactly the zip of the expected timestamp', async () => {
+    await sync(true);
+    const bodies = world.packages.control.log().filter((e) => e.endpoint === 'zip_package_enc').map((e) => e.body);
+    expect(bodies).toEqual([
+      { file_name: `temp_encrypted/access_package_DEMO_IN_${ACCESS}.zip`, folder_path: 'access_package/DEMO/IN' },
+      { file_name: `temp_encrypted/configuration_package_DEMO_IN_${CONFIGURATION}.zip`, folder_path: 'configuration_package/DEMO/IN' },
+    ]);
+  });
+
+  it('merges the package icon map when the icon loader offers it, and succeeds when it fails', async () => {
+    const fromCvs = vi.fn((_s: () => void, failure: () => void) => failure());
+    (torvane as { presentR: unknown }).presentR = { load: { icons: { fromCvs } } };
+    expect(await sync(true)).toBe('success');
+    expect(fromCvs).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('which packages are fetched', () => {
+  it.each([
+    ['offline mode, no connection', false, false, []],
+    ['offline mode with a connection', false, true, []],
+    ['online mode', true, true, ['validate_client']],
+  ])('%s: equal timestamps fetch nothing', async (_label, online, connected, expected) => {
+    await signedUpDevice();
+    transport.online = connected;
+    expect(await sync(online)).toBe('success');
+    expect(endpoints()).toEqual(expected);
+    expect(torvane.app.clientURL).toBe(world.origin);
+  });
+
+  it('offline without a connection does not look at the packages timestamps', async () => {
+    await signedUpDevice();
+    transport.online = false;
+    expect(await sync(false)).toBe('success');
+    const reads = transport.calls.filter((c) => c.action === 'ReadFile').map((c) => (c.args[0] as { filePath: string }).filePath);
+    expect(reads).toEqual(expect.arrayContaining([`${CLIENT}/cvs_configuration.txt`, `${CLIENT}/app_state_info.txt`]));
+    expect(reads.filter((r) => r.endsWith('last_change_timestamp.xml'))).toEqual([]);
+  });
+
+  it.each([
+    ['a missing timestamp file', () => files.delete(`${CLIENT}/configuration_package/last_change_timestamp.xml`)],
+    ['a timestamp file that does not parse', () => write('DEMO/IN/configuration_package/last_change_timestamp.xml', '<package><last_change')],
+    ['a different timestamp', () => write('DEMO/IN/configuration_package/last_change_timestamp.xml', '<p><last_change_timestamp>1</last_change_timestamp></p>')],
+  ])('%s fetches that package alone', async (_label, spoil) => {
+    await signedUpDevice();
+    spoil();
+    expect(await sync(false)).toBe('success');
+    expect(endpoints()).toEqual(['zip_package_enc', 'temp_encrypted']);
+    expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
+  });
+
+  it.each([
+    ['missing', () => files.delete(`${CLIENT}/app_state_info.txt`)],
+    ['without both timestamps', () => write('DEMO/IN/app_state_info.txt', JSON.stringify({ validDevice: 'true', accessPackageTimestamp: ACCESS }))],
+    ['not JSON', () => write('DEMO/IN/app_state_info.txt', 'validDevice=true')],
+  ])('an app-state record %s: the timestamps come from the package server', async (_label, spoil) => {
+    await signedUpDevice();
+    spoil();
+    world.packages.setTimestamp('DEMO', 'IN', 'access_package', '20260401000000');
+    expect(await sync(false)).toBe('success');
+    expect(endpoints()).toEqual(['retrieve_last_change_timestamp', 'zip_package_enc', 'temp_encrypted']);
+    expect(await timestampOf('access_package')).toContain('20260401000000');
+  });
+});
+
+describe('failures end the sync with their message', () => {
+  it.each([
+    ['validate-client cvsURL ""', true, () => script('validate_client', { reply: { cvsURL: '' } }), 'validate_client_failure'],
+    ['validate-client reply not JSON', true, () => script('validate_client', { notJson: true }), 'validate_client_failure'],
+    ['no package-server record offline', false, () => files.delete(`${CLIENT}/cvs_configuration.txt`), 'validate_client_failure'],
+    ['a package-server record that does not parse', false, () => write('DEMO/IN/cvs_configuration.txt', '{"cvsURL": 1}'), 'validate_client_failure'],
+    ['no app-state record, no connection', false, () => {
+      files.delete(`${CLIENT}/app_state_info.txt`);
+      transport.online = false;
+    }, 'get_package_timestamp_failure'],
+    ['empty server timestamps', true, () => {
+      files.delete(`${CLIENT}/app_state_info.txt`);
+      script('retrieve_last_change_timestamp', { reply: { accessPackageTimestamp: '', configurationPackageTimestamp: CONFIGURATION } });
+    }, 'get_package_timestamp_failure'],
+    ['online, access refresh refused', true, () => {
+      world.packages.setTimestamp('DEMO', 'IN', 'access_package', '2');
+      write('DEMO/IN/app_state_info.txt', appStateRecord('2'));
+      script('zip_package_enc', { reply: { status: 'false' } });
+    }, 'refresh_access_package_failure'],
+    ['online, configuration refresh refused', true, () => {
+      world.packages.setTimestamp('DEMO', 'IN', 'configuration_package', '2');
+      write('DEMO/IN/app_state_info.txt', appStateRecord(ACCESS, '2'));
+      script('zip_package_enc', { reply: { status: 'false' } });
+    }, 'refresh_configuration_package_failure'],
+    ['a missing access file', false, () => files.delete(`${CLIENT}/access_package/client_functional_access.xml`), 'load_client_url_failure'],
+    ['an access file without a domain', false, () => write('DEMO/IN/access_package/client_functional_access.xml', '<a><protocol_type>http:</protocol_type></a>'), 'load_client_url_failure'],
+  ])('%s', async (_label, online, spoil, message) => {
+    await signedUpDevice();
+    spoil();
+    const handle = vi.spyOn(torvane.exception, 'handle');
+    let failed: unknown;
+    expect(await new Promise((resolve) => torvane.setCvsBase(online, () => resolve('success'), (error) => resolve((failed = error, 'failure'))))).toBe('failure');
+    // The step that failed recorded its error once; nothing on the way out records it again.
+    expect(new Set(handle.mock.calls.map(([error]) => error))).toEqual(new Set([failed]));
+    expect(failed).toBeInstanceOf(TorvaneError);
+    expect(toasts).toEqual([`pre_signup_messages: ${message}`]);
+    expect(SHIPPED_MESSAGES.toastMessages[message]).toMatch(/^Failed to /);
+  });
+});
+
+describe('an environment without a launch address', () => {
+  it('fails the online sync with its message and sends no request', async () => {
+    vi.spyOn(torvane.exception, 'handle').mockImplementation(() => undefined);
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    torvane.app.launchURL = '';
+    expect(await sync(true)).toBe('failure');
+    expect(toasts).toEqual(['pre_signup_messages: validate_client_failure']);
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed refresh leaves the package on the device as it was', () => {
+  const bad: Array<[string, () => void]> = [
+    ['prepare-zip status "false"', () => script('zip_package_enc', { reply: { status: 'false' } })],
+    ['a prepare-zip reply that is not JSON', () => script('zip_package_enc', { notJson: true })],
+    ['a download answered with an HTTP error', () => script('temp_encrypted', { status: 500 })],
+    ['a truncated zip', () => script('temp_encrypted', { zip: 'truncated' })],
+    ['an archive with a climbing entry', () => script('temp_encrypted', { zip: 'climbing-entry' })],
+    ['package records enciphered with another value', () => script('temp_encrypted', { zip: 'foreign-cipher' })],
+  ];
+
+  async function deviceWithOutdatedConfiguration(): Promise<string> {
+    await signedUpDevice();
+    world.packages.setTimestamp('DEMO', 'IN', 'configuration_package', '20260402000000');
+    write('DEMO/IN/app_state_info.txt', appStateRecord(ACCESS, '20260402000000'));
+    return (await read(LABEL_FILE.slice(ROOT.length + 1)))!;
+  }
+
+  it.each(bad)('offline: %s is passed over and start-up goes on with the old package', async (_label, spoil) => {
+    const label = await deviceWithOutdatedConfiguration();
+    spoil();
+    expect(await sync(false)).toBe('success');
+    expect(toasts).toEqual([]);
+    expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
+    expect(await read(LABEL_FILE.slice(ROOT.length + 1))).toBe(label);
+    expect(files.keys().some((n) => n.endsWith('escaped.txt') || !n.startsWith(`${ROOT}/`))).toBe(false);
+  });
+
+  it.each(bad)('online: %s fails the sync and keeps the old package', async (_label, spoil) => {
+    const label = await deviceWithOutdatedConfiguration();
+    spoil();
+    expect(await sync(true)).toBe('failure');
+    expect(toasts).toEqual(['pre_signup_messages: refresh_configuration_package_failure']);
+    expect(await read(LABEL_FILE.slice(ROOT.length + 1))).toBe(label);
+  });
+
+  it('a later sync replaces the package once the server serves it whole', async () => {
+    await deviceWithOutdatedConfiguration();
+    script('temp_encrypted', { zip: 'truncated', times: 1 });
+    expect(await sync(false)).toBe('success');
+    expect(await sync(false)).toBe('success');
+    expect(await timestampOf('configuration_package')).toContain('20260402000000');
+  });
+});
+
+describe('client server address', () => {
+  it.each([
+    ['port_no empty', '<port_no></port_no>', 'https://care.example'],
+    ['port_no absent', '', 'https://care.example'],
+    ['port_no set', '<port_no>8443</port_no>', 'https://care.example:8443'],
+  ])('%s', async (_label, port, expected) => {
+    write('DEMO/IN/access_package/client_functional_access.xml',
+      `<?xml version="1.0"?><client_functional_access><protocol_type>https:</protocol_type><domain_name>care.example</domain_name>${port}</client_functional_access>`);
+    const ended = await new Promise((resolve) => torvane.cvs.loadClientUrl({ client_id: 'DEMO', country_code: 'IN' }, () => resolve('success'), () => resolve('failure')));
+    expect(ended).toBe('success');
+    expect(torvane.app.clientURL).toBe(expected);
+  });
+});
+
+describe('paths built from data', () => {
+  it.each([
+    ['a climbing timestamp', '../..'],
+    ['a timestamp with a separator', '2026/03'],
+  ])('%s never reaches the plug-in or the server', async (_label, timestamp) => {
+    write('DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}${PACKAGE_SERVER_PREFIX}` }));
+    write('DEMO/IN/app_state_info.txt', appStateRecord(timestamp));
+    const handle = vi.spyOn(torvane.exception, 'handle');
+    // The access package cannot be named, so there is no client server address either.
+    expect(await sync(false)).toBe('failure');
+    expect(toasts).toEqual(['pre_signup_messages: load_client_url_failure']);
+    expect(world.packages.control.log().filter((e) => e.endpoint === 'zip_package_enc').map((e) => e.body))
+      .toEqual([expect.objectContaining({ folder_path: 'configuration_package/DEMO/IN' })]);
+    expect(handle).toHaveBeenCalled();
+    expect(transport.calls.some((c) => JSON.stringify(c.args).includes(timestamp))).toBe(false);
+  });
+});
