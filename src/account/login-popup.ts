@@ -3,11 +3,11 @@
 // the background service, the punch record and the user's first screen. A sign-in
 // that fails after the server accepted it is undone whole, and the password field
 // is emptied whenever the chain that read it ends.
-import { childElements, elementText, firstElement } from '../core/xml.ts';
+import { countryList, defaultCountryCode, type CountryEntry } from '../core/settings-lists.ts';
 import { showElement, hideElement } from '../kit/visibility.ts';
 import { guard } from '../core/guard.ts';
 import { TorvaneError } from '../core/errors.ts';
-import { checkForm } from './form-check.ts';
+import { checkForm } from '../kit/form-check.ts';
 import { frameOf, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from './profile-files.ts';
 import type { SignInRequest } from './security.ts';
@@ -24,22 +24,7 @@ export const LOGIN_FIELDS = {
   countryRow: 'home_login_popup_country_list',
 } as const;
 
-export interface Country {
-  code: string;
-  description: string;
-}
-
-/** The countries of the package settings, in document order: the element's name and its text. */
-export function countryList(settings: Document | undefined): Country[] {
-  const list = settings ? firstElement(settings, 'country_list') : undefined;
-  if (!list) return [];
-  return childElements(list).map((element) => ({ code: element.localName, description: (element.textContent ?? '').trim() }));
-}
-
-/** The visitor's country when the settings list none. */
-export function defaultCountryCode(settings: Document | undefined): string {
-  return (settings ? elementText(settings, 'default_country_code') : undefined) ?? '';
-}
+export type Country = CountryEntry;
 
 function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
   const found = document.getElementById(id);
