@@ -13,6 +13,7 @@ import './styles/shell.css';
 import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
+import './styles/screens.css';
 
 globalThis.torvane = createFramework();
 startUpHook.run = runStartUp;
