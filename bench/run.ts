@@ -5,7 +5,8 @@ import values from './values.bench.ts';
 import bridge from './bridge.bench.ts';
 import config from './config.bench.ts';
 import data from './data.bench.ts';
+import navigation from './navigation.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation];
 
 for (const bench of benches) await bench();

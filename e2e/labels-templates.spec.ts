@@ -1,25 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { putDeviceFile, ROOT, startStoredDevice } from './stored-device.ts';
 
 // A visitor of the demo client who signed up before: start-up reads the stored
 // profile and brings the real packages onto the device through its own sync.
-const ROOT = 'brisella';
 const PACKAGE = 'DEMO/IN/configuration_package';
 const SESSION = '5B0E3E52-1C7A-4F0B-9D3E-2A6C8F1D4E70';
 
 const deviceName = (label: string) => `labels-${label}-${test.info().workerIndex}-${Date.now()}`;
 
-async function putDeviceFile(request: APIRequestContext, device: string, path: string, content: string): Promise<void> {
-  const reply = await request.post(`/__control/devices/${device}/files`, { data: { path: `${ROOT}/${path}`, content, encipher: true } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-}
-
 async function startKnownVisitor(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined): Promise<void> {
   const visitor = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: SESSION, user_id: 'visitor' }, funcAccess: [], login: {} };
-  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(visitor));
-  await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
-  await page.goto(`/www/launch.html?device=${device}`);
-  await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
-  expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+  await startStoredDevice(page, request, device, baseURL, { visitor });
 }
 
 type Kind = 'label' | 'rule' | 'template';

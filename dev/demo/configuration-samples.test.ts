@@ -4,10 +4,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
 const LOCALES = ['en-us', 'fr-fr'];
-const SCREENS = ['system_messages', 'new_complaint'];
+/** The screens the demo profiles' tabs and drawer entries name. */
+// Tabs and drawer entries open screens; a header action (ACTIONBAR) names a feature, not a screen.
+const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
+const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
+const SCREENS = ['system_messages', 'home_layout', ...HOME_SCREENS];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -28,9 +33,9 @@ describe('demo configuration samples', () => {
   it('names the framework messages in "system_messages"', () => {
     const source = read('label', labelFile('system_messages', 'en-us')) as Record<string, Record<string, string>>;
     expect(Object.keys(source.toastMessages!)).toEqual(
-      expect.arrayContaining(['change_screen_failure', 'location_not_enabled', 'create_accounts_file_error', 'service_exception', 'form_submit_success']),
+      expect.arrayContaining(['change_screen_failure', 'exit_app_alert', 'location_not_enabled', 'create_accounts_file_error', 'service_exception', 'form_submit_success']),
     );
-    expect(Object.keys(source.confirmMessages!)).toEqual(expect.arrayContaining(['exit_app_alert', 'form_submit_alert']));
+    expect(Object.keys(source.confirmMessages!)).toEqual(expect.arrayContaining(['form_submit_alert']));
     expect(Object.keys(source.rule!)).toEqual(expect.arrayContaining(['tvMandatory', 'tvMaxlength', 'tvMinlength', 'email']));
     expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
   });
@@ -40,5 +45,28 @@ describe('demo configuration samples', () => {
       for (const name of readdirSync(join(PACKAGE, folder))) expect(name).toContain(`_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}`);
     }
     expect(read('controller', `controller_new_complaint_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: 'form' });
+  });
+
+  it.each(HOME_SCREENS)('%s, a tab or drawer entry of a demo profile, has its title in every locale and an icon of its kind', (id) => {
+    for (const locale of LOCALES) {
+      const source = read('label', labelFile(id, locale)) as { field?: { screen?: { title?: unknown } } };
+      expect(source.field?.screen?.title, `${id} ${locale}`).toBeTypeOf('string');
+    }
+    const icons = read('fonts/js', `mobile.fonts.reference_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`) as Record<string, Record<string, string>>;
+    for (const profile of [DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE]) {
+      for (const row of profile.funcAccess.filter((r) => isScreenRow(r) && r.p_child_screen_id === id)) {
+        const group = row.p_parent_feature_group === 'HOMELAYOUT' ? 'homeLayout' : 'homeFunctionalDrawer';
+        expect(icons[group]?.[id], `${group} ${id}`).toMatch(/mdi-/);
+      }
+    }
+  });
+
+  it('gives the demo user and the demo visitor a home: tabs by display order, drawer entries, the demo client\'s context', () => {
+    for (const profile of [DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE]) {
+      expect(profile.context).toMatchObject({ client_id: DEMO_CLIENT_ID, country_code: DEMO_COUNTRY_CODE, locale_id: 'en-us' });
+      const groups = profile.funcAccess.map((row) => row.p_parent_feature_group);
+      expect(groups).toEqual(expect.arrayContaining(['HOMELAYOUT', 'FUNCDRAWER']));
+    }
+    expect(DEMO_USER_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT')).toHaveLength(4);
   });
 });

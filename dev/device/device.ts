@@ -111,6 +111,11 @@ export class EmulatedDevice {
     if (this.#log.length > LOG_LIMIT) this.#log.splice(0, this.#log.length - LOG_LIMIT);
   }
 
+  /** Notes that the app sent itself to the background: an entry of the log whose action is "app:background". */
+  noteAppControl(what: 'background'): void {
+    this.#record({ action: `app:${what}`, args: [], ok: true });
+  }
+
   log(): BridgeLogEntry[] {
     return [...this.#log];
   }

@@ -41,6 +41,11 @@ describe('the bridge over HTTP', () => {
     await post('/__device/http-life/exit', '');
     expect(world.devices.get('http-life').state).toMatchObject({ hellos: 1, exits: 1 });
   });
+
+  it('notes in its log that the app went to the background', async () => {
+    await post('/__device/http-background/background', '');
+    expect(world.devices.get('http-background').log().map((entry) => [entry.action, entry.ok])).toEqual([['app:background', true]]);
+  });
 });
 
 describe('the device control API', () => {

@@ -1,5 +1,5 @@
 // The emulated device over HTTP: the page's plug-in transport (bridge, network state,
-// hello, exit) and the read-only storage root that views show device files from.
+// hello, exit, background) and the read-only storage root that views show device files from.
 import type { Route } from '../server/router.ts';
 import { sendJson, sendText } from '../server/router.ts';
 import { safeJoin, serveFile } from '../server/static-files.ts';
@@ -86,6 +86,9 @@ export function deviceRoutes(registry: DeviceRegistry): Route {
       } catch (error) {
         sendJson(res, 200, { ok: false, error: failureText(error) });
       }
+    } else if (what === 'background' && req.method === 'POST') {
+      device.noteAppControl('background');
+      sendJson(res, 200, { ok: true });
     } else if (what === 'network' && req.method === 'GET') {
       sendJson(res, 200, { online: device.state.online });
     } else sendJson(res, 404, { ok: false, error: `unknown device endpoint ${req.method} ${what}` });

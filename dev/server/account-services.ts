@@ -18,6 +18,8 @@ export const ACCOUNT_SAVE_CODES = ['visitor_profile', 'device_profile', 'punchin
 // A mobile number as the visitor typed it; a sign-up from the login popup sends the user name here.
 const MOBILE_NO = /^[^\x00-\x1f\x7f]{1,32}$/;
 const MINTED_LIMIT = 200;
+/** The demo profiles as a device keeps them: their feature rows are the demo users' features. */
+const PROFILES_FOLDER = join(import.meta.dirname, '..', 'demo', 'profiles');
 
 type Json = Record<string, unknown>;
 
@@ -47,7 +49,8 @@ interface AccountData {
   users: DemoUser[];
   visitors: DemoVisitor[];
   new_visitor: { login: DemoRecord; features: string };
-  features: Record<string, DemoRecord[]>;
+  /** Feature sets by name: the feature rows of a stored demo profile in dev/demo/profiles. */
+  features: Record<string, string>;
   punch: Record<string, DemoRecord>;
 }
 
@@ -160,7 +163,10 @@ export class AccountServices {
   }
 
   #features(name: string | undefined): DemoRecord[] {
-    return name && Object.hasOwn(this.#data.features, name) ? structuredClone(this.#data.features[name]!) : [];
+    const file = name && Object.hasOwn(this.#data.features, name) ? this.#data.features[name]! : undefined;
+    if (file === undefined) return [];
+    const profile = JSON.parse(readFileSync(join(PROFILES_FOLDER, file), 'utf8')) as { funcAccess?: DemoRecord[] };
+    return profile.funcAccess ?? [];
   }
 
   #user(userId: string): DemoUser | undefined {

@@ -119,8 +119,8 @@ export function accountWorld(cipherKey: string): AccountWorld {
     let shown = '';
     app.getScreenId = () => shown;
     torvane.page.change = (screenId) => {
-      world.navigated.push(screenId);
-      shown = screenId;
+      world.navigated.push(String(screenId));
+      shown = String(screenId);
     };
     torvane.home.functionalDrawer.activate = () => world.home.push('drawer');
     torvane.presentR.layout.activate = (screenId) => world.home.push(`layout ${screenId}`);

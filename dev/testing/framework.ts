@@ -16,6 +16,7 @@ import installContainR from '../../src/containR/containR.lib.ts';
 import installPresentR from '../../src/containR/presentR/presentR.lib.ts';
 import installUtil from '../../src/data/util.lib.ts';
 import type { Torvane } from '../../src/shell/start-up/types.ts';
+import type { ScreenTable } from '../../src/shell/navigation/types.ts';
 
 export const ALL_UNITS = [
   installConfig,
@@ -38,10 +39,12 @@ export interface FreshTorvaneOptions {
   modules?: boolean;
   /** The app root folder (default "brisella"). */
   root?: string;
+  /** The table of hand-written screens (default none). */
+  screens?: ScreenTable;
 }
 
 export function freshTorvane(options: FreshTorvaneOptions = {}): Torvane {
-  const torvane = createFramework();
+  const torvane = createFramework(options.screens ?? {});
   globalThis.torvane = torvane;
   setBridgeTransport(options.transport);
   setPushTransport(options.pushTransport);

@@ -58,6 +58,8 @@ export function createFcm(): FcmModule {
     },
 
     initWebFcm: notBuilt('The browser push start'),
+    // The badge, routing and the inbox come with the notification screens.
+    updateNotificationCount: notBuilt<[() => void]>('The notification badge (updateNotificationCount)'),
 
     getToken(success, failure) {
       pushSdk.identification(

@@ -76,12 +76,21 @@ describe('logout', () => {
     expect(torvane.app.getProfileId()).toBe('V');
     expect(clear).toHaveBeenCalledOnce();
     expect(shownToasts()).toEqual(['You have been signed out']);
-    expect(world.navigated).toEqual(['knowledgebase']);
-    expect(world.home).toEqual(['drawer', 'layout knowledgebase', 'drawer', 'refresh']);
+    // The visitor's first screen is the one shown: its tab strip is rebuilt for the visitor.
+    expect(world.navigated).toEqual([]);
+    expect(world.home).toEqual(['layout new_complaint', 'drawer', 'refresh']);
     expect(document.getElementById('bell')!.hasAttribute('hidden')).toBe(true);
     // No request goes to the client server; push is not started again.
     expect(world.requests()).toEqual([]);
     expect(world.read('punchInProfile.txt')).toBeUndefined();
+  });
+
+  it("opens the visitor's first screen when another screen is shown", async () => {
+    torvane.page.change('calldb');
+    world.clearLog();
+    await logout();
+    expect(world.navigated).toEqual(['new_complaint']);
+    expect(world.home).toEqual(['drawer', 'layout new_complaint', 'drawer', 'refresh']);
   });
 
   it('opens the login popup for a visitor without features, with no close button', async () => {

@@ -1,21 +1,22 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
-import type { Failure, JsonRecord, NotBuilt, Profile } from '../core/types.ts';
+import type { Failure, NotBuilt, Profile } from '../core/types.ts';
+import type { FunctionalDrawer } from './functional-drawer.ts';
 import type { SignUpInput } from './sign-up.ts';
 import type { SignInRequest } from './security.ts';
 import type { PushNotification } from '../native/push-sdk.ts';
 
 type Done = () => void;
 
-/** A home popup's window: `init` makes it once at start-up, `open` shows it centred. */
+/** A home popup: `init` makes its window once at start-up, `open` shows it centred, `submitClick` is its submit link. */
 export interface HomePopup {
   init(success: Done): void;
   open(): void;
+  /** The submit link of the popup ("<popup>_submit" of the group "home_layout"). */
+  submitClick(): void;
 }
 
 export interface LoginPopup extends HomePopup {
   variable: { countryListArray: Array<{ code: string; description: string }> };
-  /** The submit link: a sign-up first on the sign-up screen, else the sign-in. */
-  submitClick(): void;
   /** The sign-in chain; `allowAuth` when it follows a sign-up made from this popup. */
   authUser(allowAuth: boolean): void;
 }
@@ -25,14 +26,17 @@ export interface HomeGroup {
   init(online: boolean, allowAuth: boolean): void;
   /** Makes the five home popups' windows, one after another; no failure continuation. */
   initializePopups(success: Done): void;
-  /** Logout's one owner: the drawer link hides the drawer and calls it. */
+  /**
+   * Logout's one owner (the drawer link hides the drawer and calls it): shows the busy
+   * overlay, writes the visitor's account entry, hands the device back to the visitor.
+   */
   logout(): void;
   languagePopup: HomePopup;
   profilePopup: HomePopup;
   changePasswordPopup: HomePopup;
   loginPopup: LoginPopup;
-  punchInOutPopup: HomePopup;
-  functionalDrawer: { variable: JsonRecord; activate(): void };
+  punchInOutPopup: Omit<HomePopup, 'submitClick'> & { punchInPopupSubmit(): void; punchOutPopupSubmit(): void };
+  functionalDrawer: FunctionalDrawer;
   profileDrawer: NotBuilt<'profileDrawer'>;
 }
 
@@ -81,4 +85,6 @@ export interface FcmModule {
   getToken(success: Done, failure: Failure): void;
   /** Registers a token with the client server; on the phone then keeps it in `fcm_token.txt`. */
   updateToken(token: string, success: Done, failure: Failure): void;
+  /** Writes the number of unread notifications into the shown view's badge, then calls `success`. */
+  updateNotificationCount(success: () => void): void;
 }

@@ -95,4 +95,8 @@ export interface UtilModule extends SharedHelpers {
   getNewDate(success: (date: ZoneDate) => void, failure: Failure): void;
   getDateTimeString(date: Date, pattern: string): string;
   updateAppTimeZone(success: () => void, failure: Failure): void;
+  /** Shows or hides every header action of the group "in_app_feature" whose link role is `feature`. */
+  showHideFeature(feature: string, show: boolean): void;
+  /** Shows punch in or punch out from the day's punch record. */
+  checkPunchInOut(): void;
 }

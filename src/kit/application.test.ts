@@ -141,11 +141,21 @@ describe('side drawer', () => {
     ['a hook that raises', 'data-before-show="torvane.home.functionalDrawer.beforeShow"', () => { throw new Error('boom'); }, false],
     ['a hook not there', 'data-before-show="torvane.home.nothing.beforeShow"', () => undefined, true],
   ])('with %s, show leaves it visible: %s', (_label, hook, beforeShow, visible) => {
-    (torvane.home.functionalDrawer as Record<string, unknown>).beforeShow = beforeShow;
+    (torvane.home.functionalDrawer as unknown as Record<string, unknown>).beforeShow = beforeShow;
     const d = drawer(hook);
     d.show();
     expect(d.visible()).toBe(visible);
     d.hide();
+    expect(d.visible()).toBe(false);
+  });
+
+  it('closes when another view comes into sight', () => {
+    appendPackageMarkup(document.body, view('next'));
+    drawer();
+    const app = createApplicationWindow();
+    const d = app.drawer('d')!;
+    d.show();
+    app.navigate('#next');
     expect(d.visible()).toBe(false);
   });
 

@@ -5,7 +5,7 @@ import { fetchPackageText } from '../core/package-files.ts';
 import { attachLayout } from './layout.ts';
 import { packageFragment } from './package-markup.ts';
 import { makeView, raiseViewEvent, VIEW_SELECTOR } from './view.ts';
-import { drawerFor } from './drawer.ts';
+import { drawerFor, hideOpenDrawers } from './drawer.ts';
 import { hideElement, showElement } from './visibility.ts';
 import type { ApplicationWindow, View } from './types.ts';
 import { asTorvaneError, TorvaneError } from '../core/errors.ts';
@@ -55,6 +55,7 @@ export function createApplicationWindow(options: ApplicationOptions = {}): Appli
     showElement(target.element);
     target.element.classList.add('tv-view-current');
     if (remember) trail.push(target.address);
+    hideOpenDrawers();
     raiseViewEvent('show', target);
     raiseViewEvent('afterShow', target);
   }

@@ -69,3 +69,8 @@ export function drawerFor(element: HTMLElement): Drawer {
   drawers.set(element, drawer);
   return drawer;
 }
+
+/** Hides every open drawer of the page: a view that comes into sight closes the drawer it was opened over. */
+export function hideOpenDrawers(root: ParentNode = document): void {
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>(`.tv-drawer.${OPEN}`))) drawers.get(element)?.hide();
+}

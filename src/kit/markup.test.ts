@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup, setSafeMarkup } from './markup.ts';
+import { safeFragment, sanitizedOnce, sanitizeMarkup, setSafeMarkup } from './markup.ts';
 
 describe('markup sanitizer', () => {
   it.each([
@@ -11,6 +11,31 @@ describe('markup sanitizer', () => {
     ['<svg><animate onbegin="alert(1)"/></svg>', /onbegin/],
   ])('removes what could run from %s', (markup, forbidden) => {
     expect(sanitizeMarkup(markup)).not.toMatch(forbidden);
+  });
+
+  it.each([
+    ['a text', sanitizeMarkup],
+    ['a fragment', (markup: string) => {
+      const host = document.createElement('div');
+      host.append(safeFragment(markup));
+      return host.innerHTML;
+    }],
+  ])('gives %s without what could run, call after call', (_label, sanitize) => {
+    for (let i = 0; i < 3; i++) {
+      expect(sanitize('<b onmouseover="x()">ok</b><img src=x onerror="alert(1)">')).toBe('<b>ok</b><img src="x">');
+    }
+  });
+
+  it('fills elements again and again from one sanitizing of a text, each with its own copy', () => {
+    const fill = sanitizedOnce();
+    const [a, b] = [document.createElement('div'), document.createElement('div')];
+    fill(a, 'Open <b onclick="x()">calls</b>');
+    fill(b, 'Open <b onclick="x()">calls</b>');
+    expect([a.innerHTML, b.innerHTML]).toEqual(['Open <b>calls</b>', 'Open <b>calls</b>']);
+    a.querySelector('b')!.textContent = 'changed';
+    expect(b.textContent).toBe('Open calls');
+    fill(a, 'Plain & simple');
+    expect(a.textContent).toBe('Plain & simple');
   });
 
   it.each([

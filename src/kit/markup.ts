@@ -3,7 +3,6 @@
 // sanitizer; everything else goes in as text.
 import DOMPurify from 'dompurify';
 
-const purifier = DOMPurify(window);
 const ALLOW = {
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
@@ -14,19 +13,48 @@ const ALLOW = {
   FORBID_ATTR: ['formaction', 'srcdoc'],
 };
 
+// One sanitizer per result kind, each set up once: settings handed to every call
+// would be worked out again on every call, which costs more than most sanitizing.
+const textPurifier = DOMPurify(window);
+textPurifier.setConfig(ALLOW);
+const fragmentPurifier = DOMPurify(window);
+fragmentPurifier.setConfig({ ...ALLOW, RETURN_DOM_FRAGMENT: true });
+
 /** The allowed part of a markup text, as markup text. */
 export function sanitizeMarkup(markup: string): string {
-  return purifier.sanitize(markup, ALLOW);
+  return String(textPurifier.sanitize(markup));
 }
 
 /** Parses a markup text through the sanitizer into a fragment. */
 export function safeFragment(markup: string): DocumentFragment {
-  return purifier.sanitize(markup, { ...ALLOW, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
+  return (fragmentPurifier.sanitize(markup) as unknown as DocumentFragment | null) ?? document.createDocumentFragment();
 }
+
+/** Without "<" or "&" a markup text is plain text: no need to parse it. */
+const isPlainText = (markup: string) => !/[<&]/.test(markup);
 
 /** Replaces an element's content with sanitized markup. */
 export function setSafeMarkup(element: Element, markup: string): void {
-  // Without "<" or "&" a markup text is plain text: no need to parse it.
-  if (!/[<&]/.test(markup)) element.textContent = markup;
+  if (isPlainText(markup)) element.textContent = markup;
   else element.replaceChildren(safeFragment(markup));
+}
+
+/**
+ * `setSafeMarkup` for texts used again and again (the labels of a label source):
+ * each text is sanitized once, and every element gets a copy of that result.
+ */
+export function sanitizedOnce(): (element: Element, markup: string) => void {
+  const made = new Map<string, DocumentFragment>();
+  return (element, markup) => {
+    if (isPlainText(markup)) {
+      element.textContent = markup;
+      return;
+    }
+    let fragment = made.get(markup);
+    if (!fragment) {
+      fragment = safeFragment(markup);
+      made.set(markup, fragment);
+    }
+    element.replaceChildren(fragment.cloneNode(true));
+  };
 }

@@ -3,8 +3,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountWorld, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
-import { createVisitorProfile, ENVIRONMENT_CHOICE_FILE } from './visitor-profile.ts';
-import { createVersionUpdate } from './version-update.ts';
+import { createVisitorProfile, ENVIRONMENT_CHOICE_FILE } from './visitor_profile.lib.ts';
+import { createVersionUpdate } from './version_update.lib.ts';
+import type { ViewEvent } from '../kit/types.ts';
+
+/** The hooks read nothing of their view event. */
+const NO_EVENT = {} as ViewEvent;
 
 let world: AccountWorld;
 let screen: ReturnType<typeof createVisitorProfile>;
@@ -26,8 +30,8 @@ function open(countries = ''): void {
   torvane.app.appSettings = settings(countries);
   document.body.insertAdjacentHTML('beforeend', page('visitor_profile'));
   screen = createVisitorProfile();
-  screen.page!.init!();
-  screen.page!.beforeShow!();
+  screen.page!.init!(NO_EVENT);
+  screen.page!.beforeShow!(NO_EVENT);
 }
 
 beforeEach(() => {
@@ -75,7 +79,7 @@ describe('sign-up screen', () => {
     expect(frame.classList.contains('tv_window')).toBe(true);
     expect(frame.querySelector('.tv-window-title')!.textContent).toBe('Choose Environment');
     // A second showing lists each environment once.
-    screen.page!.beforeShow!();
+    screen.page!.beforeShow!(NO_EVENT);
     expect(entries()).toHaveLength(2);
   });
 
@@ -153,7 +157,7 @@ describe('update prompt', () => {
   it('lists its one record and asks the native side for the new version at every tap, changing nothing', async () => {
     document.body.insertAdjacentHTML('beforeend', page('version_update'));
     const update = createVersionUpdate();
-    update.page!.beforeShow!();
+    update.page!.beforeShow!(NO_EVENT);
     expect(document.getElementById('version_update_listView')!.textContent).toContain('This update having some New Enhancement');
     const before = document.body.innerHTML;
     update.button!.misc!.updateVersionClick!(document.body, new Event('click'));

@@ -1,7 +1,7 @@
 // Label resolution: fills every pending label place of the current screen area
 // from the label sources of the active locale. Each element carries the locale
 // it was filled for, so a pass touches only what is new or of another locale.
-import { setSafeMarkup } from '../../kit/markup.ts';
+import { sanitizedOnce } from '../../kit/markup.ts';
 import { attachTooltip, removeTooltip } from '../../kit/tooltip.ts';
 import { guard } from '../../core/guard.ts';
 import { navigationId } from '../navigation.ts';
@@ -79,6 +79,18 @@ function lookUp(source: unknown, c: Candidate): LookUp {
   return { found: true, text: typeof value === 'string' || typeof value === 'number' ? String(value) : undefined };
 }
 
+// Each loaded label source has its texts sanitized once, however many places show them.
+const sanitizedBySource = new WeakMap<object, ReturnType<typeof sanitizedOnce>>();
+
+function fillMarkup(source: object, element: Element, markup: string): void {
+  let fill = sanitizedBySource.get(source);
+  if (!fill) {
+    fill = sanitizedOnce();
+    sanitizedBySource.set(source, fill);
+  }
+  fill(element, markup);
+}
+
 /** Fills one candidate from its loaded source; false when the look-up cannot proceed. */
 function fill(c: Candidate, source: unknown, locale: string): boolean {
   // Marked first, so a failed look-up is not retried on every pass.
@@ -92,7 +104,7 @@ function fill(c: Candidate, source: unknown, locale: string): boolean {
   const label = found.text;
   if (c.kind === 'field' && label !== undefined) {
     // Label texts are markup: they pass the allow-list sanitizer.
-    setSafeMarkup(c.element, label);
+    fillMarkup(source as object, c.element, label);
     c.element.setAttribute('title', label);
   } else if (c.kind === 'icon') {
     if (label !== undefined) c.element.setAttribute('title', label);

@@ -149,7 +149,7 @@ describe('configuration store: cache hits and timing', () => {
 
 describe('configuration store: drafts', () => {
   beforeEach(() => {
-    (torvane.containR as Record<string, unknown>).variable = {
+    torvane.containR.variable = {
       new_complaint: { draftInd: 'true', transNo: '20260101' },
       chat: { draftInd: 'true', transNo: '1' },
     };

@@ -1,5 +1,6 @@
 // The `presentR` module unit: the look loaders (icon map, layout, theme), the icon
 // renderer and the package helpers. Its screen patterns join it later.
+import { notBuilt } from '../../core/not-built.ts';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { centerOpenWindows } from '../../kit/modal-window.ts';
 import { callAjax } from './package-ajax.ts';
@@ -7,6 +8,7 @@ import { renderIcon } from './icon-renderer.ts';
 import { fromApp, fromCvs } from './icon-map.ts';
 import { createLayoutLoading, LAYOUT_LISTS } from './layout-loading.ts';
 import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
+import { createHomeTabStrip } from './tab-strip.ts';
 import type { PresentRModule, PresentRVariable } from '../types.ts';
 
 export default function install(): void {
@@ -26,17 +28,9 @@ export default function install(): void {
     },
     util: { callAjax, resizePopup: centerOpenWindows },
     icon: { render: renderIcon },
-    // The tab strip and the scroll views join with the home layout and the screen patterns.
-    layout: {
-      activate: () => {
-        throw new Error('The home tab strip is not available yet');
-      },
-    },
-    page: {
-      refresh: () => {
-        throw new Error('The page refresh of the scroll views is not available yet');
-      },
-    },
+    layout: createHomeTabStrip(),
+    // The scroll views' refresh joins with the screen patterns.
+    page: { refresh: notBuilt('The page refresh of the scroll views (presentR.page.refresh)') },
   };
   torvane.presentR = presentR;
 }

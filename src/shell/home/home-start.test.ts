@@ -132,7 +132,7 @@ describe('home start endings', () => {
     storedDevice(false);
     await homeStart();
     expect(startUpStage()).toBe('home');
-    expect(world.navigated).toEqual(['knowledgebase']);
+    expect(world.navigated).toEqual(['new_complaint']);
     await until(() => world.bridge.includes('StartService'));
   });
 

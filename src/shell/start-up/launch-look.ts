@@ -27,9 +27,9 @@ export function loadLook(success: () => void, failure: Failure): void {
 }
 
 const CLICK_HANDLERS = [
-  ['tLink', (element: HTMLElement) => torvane.events.tlink?.(element)],
-  ['tButton', (element: HTMLElement, event: Event) => torvane.events.tbutton?.(element, event)],
-  ['tvWidget', (element: HTMLElement, event: Event) => torvane.events.tvWidget?.(element, event)],
+  ['tLink', (element: HTMLElement) => torvane.events.tlink(element)],
+  ['tButton', (element: HTMLElement, event: Event) => torvane.events.tbutton(element, event)],
+  ['tvWidget', (element: HTMLElement, event: Event) => torvane.events.tvWidget(element, event)],
 ] as const;
 
 /** Delegates one click handler per marked kind from the document: clicks inside a marked element count as on it. */

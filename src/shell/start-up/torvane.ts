@@ -9,7 +9,12 @@ import { setCvsBase } from '../cvs/package-sync-base.ts';
 import { createReporting, type Reporting } from '../reporting/reporting.ts';
 import { splash } from '../../native/splash.ts';
 import { fail } from '../../core/errors.ts';
+import { createPage } from '../navigation/page.ts';
+import { tlink } from '../dispatch/links.ts';
+import { tbutton, tListviewClick, tvWidget } from '../dispatch/buttons.ts';
+import { backbutton, orientationchange } from '../dispatch/back-key.ts';
 import type { App, Events, InstalledMembers, InstalledName, Torvane } from './types.ts';
+import type { ScreenTable } from '../navigation/types.ts';
 import type { HomeGroup, SecurityGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
 import { getAppStateInfo, getAppVersion, getDeviceProfile, sendAppInfo, sendDeviceProfile, startService } from '../home/device.ts';
 import { validateAppState, versionChecks } from '../home/app-state.ts';
@@ -28,7 +33,7 @@ function safely<T>(read: () => T): () => T | undefined {
   };
 }
 
-function createApp(reporting: Reporting, groups: AccountGroups): App {
+function createApp(reporting: Reporting, parts: TorvaneParts): App {
   const app: App = {
     channel: 'mobile',
     root: '',
@@ -68,8 +73,8 @@ function createApp(reporting: Reporting, groups: AccountGroups): App {
     startService,
     getFirstPage,
     ...versionChecks(),
-    security: groups.security,
-    updateAuthProfile: groups.updateAuthProfile,
+    security: parts.security,
+    updateAuthProfile: parts.updateAuthProfile,
 
     launch,
     loadAppSettings,
@@ -84,7 +89,7 @@ function createApp(reporting: Reporting, groups: AccountGroups): App {
 }
 
 /** The home group: the home start and the popups' set-up are the shell's, the rest the account subsystem's. */
-function createHome(account: AccountGroups['home']): HomeGroup {
+function createHome(account: TorvaneParts['home']): HomeGroup {
   return {
     init: homeStart,
     initializePopups,
@@ -101,17 +106,21 @@ function createEvents(): Events {
       started = true;
       startUpHook.run();
     },
-    // The back key and the orientation change get their handling with click dispatch.
-    backbutton: () => undefined,
+    backbutton,
     pause: () => {
       torvane.app.appPauseState = 'true';
     },
     resume: () => {
       torvane.app.appPauseState = 'false';
     },
-    orientationchange: () => undefined,
+    orientationchange,
     keyboardDidShow: resizePopups,
     keyboardDidHide: resizePopups,
+    tlink,
+    tbutton,
+    tvWidget,
+    tListviewClick,
+    prevBackButtonClickedTime: '',
   };
 }
 
@@ -123,8 +132,8 @@ export function registerDeviceEvents(): void {
 /** The start-up sequence, set by the shell entry so that tests can build the object alone. */
 export const startUpHook: { run: () => void } = { run: () => undefined };
 
-/** The groups of the account subsystem, which the page's entry hands to the framework object. */
-export interface AccountGroups {
+/** What the page's entry joins into the framework object from the other subsystems. */
+export interface TorvaneParts {
   user: UserGroup;
   visitor: VisitorGroup;
   /** The account members of `home`: the popups with the sign-in, the drawer and logout. */
@@ -132,31 +141,26 @@ export interface AccountGroups {
   /** The sign-in's members of `app`. */
   security: SecurityGroup;
   updateAuthProfile: App['updateAuthProfile'];
+  /** The static table of hand-written screens. */
+  screens: ScreenTable;
 }
 
-export function createTorvane(groups: AccountGroups): Torvane {
+export function createTorvane(parts: TorvaneParts): Torvane {
   // What arrives while the app starts; read before it arrives, a member fails with its code.
   const installed: Partial<InstalledMembers> = {};
   const read = <K extends InstalledName>(name: K): InstalledMembers[K] => installed[name] ?? fail('module_not_installed', { module: name });
   const reporting = createReporting({ util: () => installed.util, nfs: () => installed.nfs });
   return {
-    app: createApp(reporting, groups),
+    app: createApp(reporting, parts),
     exception: { handle: reporting.handleException },
     spinner: reporting.spinner,
     events: createEvents(),
-    home: createHome(groups.home),
-    page: {
-      change: () => fail('not_available', { what: 'Screen navigation' }),
-      init: () => undefined,
-      beforeShow: () => undefined,
-      show: () => undefined,
-      afterShow: () => undefined,
-      beforeHide: () => undefined,
-    },
+    home: createHome(parts.home),
+    page: createPage(parts.screens),
     setAppBase,
     setCvsBase,
-    user: groups.user,
-    visitor: groups.visitor,
+    user: parts.user,
+    visitor: parts.visitor,
     icons: {},
 
     get config() { return read('config'); },

@@ -12,6 +12,7 @@ import type { CvsModule } from '../cvs/types.ts';
 import type { ExceptionHandler, MessageValues, Spinner } from '../reporting/types.ts';
 import type { DeviceEventName } from '../../native/device-events.ts';
 import type { FeatureRow, Failure, JsonRecord } from '../../core/types.ts';
+import type { PageGroup } from '../navigation/types.ts';
 
 export interface ModuleLoadState {
   variable: {
@@ -118,21 +119,19 @@ export interface Events {
   orientationchange(): void;
   keyboardDidShow(): void;
   keyboardDidHide(): void;
-  tlink?: (element: HTMLElement) => void;
-  tbutton?: (element: HTMLElement, event: Event) => void;
-  tvWidget?: (element: HTMLElement, event: Event) => void;
-  tListviewClick?: (event: Event) => void;
-  prevBackButtonClickedTime?: number;
+  /** The delegated click handler of `tLink` elements. */
+  tlink(element: HTMLElement): void;
+  /** The delegated click handler of `tButton` elements. */
+  tbutton(element: HTMLElement, event: Event): void;
+  /** The delegated click handler of `tvWidget` elements. */
+  tvWidget(element: HTMLElement, event: Event): void;
+  /** Hands a list-row click to the shown screen's `linkHandler`; nothing is bound to it. */
+  tListviewClick(event: Event): void;
+  /** The zone-clock time of the last counted back-key press on a home view; "" before the first. */
+  prevBackButtonClickedTime: number | '';
 }
 
-export interface PageGroup {
-  change(screenId: string, parameters?: JsonRecord): void;
-  init(event?: unknown): void;
-  beforeShow(event?: unknown): void;
-  show(event?: unknown): void;
-  afterShow(event?: unknown): void;
-  beforeHide(event?: unknown): void;
-}
+export type { PageGroup } from '../navigation/types.ts';
 
 /** The members the framework object has from its creation. */
 export interface FrameworkMembers {

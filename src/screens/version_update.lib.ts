@@ -2,7 +2,7 @@
 // asks the native side for the new version. Start-up goes no further than this screen.
 import { tinterface } from '../native/bridge.ts';
 import { safeFragment } from '../kit/markup.ts';
-import type { ScreenDefinition, ScreenObject } from './types.ts';
+import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
 
 /** The one record of the screen's local list. */
 export const UPDATE_INFO = [{ update_info: 'This update having some New Enhancement' }] as const;
@@ -43,4 +43,5 @@ export function createVersionUpdate(): ScreenObject {
   };
 }
 
-export const versionUpdateScreen: ScreenDefinition = { create: createVersionUpdate };
+const definition: ScreenDefinition = { create: createVersionUpdate };
+export default definition;

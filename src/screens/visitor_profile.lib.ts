@@ -8,7 +8,7 @@ import { checkForm } from '../kit/form-check.ts';
 import { modalWindow } from '../kit/modal-window.ts';
 import { safeFragment } from '../kit/markup.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
-import type { ScreenDefinition, ScreenObject } from './types.ts';
+import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
 
 const PRE_SIGNUP = 'pre_signup_messages';
 const TAPS_TO_OPEN = 5;
@@ -142,4 +142,5 @@ export function createVisitorProfile(): ScreenObject & { variable: VisitorProfil
   return screen;
 }
 
-export const visitorProfileScreen: ScreenDefinition = { create: createVisitorProfile };
+const definition: ScreenDefinition = { create: createVisitorProfile };
+export default definition;

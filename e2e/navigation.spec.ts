@@ -1,0 +1,190 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { startStoredDevice } from './stored-device.ts';
+
+// The demo user "asha.rao", stored on a device that holds the demo client's current
+// packages, in the home: tabs, drawer, a tab tap, the back key.
+const deviceName = (label: string) => `nav-${label}-${test.info().workerIndex}-${Date.now()}`;
+
+const startStoredUser = (page: Page, request: APIRequestContext, device: string, baseURL: string | undefined) =>
+  startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
+
+/**
+ * The configured-screen runtime comes with its own work. Until it lands the walk plays
+ * it: `init` builds a configured view in the home layout, as the runtime's views are
+ * made (their view type, the shell's hooks), shows it and resolves its labels.
+ */
+async function playConfiguredScreens(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    const walk = window as unknown as { opened: string[]; runtimeInit: unknown };
+    walk.opened = opened;
+    walk.runtimeInit = torvane.containR.init;
+    torvane.containR.page = { afterShow: () => torvane.config.label.resolve() };
+    torvane.containR.init = (screenId) => {
+      opened.push(`${screenId} ${JSON.stringify(torvane.containR.variable[screenId] ?? null)}`);
+      if (!document.getElementById(screenId)) {
+        const view = document.createElement('div');
+        view.id = screenId;
+        view.dataset.role = 'view';
+        view.dataset.layout = 'home_layout';
+        view.setAttribute('data-tv-view-type', 'containR');
+        for (const [event, hook] of [['init', 'init'], ['before-show', 'beforeShow'], ['show', 'show'], ['after-show', 'afterShow']]) {
+          view.setAttribute(`data-${event}`, `torvane.page.${hook}`);
+        }
+        const content = document.createElement('div');
+        content.dataset.role = 'content';
+        content.className = 'nav_walk_content';
+        // The runtime's view, as far as this walk needs one: a few of the user's open complaints.
+        const cards = ['C-1001 · Sharma Cold Storage|Compressor noise · Open · Today 10:30', 'C-1002 · Green Leaf Foods|Display flicker · Assigned · Yesterday', 'C-1003 · Patel Dairy|Annual service · Scheduled · 14 Mar'];
+        content.append(
+          ...cards.map((card) => {
+            const element = document.createElement('p');
+            element.className = 'nav_walk_card';
+            const [heading, line] = card.split('|');
+            element.append(Object.assign(document.createElement('strong'), { textContent: heading }), Object.assign(document.createElement('span'), { textContent: line }));
+            return element;
+          }),
+        );
+        view.append(content);
+        document.body.append(view);
+      }
+      torvane.application.navigate(`#${screenId}`);
+      torvane.app.splash.hide();
+    };
+  });
+  await page.addStyleTag({
+    content: `.nav_walk_content{padding:14px;display:grid;gap:12px;align-content:start}
+      .nav_walk_card{margin:0;display:grid;gap:6px;padding:14px 16px;border-radius:14px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08);font-size:14px;color:#4a5869}
+      .nav_walk_card strong{color:#1d2530;font-size:15px}`,
+  });
+}
+
+/**
+ * The home start comes with the accounts work. Until it lands the walk takes its last
+ * steps from the page: the stored user, the framework messages, the first screen (the
+ * HOMELAYOUT row of the lowest order), the drawer toggle and the home layout's labels.
+ */
+async function reachHome(page: Page): Promise<void> {
+  const ended = await page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const failed = () => resolve('failure');
+        torvane.user.isKnownUser(() => {
+          torvane.app.load.systemMessages(() => {
+            torvane.config.label.get('home_layout', () => {
+              torvane.page.change('new_complaint');
+              torvane.home.functionalDrawer.activate();
+              torvane.config.label.resolve();
+              torvane.spinner.hide();
+              resolve('home');
+            }, failed);
+          }, failed);
+        }, failed);
+      }),
+  );
+  expect(ended).toBe('home');
+}
+
+const tabs = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTabstrip"] .tv_tab`);
+const title = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTitle"] .tv_layout_title_text`);
+
+async function roles(page: Page, screenId: string): Promise<Array<[string | null, boolean]>> {
+  return tabs(page, screenId).evaluateAll((found) => found.map((tab) => [tab.getAttribute('data-tv-link-role'), tab.classList.contains('tv-state-active')]));
+}
+
+async function deviceLog(request: APIRequestContext, device: string): Promise<string[]> {
+  const reply = await request.get(`/__control/devices/${device}/log`);
+  return ((await reply.json()) as { log: Array<{ action: string }> }).log.map((entry) => entry.action);
+}
+
+/** A device of the stored user, opened on its home, the walk playing the configured screens. */
+async function openHome(page: Page, request: APIRequestContext, baseURL: string | undefined, label: string): Promise<string> {
+  const device = deviceName(label);
+  await startStoredUser(page, request, device, baseURL);
+  await playConfiguredScreens(page);
+  await reachHome(page);
+  await expect(title(page, 'new_complaint')).toHaveText('New complaint');
+  return device;
+}
+
+test.describe('the home of a stored user', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows the user\'s tabs and drawer entries with their labels in "en-us"; a tab tap changes the screen', async ({ page, request, baseURL }) => {
+    await openHome(page, request, baseURL, 'home');
+    expect(await roles(page, 'new_complaint')).toEqual([
+      ['new_complaint', true],
+      ['my_complaints', false],
+      ['site_visit', false],
+      ['spare_request', false],
+    ]);
+    await expect(page.locator('#new_complaint .tv_drawer_toggle')).toBeVisible();
+    await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: test.info().outputPath('home.png') });
+
+    await page.locator('#new_complaint .tv_drawer_toggle').click();
+    const drawer = page.locator('#home_functional_drawer');
+    await expect(drawer).toHaveClass(/tv-drawer-open/);
+    const entries = page.locator('#home_functional_drawer_content a');
+    await expect(entries).toHaveText(['My requests', 'Knowledge base', 'Stock enquiry', 'Feedback']);
+    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['my_request', 'knowledgebase', 'stock_enquiry', 'feedback']);
+    await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
+    await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
+    await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();
+    // The drawer slides in: the picture waits for its transition to end.
+    await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    await page.screenshot({ path: test.info().outputPath('drawer.png') });
+
+    // The scrim closes the drawer; a tab of another screen opens it, the shown screen's tab does nothing.
+    await page.locator('#home_functional_drawer_scrim').click({ position: { x: 370, y: 400 } });
+    await expect(drawer).not.toHaveClass(/tv-drawer-open/);
+    await tabs(page, 'new_complaint').nth(1).click();
+    await expect(page.locator('#my_complaints')).toBeVisible();
+    await expect(title(page, 'my_complaints')).toHaveText('My complaints');
+    expect(await roles(page, 'my_complaints')).toEqual([
+      ['new_complaint', false],
+      ['my_complaints', true],
+      ['site_visit', false],
+      ['spare_request', false],
+    ]);
+    await tabs(page, 'my_complaints').nth(1).click();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['new_complaint null', 'my_complaints null']);
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['my_complaints', 0]);
+  });
+
+  test('the back key warns once on the home and sends the app to the background on a second press', async ({ page, request, baseURL }) => {
+    const device = await openHome(page, request, baseURL, 'back');
+
+    // The drawer closes first.
+    await page.locator('#new_complaint .tv_drawer_toggle').click();
+    await expect(page.locator('#home_functional_drawer')).toHaveClass(/tv-drawer-open/);
+    const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await back();
+    await expect(page.locator('#home_functional_drawer')).not.toHaveClass(/tv-drawer-open/);
+    expect(await deviceLog(request, device)).not.toContain('app:background');
+
+    await back();
+    await expect(page.locator('.tv-native-toast')).toHaveText('Press back again to leave the app');
+    await back();
+    await expect.poll(() => deviceLog(request, device)).toContain('app:background');
+    await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
+  });
+
+  test('until the configured-screen runtime is there, a tab tap stops visibly and the home stays', async ({ page, request, baseURL }) => {
+    await openHome(page, request, baseURL, 'stops');
+    // From here on the app's own `init` answers, as it does today.
+    await page.evaluate(() => {
+      torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
+    });
+    await tabs(page, 'new_complaint').nth(2).click();
+    await expect(page.locator('.tv-native-toast')).toHaveText('Failed to open the screen');
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
+    // A drawer entry of a hand-written screen that is not built yet does the same.
+    await page.locator('#new_complaint .tv_drawer_toggle').click();
+    await page.locator('#home_functional_drawer_my_request').click();
+    await expect(page.locator('.tv-native-toast')).toHaveText(['Failed to open the screen', 'Failed to open the screen']);
+    expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+  });
+});

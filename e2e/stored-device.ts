@@ -1,0 +1,29 @@
+// Devices for browser walks, prepared as a phone would hold them: files put into the
+// device folder through the control API (enciphered like every record), then a start-up
+// that reads the stored profiles and brings the real packages through its own sync.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { Profile } from '../src/core/types.ts';
+
+export const ROOT = 'brisella';
+
+/** Puts a record under the app root, enciphered. */
+export async function putDeviceFile(request: APIRequestContext, device: string, path: string, content: string): Promise<void> {
+  const reply = await request.post(`/__control/devices/${device}/files`, { data: { path: `${ROOT}/${path}`, content, encipher: true } });
+  expect(reply.ok(), await reply.text()).toBe(true);
+}
+
+/** Stores the profiles and the package-server record, opens the app and waits for the end of the package sync. */
+export async function startStoredDevice(
+  page: Page,
+  request: APIRequestContext,
+  device: string,
+  baseURL: string | undefined,
+  profiles: { visitor: Profile; user?: Profile },
+): Promise<void> {
+  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(profiles.visitor));
+  if (profiles.user) await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(profiles.user));
+  await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
+  await page.goto(`/www/launch.html?device=${device}`);
+  await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
+  expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+}

@@ -1,0 +1,10 @@
+// The static table of hand-written screens: screen id → its definition's own unit.
+// Each unit is loaded by navigation when its screen opens, and its `create` makes the
+// screen's object afresh for every opening. A screen without an entry is not built yet
+// and does not open ("change_screen_failure"). Nothing is ever loaded by a name from data.
+import type { ScreenTable } from '../shell/navigation/types.ts';
+
+export const SCREENS: ScreenTable = Object.freeze({
+  version_update: () => import('./version_update.lib.ts').then((unit) => unit.default),
+  visitor_profile: () => import('./visitor_profile.lib.ts').then((unit) => unit.default),
+});
