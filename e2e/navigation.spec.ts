@@ -61,29 +61,16 @@ async function playConfiguredScreens(page: Page): Promise<void> {
 }
 
 /**
- * The home start comes with the accounts work. Until it lands the walk takes its last
- * steps from the page: the stored user, the framework messages, the first screen (the
- * HOMELAYOUT row of the lowest order), the drawer toggle and the home layout's labels.
+ * The home start has ended on the user's home; its first screen is a configured one,
+ * which did not open while the runtime is not built ("change_screen_failure"). The walk
+ * opens it again through the played runtime, and clears that start's toast so the walk's
+ * own toasts are counted alone.
  */
 async function reachHome(page: Page): Promise<void> {
-  const ended = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const failed = () => resolve('failure');
-        torvane.user.isKnownUser(() => {
-          torvane.app.load.systemMessages(() => {
-            torvane.config.label.get('home_layout', () => {
-              torvane.page.change('new_complaint');
-              torvane.home.functionalDrawer.activate();
-              torvane.config.label.resolve();
-              torvane.spinner.hide();
-              resolve('home');
-            }, failed);
-          }, failed);
-        }, failed);
-      }),
-  );
-  expect(ended).toBe('home');
+  await page.evaluate(() => {
+    document.getElementById('tv-native-toasts')?.replaceChildren();
+    torvane.page.change(torvane.app.getFirstPage());
+  });
 }
 
 const tabs = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTabstrip"] .tv_tab`);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demoProfile, demoSession } from '../dev/demo/app-data.ts';
+import { startEnded } from './stored-device.ts';
 
 // A device of the demo client that signed up before: start-up brings the packages and
 // the client server's address; the signed-in user's profile is set as sign-in leaves it.
@@ -23,8 +24,8 @@ async function startSignedIn(page: Page, request: APIRequestContext, device: str
   await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(demoProfile('visitor')));
   await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
   await page.goto(`/www/launch.html?device=${device}`);
-  await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
-  expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+  // A visitor without features: the home start ends on the login popup.
+  expect(await startEnded(page)).toBe('login-popup');
   await signIn(page, userId);
 }
 
