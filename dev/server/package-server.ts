@@ -113,6 +113,7 @@ export class PackageServer implements ControlledServers {
   readonly #clients = new Map<string, ClientState>();
   readonly #prepared = new Map<string, Prepared>();
   readonly #unregistered = new Set<string>();
+  readonly #deviceVersions = new Map<string, string>();
   readonly #initialVersion: string;
   #appVersion: string;
 
@@ -139,6 +140,7 @@ export class PackageServer implements ControlledServers {
     this.control.reset();
     this.#prepared.clear();
     this.#unregistered.clear();
+    this.#deviceVersions.clear();
     this.#appVersion = this.#initialVersion;
     for (const client of this.#clients.values()) client.timestamps = { ...client.initial };
   }
@@ -155,8 +157,9 @@ export class PackageServer implements ControlledServers {
     return [...this.#clients.values()].map((c) => ({ client_id: c.client_id, country_code: c.country_code, ...c.timestamps }));
   }
 
-  setAppVersion(version: string): void {
-    this.#appVersion = version;
+  setAppVersion(version: string, device?: string): void {
+    if (device === undefined) this.#appVersion = version;
+    else this.#deviceVersions.set(device, version);
   }
 
   setRegistered(device: string, registered: boolean): void {
@@ -170,7 +173,7 @@ export class PackageServer implements ControlledServers {
     if (!client) return undefined;
     return {
       validDevice: this.#unregistered.has(device) ? 'false' : 'true',
-      appVersion: this.#appVersion,
+      appVersion: this.#deviceVersions.get(device) ?? this.#appVersion,
       accessPackageTimestamp: client.timestamps.access_package,
       configurationPackageTimestamp: client.timestamps.configuration_package,
     };
