@@ -7,6 +7,7 @@ import { countryList, defaultCountryCode, type CountryEntry } from '../core/sett
 import { showElement, hideElement } from '../kit/visibility.ts';
 import { guard } from '../core/guard.ts';
 import { TorvaneError } from '../core/errors.ts';
+import { labelSourceKey } from '../core/label-sources.ts';
 import { checkForm } from '../kit/form-check.ts';
 import { frameOf, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from './profile-files.ts';
@@ -110,6 +111,8 @@ export function createLoginPopup(): LoginPopup {
       if (visitor.funcAccess.length === 0 && Object.keys(visitor.login ?? {}).length > 0) {
         for (const action of Array.from(frameOf(window)?.querySelectorAll('.tv-window-close') ?? [])) action.remove();
       }
+      // Once the client's package is on the device (its framework messages are loaded), the popup's texts follow its labels.
+      if (Object.hasOwn(torvane.config.label.src, labelSourceKey('system_messages'))) torvane.config.label.resolve();
       window.open();
     },
 
@@ -117,8 +120,11 @@ export function createLoginPopup(): LoginPopup {
       const container = field<HTMLElement>(SPEC.containerId);
       if (!checkForm(container)) return;
       const app = torvane.app;
-      if (app.getScreenId() === 'visitor_profile') {
-        // On the sign-up screen the typed user signs up as a visitor first; the sign-in follows the home start.
+      // On the sign-up screen, before anyone signed up on this device, the typed user signs up as a
+      // visitor first and the sign-in follows the home start. Once a visitor is signed up (the popup
+      // then opens over the same screen) it is a plain sign-in: the visitor's record stays theirs.
+      const signedUp = Object.keys(torvane.visitor.profile.login ?? {}).length > 0;
+      if (app.getScreenId() === 'visitor_profile' && !signedUp) {
         const select = document.getElementById(LOGIN_FIELDS.country);
         torvane.visitor.profile.context.country_code =
           variable.countryListArray.length > 0 && select instanceof HTMLSelectElement ? select.value : defaultCountryCode(app.appSettings);

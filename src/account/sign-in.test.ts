@@ -287,6 +287,8 @@ describe('login popup', () => {
   it('on the sign-up screen signs the typed user up as a visitor of the settings\' country first', async () => {
     const signUp = vi.spyOn(torvane.visitor, 'submitProfile').mockImplementation(() => undefined);
     torvane.page.change('visitor_profile');
+    // A first start: no visitor has signed up on this device.
+    torvane.visitor.profile.login = {};
     torvane.visitor.profile.context.country_code = '';
     (document.getElementById(LOGIN_FIELDS.userName) as HTMLInputElement).value = ' asha.rao';
     (document.getElementById(LOGIN_FIELDS.password) as HTMLInputElement).value = PASSWORD;
@@ -296,5 +298,14 @@ describe('login popup', () => {
     expect(torvane.visitor.profile.context.country_code).toBe('IN');
     // The password stays typed for the sign-in that follows the sign-up.
     expect(passwordField()).toBe(PASSWORD);
+  });
+
+  it('on the sign-up screen after a sign-up made there signs in alone, keeping the visitor who signed up', async () => {
+    const signUp = vi.spyOn(torvane.visitor, 'submitProfile');
+    torvane.page.change('visitor_profile');
+    await signIn();
+    expect(signUp).not.toHaveBeenCalled();
+    expect(torvane.app.getUserId()).toBe('asha.rao');
+    expect(JSON.parse(world.read('visitor_profile.txt')!).login.visitor_id).toBe('V-1001');
   });
 });
