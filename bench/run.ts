@@ -6,7 +6,8 @@ import bridge from './bridge.bench.ts';
 import config from './config.bench.ts';
 import data from './data.bench.ts';
 import navigation from './navigation.bench.ts';
+import accounts from './accounts.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, accounts];
 
 for (const bench of benches) await bench();
