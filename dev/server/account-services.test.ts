@@ -6,6 +6,7 @@ import { startWorld, type World } from './world.ts';
 import { CUSTOM_INFO_PATHS } from './app-server.ts';
 import { AUTHENTICATE_PATH, packageVisitorSession, SAVE_TOKEN_PATH } from './account-services.ts';
 import { demoSession } from '../demo/app-data.ts';
+import { postJson } from '../testing/post-json.ts';
 
 let world: World;
 let folder: string;
@@ -34,21 +35,10 @@ const standing = (userId: string): Context => {
 };
 const visitor: Context = { sessionId: PACKAGE_VISITOR, userId: 'visitor', client_id: 'DEMO', locale_id: 'en-us', country_code: 'IN' };
 
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${world.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: res.status, json: json as Record<string, unknown> };
-}
+const post = async (path: string, body: unknown) => {
+  const { status, json } = await postJson(`${world.origin}${path}`, body);
+  return { status, json: json as Record<string, unknown> };
+};
 
 const signIn = (user: string, password: string, company = 'DEMO', country = 'IN') =>
   post(AUTHENTICATE_PATH, {

@@ -4,15 +4,17 @@
 // zones, framework messages, home labels) already on the device, the start-up
 // messages loaded and the home popups built over the shipped popup template, as
 // start-up leaves them. Navigation, the drawer and the tab strip are recorded, not run.
-import { readdirSync, readFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { vi } from 'vitest';
 import { freshTorvane, loadStartUpMessages } from './framework.ts';
+import { deviceFiles } from './device-files.ts';
 import { inProcessDevice, type InProcessDevice } from './device-transport.ts';
 import { appServerAnswers, installXhr, type XhrExchange, type XhrStandIn } from './xhr-stand-in.ts';
 import { AppServer } from '../server/app-server.ts';
 import { ServerControl } from '../server/control.ts';
 import { demoSession } from '../demo/app-data.ts';
-import { decipher, encipher } from '../cipher.ts';
+import { encipher } from '../cipher.ts';
 import { appVersion } from '../app-version.ts';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
 import type { AppStateRecord } from '../device/registry.ts';
@@ -89,7 +91,6 @@ export function accountWorld(cipherKey: string): AccountWorld {
     },
     isOnline: () => device.transport.isOnline(),
   };
-  const file = (path: string) => join(device.folder, ACCOUNT_ROOT, path);
 
   const start = () => {
     document.body.replaceChildren();
@@ -147,18 +148,7 @@ export function accountWorld(cipherKey: string): AccountWorld {
         }
         return { path: url.pathname, body, query: url.searchParams };
       }),
-    read(path) {
-      try {
-        return decipher(readFileSync(file(path), 'utf8'), cipherKey);
-      } catch {
-        return undefined;
-      }
-    },
-    write(path, text) {
-      mkdirSync(dirname(file(path)), { recursive: true });
-      writeFileSync(file(path), encipher(text, cipherKey));
-    },
-    remove: (path) => rmSync(file(path), { force: true }),
+    ...deviceFiles(device.folder, ACCOUNT_ROOT, cipherKey),
     clearLog() {
       bridge.length = 0;
       xhr.requests.length = 0;
@@ -174,6 +164,22 @@ export function accountWorld(cipherKey: string): AccountWorld {
   installPackageFiles(device.folder, cipherKey);
   start();
   return world;
+}
+
+/**
+ * A world for one test: timers are fake (the GPS watch and the cached-list sync stay
+ * still), console errors are kept quiet. Close it with `closeAccountWorld`.
+ */
+export function openAccountWorld(): AccountWorld {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return accountWorld(process.env.BRISELLA_CIPHER_KEY ?? 'TestCipherValue1');
+}
+
+export function closeAccountWorld(world: AccountWorld): void {
+  world.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 }
 
 /**

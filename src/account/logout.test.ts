@@ -1,6 +1,6 @@
 import { TorvaneError } from '../core/errors.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountWorld, settingsDocument, until, type AccountWorld } from '../../dev/testing/account-world.ts';
+import { closeAccountWorld, openAccountWorld, settingsDocument, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
 import { demoSession } from '../../dev/demo/app-data.ts';
 
@@ -8,20 +8,14 @@ let world: AccountWorld;
 let exits: number;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  world = accountWorld(import.meta.env.BRISELLA_CIPHER_KEY);
+  world = openAccountWorld();
   exits = 0;
   torvane.app.exit = () => {
     exits += 1;
   };
   await signedIn(true);
 });
-afterEach(() => {
-  world.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeAccountWorld(world));
 
 /** The demo user signed in over the demo visitor (with or without features), on the user's first screen. */
 async function signedIn(visitorFeatures: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import { TorvaneError } from '../core/errors.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountWorld, settingsDocument, until, type AccountWorld } from '../../dev/testing/account-world.ts';
+import { closeAccountWorld, openAccountWorld, settingsDocument, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
 import { demoSession } from '../../dev/demo/app-data.ts';
 import { mayCarryPassword } from './security.ts';
@@ -11,17 +11,12 @@ let logged: string[];
 const PASSWORD = 'Asha@2024';
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   logged = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => logged.push(args.map(String).join(' ')));
-  world = accountWorld(import.meta.env.BRISELLA_CIPHER_KEY);
+  world = openAccountWorld();
   await asVisitor(true);
 });
-afterEach(() => {
-  world.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeAccountWorld(world));
 
 /** The signed-up demo visitor, with or without feature rows, its framework messages loaded, on its first screen. */
 async function asVisitor(withFeatures: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import { TorvaneError } from '../core/errors.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountWorld, until, type AccountWorld } from '../../dev/testing/account-world.ts';
+import { closeAccountWorld, openAccountWorld, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
 
 let world: AccountWorld;
@@ -8,9 +8,7 @@ let exits: number;
 let homeStarts: Array<[boolean, boolean]>;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  world = accountWorld(import.meta.env.BRISELLA_CIPHER_KEY);
+  world = openAccountWorld();
   exits = 0;
   torvane.app.exit = () => {
     exits += 1;
@@ -21,11 +19,7 @@ beforeEach(() => {
     torvane.spinner.hide();
   };
 });
-afterEach(() => {
-  world.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeAccountWorld(world));
 
 const NEW_VISITOR = { first_name: 'Nila', last_name: 'Menon', mobile_no: '+919000000001', email_id: 'nila@example.in' };
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountWorld, until, type AccountWorld } from '../../dev/testing/account-world.ts';
+import { closeAccountWorld, openAccountWorld, until, type AccountWorld } from '../../dev/testing/account-world.ts';
 import { shownToasts } from '../../dev/testing/framework.ts';
 import { createVisitorProfile, ENVIRONMENT_CHOICE_FILE } from './visitor_profile.lib.ts';
 import { createVersionUpdate } from './version_update.lib.ts';
@@ -35,15 +35,9 @@ function open(countries = ''): void {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  world = accountWorld(import.meta.env.BRISELLA_CIPHER_KEY);
+  world = openAccountWorld();
 });
-afterEach(() => {
-  world.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeAccountWorld(world));
 
 const windowShown = () => !document.getElementById('visitor_profile_environment_list')!.closest('.tv-window')!.hasAttribute('hidden');
 const tap = (times: number) => {

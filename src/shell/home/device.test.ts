@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountWorld, until, type AccountWorld } from '../../../dev/testing/account-world.ts';
+import { closeAccountWorld, openAccountWorld, until, type AccountWorld } from '../../../dev/testing/account-world.ts';
 import { freshTorvane, loadStartUpMessages, shownToasts } from '../../../dev/testing/framework.ts';
 import { scriptedTransport, settle } from '../../../dev/testing/scripted-transport.ts';
 import { parseAppState, type GateFlag } from './app-state.ts';
@@ -146,13 +146,9 @@ describe('background service', () => {
 describe('device facts and the device profile', () => {
   let world: AccountWorld;
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-    world = accountWorld(import.meta.env.BRISELLA_CIPHER_KEY);
+    world = openAccountWorld();
   });
-  afterEach(() => {
-    world.close();
-    vi.useRealTimers();
-  });
+  afterEach(() => closeAccountWorld(world));
 
   it('sends the device profile online member for member, in order, with the visitor id of the active visitor', async () => {
     torvane.visitor.profile.login = { visitor_id: 'V-1001' };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountWorld, startUpStage, until, type AccountWorld } from '../../../dev/testing/account-world.ts';
+import { closeAccountWorld, openAccountWorld, startUpStage, until, type AccountWorld } from '../../../dev/testing/account-world.ts';
 import { shownToasts } from '../../../dev/testing/framework.ts';
 import { demoSession } from '../../../dev/demo/app-data.ts';
 
@@ -7,16 +7,10 @@ let world: AccountWorld;
 let exits: number;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  world = accountWorld(import.meta.env.BRISELLA_CIPHER_KEY);
+  world = openAccountWorld();
   watchExits();
 });
-afterEach(() => {
-  world.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => closeAccountWorld(world));
 
 function watchExits(): void {
   exits = 0;
