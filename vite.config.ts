@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { appSettingsPlugin } from './dev/build/app-settings.ts';
+import { contentPolicyPlugin } from './dev/build/content-policy.ts';
 
 /** A package built without the file cipher's value could read and write no record: refuse to build it. */
 function cipherValueCheck(): Plugin {
@@ -23,8 +24,8 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, 'src/assets'),
   envDir: false,
   envPrefix: ['BRISELLA_'],
-  // Deployment settings of the package files are filled in from the build's environment.
-  plugins: [appSettingsPlugin(), cipherValueCheck()],
+  // Deployment settings of the package files and the pages' content policy are filled in from the build's environment.
+  plugins: [appSettingsPlugin(), contentPolicyPlugin(), cipherValueCheck()],
   build: {
     outDir: resolve(import.meta.dirname, 'www'),
     emptyOutDir: true,

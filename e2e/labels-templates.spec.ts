@@ -1,46 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { putDeviceFile, ROOT, startStoredDevice } from './stored-device.ts';
-
-// A visitor of the demo client who signed up before: start-up reads the stored
-// profile and brings the real packages onto the device through its own sync.
-const PACKAGE = 'DEMO/IN/configuration_package';
-const SESSION = '5B0E3E52-1C7A-4F0B-9D3E-2A6C8F1D4E70';
+import { expect, test, type Page } from '@playwright/test';
+import { load, loaded, PACKAGE, putDeviceFile, ROOT, showAsPackageMarkup, startKnownVisitor } from './known-visitor.ts';
 
 const deviceName = (label: string) => `labels-${label}-${test.info().workerIndex}-${Date.now()}`;
-
-async function startKnownVisitor(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined): Promise<void> {
-  const visitor = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: SESSION, user_id: 'visitor' }, funcAccess: [], login: {} };
-  await startStoredDevice(page, request, device, baseURL, { visitor });
-}
-
-type Kind = 'label' | 'rule' | 'template';
-
-/** One `get` of the configuration store; `atOnce` tells whether it answered before returning. */
-function load(page: Page, kind: Kind, id: string) {
-  return page.evaluate(
-    ([kind, id]) =>
-      new Promise<{ ended: string; atOnce: boolean }>((resolve) => {
-        let returned = false;
-        const end = (ended: string) => resolve({ ended, atOnce: !returned });
-        torvane.config[kind as Kind].get(id, () => end('success'), () => end('failure'));
-        returned = true;
-      }),
-    [kind, id] as const,
-  );
-}
-
-async function loaded(page: Page, kind: Kind, id: string): Promise<void> {
-  expect((await load(page, kind, id)).ended, `${kind} ${id}`).toBe('success');
-}
-
-/**
- * Markup reaches the page the way the package's own markup does: as a template file
- * of the package, appended by the template loader through the allow-list sanitizer.
- */
-async function showAsPackageMarkup(page: Page, request: APIRequestContext, device: string, id: string, markup: string): Promise<void> {
-  await putDeviceFile(request, device, `${PACKAGE}/template/${id}_template_DEMO_IN.html`, markup);
-  await loaded(page, 'template', id);
-}
 
 const resolveLabels = (page: Page) => page.evaluate(() => torvane.config.label.resolve());
 
@@ -242,7 +203,7 @@ test.describe('templates and rules of the package', () => {
         order: '1',
         executeService: 'SET $complaint_priorities = EXECUTE_SERVICE[<inputparam><p_user_id>$torvane.app.getUserId()</p_user_id></inputparam>]',
         condition: '',
-        true: expect.stringMatching(/^APPLY \[SETLIST\] ON \[#new_complaint_priority\][\s\S]*APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
+        true: expect.stringMatching(/^APPLY \[SETDATASOURCE\] ON \[#new_complaint_priority\][\s\S]*APPLY \[HIDE\] ON \[#new_complaint_escalation\]$/),
       }),
       expect.objectContaining({
         name: 'known customer',

@@ -1,10 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demoProfile, demoSession } from '../dev/demo/app-data.ts';
-import { startEnded } from './stored-device.ts';
+import { startKnownVisitor } from './known-visitor.ts';
 
 // A device of the demo client that signed up before: start-up brings the packages and
 // the client server's address; the signed-in user's profile is set as sign-in leaves it.
-const ROOT = 'brisella';
 const deviceName = (label: string) => `data-${label}-${test.info().workerIndex}-${Date.now()}`;
 
 interface LogEntry {
@@ -15,17 +14,8 @@ interface LogEntry {
   body?: { context: Record<string, unknown> };
 }
 
-async function putDeviceFile(request: APIRequestContext, device: string, path: string, content: string): Promise<void> {
-  const reply = await request.post(`/__control/devices/${device}/files`, { data: { path: `${ROOT}/${path}`, content, encipher: true } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-}
-
 async function startSignedIn(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined, userId: string): Promise<void> {
-  await putDeviceFile(request, device, 'visitor_profile.txt', JSON.stringify(demoProfile('visitor')));
-  await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
-  await page.goto(`/www/launch.html?device=${device}`);
-  // A visitor without features: the home start ends on the login popup.
-  expect(await startEnded(page)).toBe('login-popup');
+  await startKnownVisitor(page, request, device, baseURL);
   await signIn(page, userId);
 }
 

@@ -7,6 +7,7 @@ import './styles/shell.css';
 import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
+import './styles/form.css';
 import './styles/screens.css';
 
 startPage(createFramework());

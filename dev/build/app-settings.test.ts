@@ -46,6 +46,8 @@ describe('deployment settings of the settings file', () => {
     ['BRISELLA_LAUNCH_URL_PRODUCTION', '//elsewhere.example.test'],
     ['BRISELLA_LAUNCH_URL_DEMOCVS', 'https://cvs.example.test/a b'],
     ['BRISELLA_LAUNCH_URL_DEMOCVS', 'https://cvs.example.test/x?y=1'],
+    ['BRISELLA_LAUNCH_URL_UATCVS', 'http://cvs.example.test/cvs'],
+    ['BRISELLA_LAUNCH_URL_UATCVS', 'http://10.0.2.2:8080/config-server'],
   ])('stop the build when %s is %j', (variable, value) => {
     expect(() => deploymentSettings({ [variable]: value })).toThrow(variable);
   });

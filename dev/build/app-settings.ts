@@ -39,7 +39,7 @@ function launchUrlSetting(code: string): Setting {
     // Only production has a local server; an environment without one stays empty.
     fallback: () => (code === 'production' ? LOCAL_CONFIG_SERVER : ''),
     check: isLaunchUrl,
-    expected: 'an http(s) address or an absolute path, without a trailing "/"',
+    expected: 'an https address (http only on this machine\'s loopback), or an absolute path, without a trailing "/"',
   };
 }
 
@@ -64,16 +64,31 @@ export const SETTINGS: readonly Setting[] = [
   ...ENVIRONMENT_CODES.map(launchUrlSetting),
 ];
 
+/** Hosts of this machine's loopback interface, the one place plain http may reach. */
+export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'] as const;
+
 function isLaunchUrl(value: string): boolean {
   if (value === '') return true;
   if (value.endsWith('/') || /\s/.test(value)) return false;
   if (value.startsWith('/')) return !value.startsWith('//');
   try {
     const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.search === '' && url.hash === '';
+    // The page's content policy lets no other plain-http origin through, so such a build could not start.
+    const secure = url.protocol === 'https:' || (url.protocol === 'http:' && (LOOPBACK_HOSTS as readonly string[]).includes(url.hostname));
+    return secure && url.search === '' && url.hash === '';
   } catch {
     return false;
   }
+}
+
+/** The origins of the build's launch addresses that are not the page's own. */
+export function launchOrigins(values: Record<string, string>): string[] {
+  const origins = new Set<string>();
+  for (const code of ENVIRONMENT_CODES) {
+    const value = values[`LAUNCH_URL_${code.toUpperCase()}`] ?? '';
+    if (/^https?:/.test(value)) origins.add(new URL(value).origin);
+  }
+  return [...origins];
 }
 
 /** The deployment settings of one build: from the environment, else the local reference world's. */

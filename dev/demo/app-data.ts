@@ -82,6 +82,12 @@ export function demoSession(userId: string): DemoSession {
   return found;
 }
 
+/** The request context members of a demo session, as the app sends them. */
+export function demoSessionContext(userId: string) {
+  const s = demoSession(userId);
+  return { sessionId: s.session_id, userId: s.user_id, client_id: s.client_id, locale_id: s.locale_id, country_code: s.country_code };
+}
+
 export interface DemoProfile {
   context: { client_id: string; country_code: string; locale_id: string; session_id: string; user_id: string };
   funcAccess: DemoRecord[];

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
+import { parseRuleFile } from '../../src/config/rules/parser.ts';
+import { readCondition } from '../../src/config/rules/conditions.ts';
 
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
 const LOCALES = ['en-us', 'fr-fr'];
@@ -12,7 +14,7 @@ const LOCALES = ['en-us', 'fr-fr'];
 // Tabs and drawer entries open screens; a header action (ACTIONBAR) names a feature, not a screen.
 const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
 const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
-const SCREENS = ['system_messages', 'home_layout', ...HOME_SCREENS];
+const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -40,8 +42,15 @@ describe('demo configuration samples', () => {
     expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
   });
 
+  it.each(['new_complaint', 'site_visit'])('%s has a rule file that reads cleanly, every condition included', (id) => {
+    const { tree, problemCount } = parseRuleFile(id, readFileSync(join(PACKAGE, 'rule', `rule_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.txt`), 'utf8'));
+    expect(problemCount).toBe(0);
+    const conditions = tree.object.flatMap((o) => o.event.flatMap((e) => e.field.flatMap((f) => f.rule.map((r) => r.ruleStatements.condition))));
+    for (const condition of conditions.filter(Boolean)) expect(() => readCondition(condition), condition).not.toThrow();
+  });
+
   it('holds only files named for the demo client', () => {
-    for (const folder of ['label', 'controller']) {
+    for (const folder of ['label', 'controller', 'rule', 'template']) {
       for (const name of readdirSync(join(PACKAGE, folder))) expect(name).toContain(`_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}`);
     }
     expect(read('controller', `controller_new_complaint_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: 'form' });

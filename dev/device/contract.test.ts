@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { BRIDGE_ACTIONS, type BridgeAction, type BridgeArgs } from '../../src/native/bridge-actions.ts';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
 import { httpTransport } from '../../src/native/http-transport.ts';
 import { inProcessDevice } from '../testing/device-transport.ts';
@@ -13,6 +14,8 @@ import type { DeviceSettings } from './state.ts';
 
 interface Harness {
   transport: BridgeTransport;
+  /** Sends what no typed caller could: for what the device refuses. */
+  raw(action: string, args: unknown): Promise<unknown>;
   put(path: string, content: string | Uint8Array): Promise<void>;
   /** The raw bytes at `path`, or undefined. */
   get(path: string): Promise<Buffer | undefined>;
@@ -21,9 +24,10 @@ interface Harness {
 }
 
 function inProcess(origin: string): Harness {
-  const { device, transport, cleanup } = inProcessDevice({ origin });
+  const { device, transport, raw, cleanup } = inProcessDevice({ origin });
   return {
     transport,
+    raw,
     put: (path, content) => device.putFile(path, content),
     get: (path) => device.getFile(path),
     patch: async (settings) => device.set(settings),
@@ -37,18 +41,21 @@ function overHttp(): Harness {
   const name = `contract-${process.pid}-${(devices += 1)}`;
   const control = `${origin}/__control/devices/${name}`;
   const post = async (url: string, body: unknown) => {
-    const reply = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
+    const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
     if (!reply.ok) throw new Error(`${url}: ${reply.status} ${await reply.text()}`);
   };
+  const transport = httpTransport(name, `${origin}/__device/`);
   return {
-    transport: httpTransport(name, `${origin}/__device/`),
+    transport,
+    raw: (action, args) => transport.send(action as BridgeAction, args as never),
     put: (path, content) =>
       post(`${control}/files`, { path, content: Buffer.from(content).toString('base64'), encoding: 'base64' }),
     async get(path) {
       const reply = await fetch(`${control}/files?path=${encodeURIComponent(path)}`);
       return reply.status === 404 ? undefined : Buffer.from(await reply.arrayBuffer());
     },
-    patch: (settings) => post(control, settings),
+    // The device may fetch from the test's own loopback server.
+    patch: (settings) => post(control, { servers: [fixtureOrigin], ...settings }),
     cleanup: () => undefined,
   };
 }
@@ -80,49 +87,65 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => fixtures.close(() => resolve())));
 
-/** Every action the plug-in offers, with arguments a caller could pass. */
-const ACTIONS: Array<[string, unknown[]]> = [
-  ['ReadFile', [{ filePath: 'brisella/absent.txt' }]],
-  ['CreateFile', [{ filePath: 'brisella/every/a.txt', data: 'a' }]],
-  ['DeleteFile', [{ filePath: 'brisella/absent.txt' }]],
-  ['DeleteDirectory', [{ filePath: 'brisella/absent' }]],
-  ['CreateDirectory', [{ filePath: 'brisella/made' }]],
-  ['CopyFile', [{ sourceFilePath: 'brisella/every', sourceFileName: 'a.txt', targetFilePath: 'brisella/copy', targetFileName: 'a.txt' }]],
-  ['MoveFile', [{ sourceFilePath: 'brisella/absent', sourceFileName: 'a.txt', targetFilePath: 'brisella/moved', targetFileName: 'a.txt' }]],
-  ['GetFileList', [{ filePath: 'brisella' }]],
-  ['GetSubDirectoryList', [{ filePath: 'brisella' }]],
-  ['DownloadFile', [{ url: 'http://127.0.0.1:9/x', filePath: 'brisella/x', thumbnailInd: false }]],
-  ['ValidateFile', [{ filePath: 'brisella/absent.txt' }]],
-  ['OpenFileWithViewer', ['brisella/absent.pdf']],
-  ['UnZip', [{ filePath: 'brisella/absent.zip', destination: 'brisella/out' }]],
-  ['CopyConfigFile', [{ srcPath: 'brisella/every', srcFile: 'a.txt', desPath: 'brisella/config', desFile: 'a.txt' }]],
-  ['CopyAttachmentFile', [{ srcPath: 'brisella/every', srcFile: 'a.txt', desPath: 'brisella/d', desFile: 'a.txt', queueAttachPath: 'brisella/q', queueAttachFile: 'a.txt' }]],
-  ['SendAttachmentToServer', [{ filePath: 'brisella/absent.txt', serverPath: 'forms/1', fileName: 'absent.txt' }]],
-  ['FileChooser', [{ destinationPath: '' }]],
-  ['CaptureImageFromCamera', []],
-  ['PickImageFromGallery', []],
-  ['ScanBarCode', []],
-  ['ScanQRCode', []],
-  ['RotateScreen', ['landscape']],
-  ['GetCurrentLocation', []],
-  ['GetLocation', []],
-  ['CheckLocation', []],
-  ['CheckAutomaticTime', []],
-  ['TurnOnAutomaticDateTime', []],
-  ['CheckLocationAccuracy', []],
-  ['EnableGPSService', []],
-  ['GetPackageName', []],
-  ['GetUniqueDeviceId', []],
-  ['GetPermissions', [{ permissions: 'android.permission.CAMERA' }]],
-  ['GetStorageRoot', []],
-  ['DeviceInfo', []],
-  ['AppVersion', []],
-  ['ServiceCheck', []],
-  ['StartService', [{ client_id: 'c1', country_code: 'in' }]],
-  ['UpdateAppInfo', [{ client_id: 'c1', country_code: 'in' }]],
-  ['GetAppStateInfo', [{ client_id: 'c1', country_code: 'in' }]],
-  ['UpdateNew', []],
-];
+const APP_INFO = {
+  app_id: 'com.pellum.brisella',
+  platform: 'Android',
+  device_id: 'emulated-1',
+  client_id: 'c1',
+  country_code: 'in',
+  locale_id: 'en-us',
+  session_id: 'S',
+  user_Id: 'u',
+  employee_id: '',
+  client_url: '',
+  cvs_url: '',
+  store_name: 'play',
+};
+
+/** Arguments a caller could pass, for every action of the bridge's map. */
+const SAMPLE_ARGS = {
+  ReadFile: [{ filePath: 'brisella/absent.txt' }],
+  CreateFile: [{ filePath: 'brisella/every/a.txt', data: 'a' }],
+  DeleteFile: [{ filePath: 'brisella/absent.txt' }],
+  DeleteDirectory: [{ filePath: 'brisella/absent' }],
+  CreateDirectory: [{ filePath: 'brisella/made' }],
+  CopyFile: [{ sourceFilePath: 'brisella/every', sourceFileName: 'a.txt', targetFilePath: 'brisella/copy', targetFileName: 'a.txt' }],
+  MoveFile: [{ sourceFilePath: 'brisella/absent', sourceFileName: 'a.txt', targetFilePath: 'brisella/moved', targetFileName: 'a.txt' }],
+  GetFileList: [{ filePath: 'brisella' }],
+  GetSubDirectoryList: [{ filePath: 'brisella' }],
+  DownloadFile: [{ url: '/list.json', filePath: 'brisella/x.json', thumbnailInd: false }],
+  ValidateFile: [{ filePath: 'brisella/absent.txt' }],
+  OpenFileWithViewer: ['brisella/absent.pdf'],
+  UnZip: [{ filePath: 'brisella/absent.zip', destination: 'brisella/out' }],
+  CopyConfigFile: [{ srcPath: 'brisella/every', srcFile: 'a.txt', desPath: 'brisella/config', desFile: 'a.txt' }],
+  CopyAttachmentFile: [{ srcPath: 'brisella/every', srcFile: 'a.txt', desPath: 'brisella/d', desFile: 'a.txt', queueAttachPath: 'brisella/q', queueAttachFile: 'a.txt' }],
+  SendAttachmentToServer: [{ filePath: 'brisella/absent.txt', serverPath: 'forms/1', fileName: 'absent.txt' }],
+  FileChooser: [{ destinationPath: '' }],
+  CaptureImageFromCamera: [],
+  PickImageFromGallery: [],
+  ScanBarCode: [],
+  ScanQRCode: [],
+  RotateScreen: ['landscape'],
+  GetCurrentLocation: [],
+  GetLocation: [],
+  CheckLocation: [],
+  CheckAutomaticTime: [],
+  TurnOnAutomaticDateTime: [],
+  CheckLocationAccuracy: [],
+  EnableGPSService: [],
+  GetPackageName: [],
+  GetUniqueDeviceId: [],
+  GetPermissions: [{ permissions: 'android.permission.CAMERA' }],
+  GetStorageRoot: [],
+  DeviceInfo: [],
+  AppVersion: [],
+  ServiceCheck: [],
+  StartService: [APP_INFO],
+  UpdateAppInfo: [APP_INFO],
+  GetAppStateInfo: [(({ employee_id: _, ...query }) => query)(APP_INFO)],
+  UpdateNew: [],
+} satisfies { [A in BridgeAction]: BridgeArgs<A> };
+const ACTIONS = Object.keys(BRIDGE_ACTIONS) as BridgeAction[];
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 const outcome = (pending: Promise<unknown>): Promise<Outcome> =>
@@ -139,23 +162,31 @@ describe.each([
   ['over HTTP', overHttp],
 ])('the device %s', (_, make) => {
   let device: Harness;
-  const send = (action: string, ...args: unknown[]) => device.transport.send(action, args);
-  beforeAll(() => {
+  const send = <A extends BridgeAction>(action: A, ...args: BridgeArgs<A>) => device.transport.send(action, args);
+  beforeAll(async () => {
     device = make();
+    await device.patch({});
   });
   afterAll(() => device.cleanup());
 
-  it.each(ACTIONS)('%s answers once, and only after the call has returned', async (action, args) => {
+  it.each(ACTIONS)('%s answers once, after the call has returned, with an answer of its shape or a failure text', async (action) => {
     let settled = 0;
-    const pending = device.transport.send(action, args).finally(() => (settled += 1));
+    const pending = device.transport.send(action, SAMPLE_ARGS[action] as BridgeArgs<typeof action>).finally(() => (settled += 1));
     expect(settled).toBe(0);
     const result = await outcome(pending);
     expect(settled).toBe(1);
-    if (!result.ok) expect(String(result.error)).not.toMatch(/Unknown plug-in action/);
+    if (result.ok) expect(() => BRIDGE_ACTIONS[action].answer.check(result.value, 'the answer')).not.toThrow();
+    else expect(result.error).toEqual(expect.any(String));
+  });
+
+  it.each(ACTIONS)('%s refuses an argument list not of its shape, naming the action', async (action) => {
+    const result = await outcome(device.raw(action, [42, 'x', null, {}, [], 7]));
+    expect(result.ok).toBe(false);
+    expect(String((result as { error: unknown }).error)).toMatch(new RegExp(`^${action}: `));
   });
 
   it('fails an unknown action with a text that names it', async () => {
-    expect(await outcome(send('MakeCoffee'))).toEqual({ ok: false, error: 'Unknown plug-in action "MakeCoffee"' });
+    expect(await outcome(device.raw('MakeCoffee', []))).toEqual({ ok: false, error: 'Unknown plug-in action "MakeCoffee"' });
   });
 
   it('writes create missing folders, and the file reads back as written', async () => {

@@ -1,14 +1,17 @@
 // The control API of the emulated devices, for tests and demos: read and change a
 // device's state, put files into its folder and read them back raw, its log of
-// bridge calls, and the push notifications it receives.
+// bridge calls, the faults it injects with their report, restarting it, and the push
+// notifications it receives. A request that changes a device makes it when it is new;
+// a read never does.
 import type { Route, RouteContext } from '../server/router.ts';
 import { BodyTooLarge, sendJson } from '../server/router.ts';
 import { failureText } from './failure.ts';
+import { parseFaultPlan } from './faults.ts';
 import type { DeviceRegistry } from './registry.ts';
 
 export const DEVICE_CONTROL_PREFIX = '/__control/devices';
 
-const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|push))?$`);
+const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|faults|restart|push))?$`);
 
 class BadRequest extends Error {}
 
@@ -46,7 +49,8 @@ export function deviceControlRoutes(registry: DeviceRegistry): Route {
     const [, name = '', what = 'state'] = match;
     const refuse = (status: number, error: string) => sendJson(res, status, { ok: false, error });
     if (!registry.isValidName(name)) return refuse(400, `Not a device name: ${name}`), true;
-    const device = registry.get(name);
+    const device = req.method === 'POST' ? registry.get(name) : registry.find(name);
+    if (!device) return refuse(404, `No device "${name}" has started yet`), true;
     const route = `${req.method} ${what}`;
     try {
       switch (route) {
@@ -96,6 +100,21 @@ export function deviceControlRoutes(registry: DeviceRegistry): Route {
         }
         case 'GET push':
           sendJson(res, 200, { ok: true, appId: device.push.appId ?? null, starts: device.push.starts, tray: device.push.tray });
+          break;
+        case 'GET faults':
+          sendJson(res, 200, { ok: true, ...device.faults.status() });
+          break;
+        case 'POST faults':
+          device.faults.arm(parseFaultPlan(await json(ctx)));
+          sendJson(res, 200, { ok: true, ...device.faults.status() });
+          break;
+        case 'DELETE faults':
+          device.faults.disarm();
+          sendJson(res, 200, { ok: true });
+          break;
+        case 'POST restart':
+          device.restart();
+          sendJson(res, 200, { ok: true, ...device.faults.status() });
           break;
         case 'POST reset': {
           const body = (await json(ctx, {})) as { files?: unknown } | null;

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decipher } from '../cipher.ts';
 import { inProcessDevice, type InProcessDevice, type InProcessDeviceOptions } from '../testing/device-transport.ts';
+import type { BridgeAction, BridgeArgs } from '../../src/native/bridge-actions.ts';
 import { parseStatePatch } from './state.ts';
 import type { AppStateRecord } from './registry.ts';
 
@@ -21,6 +22,7 @@ beforeAll(async () => {
         uploads.push({ url: req.url ?? '', device: req.headers['x-brisella-device'] as string | undefined, body: Buffer.concat(chunks).toString('utf8') });
         res.writeHead(req.url?.includes('path=refused') ? 403 : 200).end('ok');
       } else if (req.url === '/content_store/c1/in/note.txt') res.writeHead(200).end('relative works');
+      else if (req.url === '/moved') res.writeHead(302, { Location: 'http://192.0.2.1/elsewhere' }).end();
       else res.writeHead(404).end();
     });
   });
@@ -34,19 +36,34 @@ let phone: InProcessDevice | undefined;
 afterEach(() => phone?.cleanup());
 function device(options: InProcessDeviceOptions = {}) {
   phone = inProcessDevice({ origin, cipherKey: KEY, ...options });
-  const send = (action: string, ...args: unknown[]) => phone!.transport.send(action, args);
-  const outcome = (action: string, ...args: unknown[]) =>
-    send(action, ...args).then((value) => ({ ok: true, value }), (error: unknown) => ({ ok: false, error }));
+  const send = <A extends BridgeAction>(action: A, ...args: BridgeArgs<A>) => phone!.transport.send(action, args);
+  // Any arguments, as the wire could bring them.
+  const outcome = (action: BridgeAction, ...args: unknown[]) =>
+    phone!.raw(action, args).then((value) => ({ ok: true, value }), (error: unknown) => ({ ok: false, error }));
   return { ...phone, send, outcome };
 }
 
-const APP_INFO = { app_id: 'com.pellum.brisella', client_id: 'c1', country_code: 'in', session_id: 's', user_Id: 'u' };
+const APP_INFO = {
+  app_id: 'com.pellum.brisella',
+  platform: 'Android',
+  device_id: 'emulated-unit',
+  client_id: 'c1',
+  country_code: 'in',
+  locale_id: 'en-us',
+  session_id: 's',
+  user_Id: 'u',
+  employee_id: '',
+  client_url: '',
+  cvs_url: '',
+  store_name: 'play',
+};
+const { employee_id: _employee, ...APP_STATE_QUERY } = APP_INFO;
 
 describe('the app-state record', () => {
   it('is written enciphered under the app root when the server knows the device, and answered as JSON', async () => {
     const seen: unknown[] = [];
     const { send, device: d } = device({ appStateInfo: (name, info) => (seen.push([name, info.client_id]), RECORD) });
-    const answer = await send('GetAppStateInfo', APP_INFO);
+    const answer = await send('GetAppStateInfo', APP_STATE_QUERY);
     expect(JSON.parse(answer as string)).toEqual(RECORD);
     expect(seen).toEqual([['unit', 'c1']]);
     const stored = await d.getFile('brisella/c1/in/app_state_info.txt');
@@ -55,7 +72,7 @@ describe('the app-state record', () => {
 
   it('is answered as "" and not written when the server gives none', async () => {
     const { send, device: d } = device({ appStateInfo: () => undefined });
-    expect(await send('GetAppStateInfo', APP_INFO)).toBe('');
+    expect(await send('GetAppStateInfo', APP_STATE_QUERY)).toBe('');
     expect(await d.getFile('brisella/c1/in/app_state_info.txt')).toBeUndefined();
   });
 
@@ -70,7 +87,7 @@ describe('the app-state record', () => {
 
   it('lies under the app root of the package id', async () => {
     const { send, device: d } = device({ appStateInfo: () => RECORD, settings: { packageName: 'com.pellum.fieldcare.beta' } });
-    await send('GetAppStateInfo', APP_INFO);
+    await send('GetAppStateInfo', APP_STATE_QUERY);
     expect(await d.getFile('fieldcare/c1/in/app_state_info.txt')).toBeDefined();
   });
 });
@@ -174,7 +191,7 @@ describe('files chosen, copied and sent', () => {
     const { send, device: d } = device();
     await d.putFile('brisella/chosen/a.txt', 'attached bytes');
     await send('UpdateAppInfo', { ...APP_INFO, client_url: origin });
-    await send('SendAttachmentToServer', [{ filePath: 'brisella/chosen/a.txt', serverPath: 'forms/7', fileName: 'a.txt' }]);
+    await send('SendAttachmentToServer', { filePath: 'brisella/chosen/a.txt', serverPath: 'forms/7', fileName: 'a.txt' });
     expect(uploads).toHaveLength(1);
     expect(uploads[0]!.url).toBe('/common/components/tvnFileHandler//UploadFiles.aspx?client_id=c1&country_code=in&path=forms%2F7');
     expect(uploads[0]!.device).toBe('unit');
@@ -189,13 +206,28 @@ describe('files chosen, copied and sent', () => {
   });
 
   it.each([
-    ['a relative address against the origin', '/content_store/c1/in/note.txt', { ok: true }],
-    ['a file: address', 'file:///etc/passwd', { ok: false }],
-    ['a data: address', 'data:text/plain,hello', { ok: false }],
-  ])('downloads %s only over http', async (_, url, expected) => {
+    ['a relative address against the origin', () => '/content_store/c1/in/note.txt', { stored: 'relative works' }],
+    ['a file: address', () => 'file:///etc/passwd', { error: /Only http and https/ }],
+    ['a data: address', () => 'data:text/plain,hello', { error: /Only http and https/ }],
+    ['a server outside its world', () => 'http://192.0.2.1/content_store/c1/in/note.txt', { error: /not with http:\/\/192\.0\.2\.1$/ }],
+    ['the same host on another port', () => `${origin.replace(/:\d+$/, ':1')}/content_store/c1/in/note.txt`, { error: /only with the servers of its world/ }],
+    ['an address that redirects away', () => `${origin}/moved`, { error: /was redirected; the device follows no redirect/ }],
+  ])('downloads %s only from the servers of its world', async (_, url, expected) => {
     const { outcome, device: d } = device();
-    expect(await outcome('DownloadFile', { url, filePath: 'brisella/dl/note.txt' })).toMatchObject(expected);
-    expect((await d.getFile('brisella/dl/note.txt'))?.toString()).toBe(expected.ok ? 'relative works' : undefined);
+    const result = await outcome('DownloadFile', { url: url(), filePath: 'brisella/dl/note.txt' });
+    const stored = (await d.getFile('brisella/dl/note.txt'))?.toString();
+    if ('stored' in expected) expect([result.ok, stored]).toEqual([true, expected.stored]);
+    else expect([result, stored]).toEqual([{ ok: false, error: expect.stringMatching(expected.error) }, undefined]);
+  });
+
+  it('uploads nothing to a client server outside its world, whatever context the page handed over', async () => {
+    uploads.length = 0;
+    const { outcome, send, device: d } = device();
+    await d.putFile('brisella/chosen/a.txt', 'device record');
+    await send('UpdateAppInfo', { ...APP_INFO, client_url: 'http://192.0.2.1' });
+    const result = await outcome('SendAttachmentToServer', { filePath: 'brisella/chosen/a.txt', serverPath: 'forms/7', fileName: 'a.txt' });
+    expect(result).toEqual({ ok: false, error: 'The device transfers only with the servers of its world, not with http://192.0.2.1' });
+    expect(uploads).toEqual([]);
   });
 });
 

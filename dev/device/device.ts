@@ -1,12 +1,18 @@
 // One emulated phone: the native side of the plug-in over a real folder (its storage
-// root) and a device state that tests and demos change. Every action answers exactly
-// once, and never before `call` has returned.
+// root) and a device state that tests and demos change. Every call is checked
+// against the bridge's action map before its action runs; every action answers
+// exactly once, and never before `call` has returned. Faults a test arms (a failing
+// call, a held answer, a process that dies after a write) act here.
 import { rm, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { BRIDGE_ACTIONS, isBridgeAction, type AppInfo } from '../../src/native/bridge-actions.ts';
+import { ShapeError } from '../../src/native/shapes.ts';
 import { encipher } from '../cipher.ts';
 import { DeviceFailure, fail, failureText } from './failure.ts';
-import { argRecord, FILE_ACTIONS, inFolder, readBytes, transfer, writeWhole, type ActionArgs, type FileContext } from './file-actions.ts';
-import { checkName, NATIVE_STORAGE_ROOT, pathSegments, resolveIn } from './paths.ts';
+import { fileActions, inFolder, transfer, type FileAction, type FileContext, type Handlers } from './file-actions.ts';
+import { DeviceFaults } from './faults.ts';
+import { DeviceFiles } from './files.ts';
+import { checkName, NATIVE_STORAGE_ROOT, pathSegments } from './paths.ts';
 import { applyPatch, defaultState, parseStatePatch, type DeviceSettings, type DeviceState } from './state.ts';
 import { isImage, thumbnail } from './thumbnail.ts';
 import { transferUrl, upload } from './transfer.ts';
@@ -19,6 +25,8 @@ export interface EmulatedDeviceOptions {
   cipherKey: string;
   /** The world's origin: the storage root's address and the base of relative addresses. */
   origin: () => string;
+  /** The origins of the world's servers, which the device may transfer with (the world's origin when absent). */
+  servers?: () => readonly string[];
   appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
 }
 
@@ -43,26 +51,21 @@ function abbreviate(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, abbreviate(v, depth + 1)]));
 }
 
-/** The argument list of the copy and upload actions: records, or one list of them. */
-function jobs(args: ActionArgs, action: string): Record<string, unknown>[] {
-  const list = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args;
-  if (list.length === 0) fail(`${action} expects at least one record`);
-  return list.map((_, i) => argRecord(list, action, i));
-}
-
-type Action = (args: ActionArgs) => unknown;
-
 export class EmulatedDevice {
   readonly name: string;
   readonly folder: string;
   state: DeviceState;
   /** The phone's push service. */
   readonly push: DevicePush;
+  readonly faults = new DeviceFaults();
+  readonly files: DeviceFiles;
   readonly #options: EmulatedDeviceOptions;
-  readonly #files: FileContext;
-  readonly #actions: Map<string, Action>;
+  readonly #context: FileContext;
+  readonly #actions: Handlers;
   #log: BridgeLogEntry[] = [];
   #seq = 0;
+  readonly #pending = new Set<Promise<unknown>>();
+  #closed = false;
 
   constructor(options: EmulatedDeviceOptions) {
     this.#options = options;
@@ -70,21 +73,25 @@ export class EmulatedDevice {
     this.folder = options.folder;
     this.state = defaultState(options.name);
     this.push = new DevicePush(options.name);
-    this.#files = { folder: options.folder, name: options.name, origin: options.origin, isOnline: () => this.state.online };
-    const actions = new Map<string, Action>();
-    for (const [name, action] of Object.entries(FILE_ACTIONS)) actions.set(name, (args) => action(this.#files, args));
-    for (const [name, action] of Object.entries(this.#deviceActions())) actions.set(name, action);
-    this.#actions = actions;
+    this.files = new DeviceFiles(options.folder, this.faults);
+    this.#context = {
+      files: this.files,
+      name: options.name,
+      origin: options.origin,
+      isOnline: () => this.state.online,
+      servers: () => new Set([...(options.servers?.() ?? [options.origin()]), ...this.state.servers]),
+    };
+    this.#actions = { ...fileActions(this.#context), ...this.#deviceActions() } satisfies Handlers;
+    this.#recover();
   }
 
-  get actions(): string[] {
-    return [...this.#actions.keys()];
-  }
-
-  /** Runs one plug-in action: resolves with its answer, rejects with a `DeviceFailure`. */
-  call(action: string, args: readonly unknown[] = []): Promise<unknown> {
-    return Promise.resolve()
-      .then(() => this.#run(action, args))
+  /** Runs one plug-in action as it arrives from the wire: resolves with its answer, rejects with a `DeviceFailure`. */
+  call(action: string, args: unknown = []): Promise<unknown> {
+    const call = Promise.resolve()
+      .then(() => {
+        if (this.#closed) fail('The device is closed');
+        return this.#run(action, args);
+      })
       .then(
         (answer) => {
           this.#record({ action, args, ok: true, answer });
@@ -96,13 +103,35 @@ export class EmulatedDevice {
           throw error instanceof DeviceFailure ? error : new DeviceFailure(message);
         },
       );
+    const tracked: Promise<unknown> = call.then(
+      () => this.#pending.delete(tracked),
+      () => this.#pending.delete(tracked),
+    );
+    this.#pending.add(tracked);
+    return call;
   }
 
-  #run(action: string, args: readonly unknown[]): unknown {
-    if (typeof action !== 'string' || !this.#actions.has(action)) fail(`Unknown plug-in action "${String(action)}"`);
-    if (!Array.isArray(args)) fail(`${action} expects an argument list`);
-    if (Object.hasOwn(this.state.failures, action)) fail(this.state.failures[action]!);
-    return this.#actions.get(action)!(args);
+  /** Takes no call any more, fails those held back, and ends once every call under way has ended: then its folder may go. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    this.faults.dropHeld();
+    await Promise.all([...this.#pending]);
+  }
+
+  #run(action: string, args: unknown): Promise<unknown> {
+    if (!isBridgeAction(action)) fail(`Unknown plug-in action "${String(action)}"`);
+    let checked: unknown;
+    try {
+      checked = BRIDGE_ACTIONS[action].args.check(args, 'the argument list');
+    } catch (error) {
+      if (error instanceof ShapeError) fail(`${action}: ${error.message}`);
+      throw error;
+    }
+    return this.faults.run(action, async () => {
+      if (Object.hasOwn(this.state.failures, action)) fail(this.state.failures[action]!);
+      // The checked arguments are of this action's shape, so its own handler takes them.
+      return (this.#actions[action] as (args: unknown) => unknown)(checked);
+    });
   }
 
   #record(entry: Omit<BridgeLogEntry, 'seq' | 'time'>): void {
@@ -134,12 +163,25 @@ export class EmulatedDevice {
     applyPatch(this.state, settings);
   }
 
-  /** Back to a fresh phone's state; with `files`, the folder is emptied too. */
+  /** The device's process starts again over the same folder: what the last one left half-done is finished or dropped. */
+  restart(): void {
+    this.faults.restart();
+    this.#recover();
+  }
+
+  #recover(): void {
+    for (const line of this.files.recover()) this.faults.tell(line);
+  }
+
+  /** Back to a fresh phone's state, faults disarmed; with `files`, the folder is emptied too. */
   async reset(files = false): Promise<void> {
     this.state = defaultState(this.name);
     this.#log = [];
     this.push.reset();
+    this.faults.disarm();
+    this.faults.restart();
     if (files) for (const entry of await readdir(this.folder)) await rm(join(this.folder, entry), { recursive: true, force: true });
+    else this.#recover();
   }
 
   storageRoot(): string {
@@ -153,16 +195,16 @@ export class EmulatedDevice {
     return checkName(segment, 'app root');
   }
 
-  /** Puts a file into the device folder as a test or demo hands it over, enciphered when asked. */
+  /** Puts a file into the device folder as a test or demo hands it over (not a write of the device's own), enciphered when asked. */
   async putFile(path: string, data: Uint8Array | string, encipherIt = false): Promise<void> {
-    const file = resolveIn(this.folder, path, 'file path');
-    await writeWhole(file, encipherIt ? encipher(typeof data === 'string' ? data : Buffer.from(data), this.#options.cipherKey) : data);
+    const file = await this.files.place(path, 'file path');
+    await this.files.write(file, encipherIt ? encipher(typeof data === 'string' ? data : Buffer.from(data), this.#options.cipherKey) : data, false);
   }
 
   /** A file's raw bytes, or undefined when there is none. */
   async getFile(path: string): Promise<Buffer | undefined> {
     try {
-      return await readBytes(this.#files, path);
+      return await this.files.read(path);
     } catch (error) {
       if (error instanceof DeviceFailure && /^No file/.test(error.message)) return undefined;
       throw error;
@@ -180,13 +222,10 @@ export class EmulatedDevice {
       const client = checkName(context.client_id, 'client id');
       const country = checkName(context.country_code, 'country code');
       const id = checkName(notification.notificationID, 'notification id');
-      await this.putFile(`${this.appRoot()}/${client}/${country}/notifications/unread/${id}.txt`, JSON.stringify(notification), true);
+      const file = await this.files.place(`${this.appRoot()}/${client}/${country}/notifications/unread/${id}.txt`, 'file path');
+      await this.files.write(file, encipher(JSON.stringify(notification), this.#options.cipherKey));
     }
     this.push.deliver({ kind: opened ? 'opened' : 'received', notification });
-  }
-
-  #appInfo(args: ActionArgs, action: string): Record<string, unknown> {
-    return argRecord(args, action);
   }
 
   #image(image: string | null, what: string): string {
@@ -194,14 +233,13 @@ export class EmulatedDevice {
     return image;
   }
 
-  async #chooseFile(args: ActionArgs): Promise<unknown> {
-    const { destinationPath } = argRecord(args, 'FileChooser');
+  async #chooseFile(destinationPath: string) {
     const chosen = this.state.fileChooser;
     if (chosen === null) fail('Nothing was chosen');
     const fileName = checkName(chosen.fileName, 'chosen file name');
-    const folder = typeof destinationPath === 'string' && destinationPath !== '' ? pathSegments(destinationPath, 'destination').join('/') : `${this.appRoot()}/chosen`;
+    const folder = destinationPath !== '' ? pathSegments(destinationPath, 'destination').join('/') : `${this.appRoot()}/chosen`;
     const data = Buffer.from(chosen.data, 'base64');
-    await this.putFile(`${folder}/${fileName}`, data);
+    await this.files.write(await this.files.place(`${folder}/${fileName}`, 'file path'), data);
     const dot = fileName.lastIndexOf('.');
     return {
       fileName,
@@ -215,74 +253,68 @@ export class EmulatedDevice {
   /** Copies each source to its targets; every path and source is checked before the first copy. */
   async #copyAll(jobs: string[][]): Promise<void> {
     for (const [from = '', ...targets] of jobs) {
-      await readBytes(this.#files, from);
-      for (const to of targets) resolveIn(this.folder, to, 'target path');
+      await this.files.read(from);
+      for (const to of targets) await this.files.place(to, 'target path');
     }
-    for (const [from = '', ...targets] of jobs) for (const to of targets) await transfer(this.#files, from, to, false);
+    for (const [from = '', ...targets] of jobs) for (const to of targets) await transfer(this.#context, from, to, false);
   }
 
-  async #sendAttachments(args: ActionArgs): Promise<void> {
-    const list = jobs(args, 'SendAttachmentToServer').map((job) => {
-      const serverPath = job.serverPath;
-      if (typeof serverPath !== 'string') fail('SendAttachmentToServer expects a serverPath');
-      if (serverPath !== '') pathSegments(serverPath, 'server path');
-      return { filePath: job.filePath, serverPath, fileName: checkName(job.fileName, 'file name') };
+  async #sendAttachments(jobs: ReadonlyArray<{ filePath: string; serverPath: string; fileName: string }>): Promise<void> {
+    const list = jobs.map((job) => {
+      if (job.serverPath !== '') pathSegments(job.serverPath, 'server path');
+      return { ...job, fileName: checkName(job.fileName, 'file name') };
     });
     if (!this.state.online) fail('The device has no network connection');
     const context = this.state.appInfo ?? {};
-    // Every file is read before the first is sent.
+    // Every file is read and every address checked before the first is sent.
     const files = [];
-    for (const job of list) files.push({ ...job, data: await readBytes(this.#files, job.filePath) });
+    for (const job of list) {
+      const address = uploadAddress(this.#options.origin(), context, job.serverPath, this.#context.servers());
+      files.push({ ...job, address, data: await this.files.read(job.filePath) });
+    }
     for (const job of files) {
-      const address = uploadAddress(this.#options.origin(), context, job.serverPath);
-      await upload(address, this.name, { name: job.fileName, data: job.data }, { serverPath: job.serverPath, fileName: job.fileName });
+      await upload(job.address, this.name, { name: job.fileName, data: job.data }, { serverPath: job.serverPath, fileName: job.fileName });
     }
   }
 
-  async #appStateInfo(args: ActionArgs): Promise<string> {
-    const appInfo = this.#appInfo(args, 'GetAppStateInfo');
+  async #appStateInfo(appInfo: Omit<AppInfo, 'employee_id'>): Promise<string> {
     const client = checkName(appInfo.client_id, 'client id');
     const country = checkName(appInfo.country_code, 'country code');
     const record = this.#options.appStateInfo?.(this.name, appInfo);
     if (record === undefined) return '';
     const text = JSON.stringify(record);
-    await this.putFile(`${this.appRoot()}/${client}/${country}/app_state_info.txt`, text, true);
+    const file = await this.files.place(`${this.appRoot()}/${client}/${country}/app_state_info.txt`, 'file path');
+    await this.files.write(file, encipher(text, this.#options.cipherKey));
     return text;
   }
 
-  #deviceActions(): Record<string, Action> {
+  #deviceActions(): Handlers<Exclude<keyof typeof BRIDGE_ACTIONS, FileAction>> {
     const s = () => this.state;
     return {
-      OpenFileWithViewer: async (args) => {
-        const path = args[0];
-        await readBytes(this.#files, path);
-        s().opened.push(String(path));
-        return undefined;
+      OpenFileWithViewer: async ([path]) => {
+        await this.files.read(path);
+        s().opened.push(path);
       },
-      CopyConfigFile: async (args) => {
-        const list = jobs(args, 'CopyConfigFile').map((j) => [inFolder(j.srcPath, j.srcFile, 'source'), inFolder(j.desPath, j.desFile, 'destination')]);
-        await this.#copyAll(list);
-        return undefined;
+      CopyConfigFile: async (jobs) => {
+        await this.#copyAll(jobs.map((j) => [inFolder(j.srcPath, j.srcFile, 'source'), inFolder(j.desPath, j.desFile, 'destination')]));
       },
-      CopyAttachmentFile: async (args) => {
-        const list = jobs(args, 'CopyAttachmentFile').map((j) => {
-          const from = inFolder(j.srcPath, j.srcFile, 'source');
-          return [from, inFolder(j.desPath, j.desFile, 'destination'), inFolder(j.queueAttachPath, j.queueAttachFile, 'queue attachment')];
-        });
-        await this.#copyAll(list);
-        return undefined;
+      CopyAttachmentFile: async (jobs) => {
+        await this.#copyAll(
+          jobs.map((j) => [
+            inFolder(j.srcPath, j.srcFile, 'source'),
+            inFolder(j.desPath, j.desFile, 'destination'),
+            inFolder(j.queueAttachPath, j.queueAttachFile, 'queue attachment'),
+          ]),
+        );
       },
-      SendAttachmentToServer: (args) => this.#sendAttachments(args),
-      FileChooser: (args) => this.#chooseFile(args),
+      SendAttachmentToServer: (jobs) => this.#sendAttachments(jobs),
+      FileChooser: ([{ destinationPath }]) => this.#chooseFile(destinationPath),
       CaptureImageFromCamera: () => this.#image(s().cameraImage, 'photo'),
       PickImageFromGallery: () => this.#image(s().galleryImage, 'gallery image'),
       ScanBarCode: () => s().barCode ?? fail('The scan was cancelled'),
       ScanQRCode: () => s().qrCode ?? fail('The scan was cancelled'),
-      RotateScreen: (args) => {
-        const mode = args[0];
-        if (mode !== 'landscape' && mode !== 'portrait') fail('RotateScreen expects "landscape" or "portrait"');
+      RotateScreen: ([mode]) => {
         s().orientation = mode;
-        return undefined;
       },
       GetCurrentLocation: () => {
         if (!s().locationEnabled) fail('Location services are off');
@@ -298,7 +330,6 @@ export class EmulatedDevice {
       TurnOnAutomaticDateTime: () => {
         // The phone opens its settings; whether the user turns it on is the state's to say.
         s().automaticTimeRequests += 1;
-        return undefined;
       },
       CheckLocationAccuracy: () => s().accuracyMode,
       EnableGPSService: () => {
@@ -310,9 +341,7 @@ export class EmulatedDevice {
       },
       GetPackageName: () => s().packageName,
       GetUniqueDeviceId: () => s().deviceId,
-      GetPermissions: (args) => {
-        const { permissions } = argRecord(args, 'GetPermissions');
-        if (typeof permissions !== 'string') fail('GetPermissions expects the permissions as text');
+      GetPermissions: () => {
         if (s().permissionsDenial !== null) fail(s().permissionsDenial!);
         return 'granted';
       },
@@ -321,30 +350,29 @@ export class EmulatedDevice {
       AppVersion: () => ({ version: s().appVersion }),
       ServiceCheck: () => String(s().serviceRunning),
       // The background delivery service reads its context from here once it runs.
-      StartService: (args) => {
-        s().appInfo = this.#appInfo(args, 'StartService');
+      StartService: ([appInfo]) => {
+        s().appInfo = appInfo;
         s().serviceRunning = true;
         return 'true';
       },
-      UpdateAppInfo: (args) => {
-        s().appInfo = this.#appInfo(args, 'UpdateAppInfo');
+      UpdateAppInfo: ([appInfo]) => {
+        s().appInfo = appInfo;
         return 'true';
       },
-      GetAppStateInfo: (args) => this.#appStateInfo(args),
+      GetAppStateInfo: ([appInfo]) => this.#appStateInfo(appInfo),
       UpdateNew: () => {
         s().updateRequests += 1;
-        return undefined;
       },
     };
   }
 }
 
 /** Where an attachment is uploaded: the client server's upload page, for the context the app last handed over. */
-export function uploadAddress(origin: string, appInfo: Record<string, unknown>, serverPath: string): URL {
+export function uploadAddress(origin: string, appInfo: Partial<AppInfo>, serverPath: string, servers: ReadonlySet<string>): URL {
   const base = typeof appInfo.client_url === 'string' && appInfo.client_url !== '' ? appInfo.client_url : origin;
-  const address = transferUrl(`${base.replace(/\/$/, '')}/common/components/tvnFileHandler//UploadFiles.aspx`, origin);
-  address.searchParams.set('client_id', typeof appInfo.client_id === 'string' ? appInfo.client_id : '');
-  address.searchParams.set('country_code', typeof appInfo.country_code === 'string' ? appInfo.country_code : '');
+  const address = transferUrl(`${base.replace(/\/$/, '')}/common/components/tvnFileHandler//UploadFiles.aspx`, origin, servers);
+  address.searchParams.set('client_id', appInfo.client_id ?? '');
+  address.searchParams.set('country_code', appInfo.country_code ?? '');
   address.searchParams.set('path', serverPath);
   return address;
 }

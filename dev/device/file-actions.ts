@@ -1,173 +1,120 @@
-// The plug-in's file actions over the device folder (the storage root). Every path
-// is checked before the folder is touched; what an action writes, it writes whole.
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+// The plug-in's file actions over the device folder (the storage root). Arguments
+// arrive checked against the bridge's action map; every path is then checked by
+// the device folder before anything is touched, and every write is whole.
+import { sep } from 'node:path';
+import type { BridgeAction, BridgeAnswer, BridgeArgs } from '../../src/native/bridge-actions.ts';
 import { fail } from './failure.ts';
-import { checkName, resolveIn } from './paths.ts';
+import type { DeviceFiles } from './files.ts';
+import { checkName } from './paths.ts';
 import { thumbnail } from './thumbnail.ts';
 import { download, transferUrl } from './transfer.ts';
-import { readZip } from './zip.ts';
+import { unzip } from './unzip.ts';
+
+export type Handler<A extends BridgeAction> = (args: BridgeArgs<A>) => BridgeAnswer<A> | Promise<BridgeAnswer<A>>;
+/** A table of action handlers, typed by the bridge's action map. */
+export type Handlers<K extends BridgeAction = BridgeAction> = { [A in K]: Handler<A> };
 
 export interface FileContext {
-  /** The device folder: the storage root. */
-  folder: string;
+  files: DeviceFiles;
   name: string;
   origin(): string;
   isOnline(): boolean;
-}
-
-export type ActionArgs = readonly unknown[];
-
-/** The argument record at `index`, or a failure saying what the action expects. */
-export function argRecord(args: ActionArgs, action: string, index = 0): Record<string, unknown> {
-  const value = args[index];
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(`${action} expects an argument record`);
-  return value as Record<string, unknown>;
-}
-
-async function kind(path: string): Promise<'file' | 'folder' | undefined> {
-  try {
-    const found = await stat(path);
-    return found.isDirectory() ? 'folder' : found.isFile() ? 'file' : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-export async function writeWhole(path: string, data: Uint8Array | string): Promise<void> {
-  try {
-    await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, data);
-  } catch (error) {
-    fail(`The file cannot be written: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
-  }
-}
-
-async function ensureFolder(path: string): Promise<void> {
-  try {
-    await mkdir(path, { recursive: true });
-  } catch (error) {
-    fail(`The folder cannot be made: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
-  }
-}
-
-export async function readBytes(ctx: FileContext, path: unknown): Promise<Buffer> {
-  const file = resolveIn(ctx.folder, path, 'file path');
-  if ((await kind(file)) !== 'file') fail(`No file at "${String(path)}"`);
-  return readFile(file);
-}
-
-/** Copies (or moves) `source` to `target`, making the target's folders. */
-export async function transfer(ctx: FileContext, source: unknown, target: unknown, move: boolean): Promise<void> {
-  const from = resolveIn(ctx.folder, source, 'source path');
-  const to = resolveIn(ctx.folder, target, 'target path');
-  if ((await kind(from)) !== 'file') fail(`No file at "${String(source)}"`);
-  if ((await kind(to)) === 'folder') fail(`"${String(target)}" is a folder`);
-  try {
-    await mkdir(dirname(to), { recursive: true });
-    if (from === to) return;
-    if (move) await rename(from, to);
-    else await copyFile(from, to);
-  } catch (error) {
-    fail(`The file cannot be ${move ? 'moved' : 'copied'}: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
-  }
+  /** The origins the device may transfer with. */
+  servers(): ReadonlySet<string>;
 }
 
 /** The app path of a folder and a file name, joined. */
-export const inFolder = (folder: unknown, name: unknown, what: string): string =>
-  `${typeof folder === 'string' ? folder.replace(/\/$/, '') : fail(`No ${what} folder`)}/${checkName(name, `${what} file name`)}`;
+export const inFolder = (folder: string, name: string, what: string): string => `${folder.replace(/\/$/, '')}/${checkName(name, `${what} file name`)}`;
 
-async function list(ctx: FileContext, path: unknown, folders: boolean): Promise<string> {
-  const folder = resolveIn(ctx.folder, path, 'folder path');
-  if ((await kind(folder)) !== 'folder') fail(`No folder at "${String(path)}"`);
-  const entries = await readdir(folder, { withFileTypes: true });
-  return entries
-    .filter((e) => (folders ? e.isDirectory() : e.isFile()))
-    .map((e) => e.name)
-    .sort()
-    .join('|');
+/** Copies a file, or moves a file or a whole folder, to `target`, making the target's folders. */
+export async function transfer(ctx: FileContext, source: string, target: string, move: boolean): Promise<void> {
+  const { files } = ctx;
+  const from = await files.place(source, 'source path');
+  const to = await files.place(target, 'target path');
+  const kind = await files.kind(from);
+  if (move && kind === 'folder') return moveFolder(ctx, from, to, target);
+  if (kind !== 'file') fail(`No file at "${source}"`);
+  if ((await files.kind(to)) === 'folder') fail(`"${target}" is a folder`);
+  if (from === to) return;
+  if (move) await files.moveFile(from, to);
+  else await files.copyFile(from, to);
 }
 
-async function unzip(ctx: FileContext, filePath: unknown, destination: unknown): Promise<void> {
-  const target = resolveIn(ctx.folder, destination, 'destination');
-  const entries = readZip(await readBytes(ctx, filePath));
-  if ((await kind(target)) === 'file') fail(`The destination "${String(destination)}" is a file`);
-  // Every file's place is checked before the first is written.
-  const places = entries.map((entry) => ({ entry, path: join(target, ...entry.segments) }));
-  for (const { entry, path } of places) {
-    const found = await kind(path);
-    if (found !== undefined && found !== (entry.folder ? 'folder' : 'file')) fail(`The archive entry "${entry.segments.join('/')}" clashes with a ${found} on the device`);
-  }
-  await ensureFolder(target);
-  for (const { entry, path } of places) {
-    if (entry.folder) await ensureFolder(path);
-    else await writeWhole(path, entry.data);
-  }
+/** A folder moved onto another replaces it whole, at once: readers see the old tree or the new one. */
+async function moveFolder(ctx: FileContext, from: string, to: string, target: string): Promise<void> {
+  if (from === to) return;
+  if (to.startsWith(`${from}${sep}`) || from.startsWith(`${to}${sep}`)) fail('A folder cannot be moved into itself or onto a folder that holds it');
+  if ((await ctx.files.kind(to)) === 'file') fail(`"${target}" is a file`);
+  await ctx.files.swapIn(from, to);
 }
 
-export const FILE_ACTIONS: Record<string, (ctx: FileContext, args: ActionArgs) => Promise<unknown>> = {
-  async ReadFile(ctx, args) {
-    return (await readBytes(ctx, argRecord(args, 'ReadFile').filePath)).toString('utf8');
-  },
-  async CreateFile(ctx, args) {
-    const { filePath, data } = argRecord(args, 'CreateFile');
-    if (typeof data !== 'string') fail('CreateFile expects the data as text');
-    const file = resolveIn(ctx.folder, filePath, 'file path');
-    if ((await kind(file)) === 'folder') fail(`"${String(filePath)}" is a folder`);
-    await writeWhole(file, data);
-    return undefined;
-  },
-  async DeleteFile(ctx, args) {
-    const { filePath } = argRecord(args, 'DeleteFile');
-    const file = resolveIn(ctx.folder, filePath, 'file path');
-    if ((await kind(file)) !== 'file') fail(`No file at "${String(filePath)}" to delete`);
-    await rm(file);
-    return undefined;
-  },
-  async DeleteDirectory(ctx, args) {
-    const { filePath } = argRecord(args, 'DeleteDirectory');
-    const folder = resolveIn(ctx.folder, filePath, 'folder path');
-    const found = await kind(folder);
-    if (found === 'file') fail(`"${String(filePath)}" is a file, not a folder`);
-    if (found === 'folder') await rm(folder, { recursive: true, force: true });
-    return undefined;
-  },
-  async CreateDirectory(ctx, args) {
-    const { filePath } = argRecord(args, 'CreateDirectory');
-    await ensureFolder(resolveIn(ctx.folder, filePath, 'folder path'));
-    return undefined;
-  },
-  async CopyFile(ctx, args) {
-    const r = argRecord(args, 'CopyFile');
-    await transfer(ctx, inFolder(r.sourceFilePath, r.sourceFileName, 'source'), inFolder(r.targetFilePath, r.targetFileName, 'target'), false);
-    return undefined;
-  },
-  async MoveFile(ctx, args) {
-    const r = argRecord(args, 'MoveFile');
-    await transfer(ctx, inFolder(r.sourceFilePath, r.sourceFileName, 'source'), inFolder(r.targetFilePath, r.targetFileName, 'target'), true);
-    return undefined;
-  },
-  GetFileList: (ctx, args) => list(ctx, argRecord(args, 'GetFileList').filePath, false),
-  GetSubDirectoryList: (ctx, args) => list(ctx, argRecord(args, 'GetSubDirectoryList').filePath, true),
-  async ValidateFile(ctx, args) {
-    const file = resolveIn(ctx.folder, argRecord(args, 'ValidateFile').filePath, 'file path');
-    return (await kind(file)) === 'file' ? 'true' : 'false';
-  },
-  async DownloadFile(ctx, args) {
-    const { url, filePath, thumbnailInd } = argRecord(args, 'DownloadFile');
-    const file = resolveIn(ctx.folder, filePath, 'file path');
-    const address = transferUrl(url, ctx.origin());
-    if ((await kind(file)) === 'folder') fail(`"${String(filePath)}" is a folder`);
-    if (!ctx.isOnline()) fail('The device has no network connection');
-    const body = await download(address, ctx.name);
-    // The thumbnail is made before the file is stored, so a failure stores nothing.
-    const answer = thumbnailInd === true || thumbnailInd === 'true' ? thumbnail(body) : String(filePath);
-    await writeWhole(file, body);
-    return answer;
-  },
-  async UnZip(ctx, args) {
-    const { filePath, destination } = argRecord(args, 'UnZip');
-    await unzip(ctx, filePath, destination);
-    return undefined;
-  },
-};
+async function list(ctx: FileContext, path: string, folders: boolean): Promise<string> {
+  const folder = await ctx.files.place(path, 'folder path');
+  if ((await ctx.files.kind(folder)) !== 'folder') fail(`No folder at "${path}"`);
+  return (await ctx.files.list(folder, folders)).join('|');
+}
+
+export type FileAction =
+  | 'ReadFile'
+  | 'CreateFile'
+  | 'DeleteFile'
+  | 'DeleteDirectory'
+  | 'CreateDirectory'
+  | 'CopyFile'
+  | 'MoveFile'
+  | 'GetFileList'
+  | 'GetSubDirectoryList'
+  | 'ValidateFile'
+  | 'DownloadFile'
+  | 'UnZip';
+
+export function fileActions(ctx: FileContext): Handlers<FileAction> {
+  const { files } = ctx;
+  return {
+    async ReadFile([{ filePath }]) {
+      return (await files.read(filePath)).toString('utf8');
+    },
+    async CreateFile([{ filePath, data }]) {
+      await files.write(await files.place(filePath, 'file path'), data);
+    },
+    async DeleteFile([{ filePath }]) {
+      const file = await files.place(filePath, 'file path');
+      if ((await files.kind(file)) !== 'file') fail(`No file at "${filePath}" to delete`);
+      await files.removeFile(file);
+    },
+    async DeleteDirectory([{ filePath }]) {
+      const folder = await files.place(filePath, 'folder path');
+      const found = await files.kind(folder);
+      if (found === 'file') fail(`"${filePath}" is a file, not a folder`);
+      if (found === 'folder') await files.removeFolder(folder);
+    },
+    async CreateDirectory([{ filePath }]) {
+      await files.makeFolder(await files.place(filePath, 'folder path'));
+    },
+    async CopyFile([r]) {
+      await transfer(ctx, inFolder(r.sourceFilePath, r.sourceFileName, 'source'), inFolder(r.targetFilePath, r.targetFileName, 'target'), false);
+    },
+    async MoveFile([r]) {
+      await transfer(ctx, inFolder(r.sourceFilePath, r.sourceFileName, 'source'), inFolder(r.targetFilePath, r.targetFileName, 'target'), true);
+    },
+    GetFileList: ([{ filePath }]) => list(ctx, filePath, false),
+    GetSubDirectoryList: ([{ filePath }]) => list(ctx, filePath, true),
+    async ValidateFile([{ filePath }]) {
+      return (await files.kind(await files.place(filePath, 'file path'))) === 'file' ? 'true' : 'false';
+    },
+    async DownloadFile([{ url, filePath, thumbnailInd }]) {
+      const file = await files.place(filePath, 'file path');
+      const address = transferUrl(url, ctx.origin(), ctx.servers());
+      if ((await files.kind(file)) === 'folder') fail(`"${filePath}" is a folder`);
+      if (!ctx.isOnline()) fail('The device has no network connection');
+      const body = await download(address, ctx.name);
+      // The thumbnail is made before the file is stored, so a failure stores nothing.
+      const answer = thumbnailInd === true ? thumbnail(body) : filePath;
+      await files.write(file, body);
+      return answer;
+    },
+    async UnZip([{ filePath, destination }]) {
+      await unzip(files, filePath, destination);
+    },
+  };
+}

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decipher } from '../cipher.ts';
 import { startWorld, type World } from '../server/world.ts';
@@ -19,7 +20,7 @@ afterAll(async () => {
 
 const at = (path: string) => `${world.origin}${path}`;
 const post = (path: string, body: string | object) =>
-  fetch(at(path), { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  fetch(at(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
 
 describe('the bridge over HTTP', () => {
   it.each([
@@ -85,7 +86,83 @@ describe('the storage root', () => {
     await post('/__control/devices/http-store/files', { path: 'brisella/images/a.txt', content: 'shown' });
     await post('/__control/devices/http-other/files', { path: 'brisella/private.txt', content: 'other device' });
     expect(await (await fetch(at('/__storage/http-store/brisella/images/a.txt'))).text()).toBe('shown');
-    expect((await fetch(at('/__storage/http-store/brisella/images/a.txt'), { method: 'POST' })).status).toBe(405);
+    expect((await post('/__storage/http-store/brisella/images/a.txt', {})).status).toBe(405);
     expect((await fetch(at('/__storage/http-store/..%2Fhttp-other%2Fbrisella%2Fprivate.txt'))).status).toBe(404);
+  });
+});
+
+describe('device files served from the storage root', () => {
+  it.each([
+    ['page.html', 'text/html; charset=utf-8'],
+    ['drawing.svg', 'image/svg+xml'],
+    ['code.js', 'text/plain; charset=utf-8'],
+    ['module.mjs', 'text/plain; charset=utf-8'],
+    ['photo.png', 'image/png'],
+  ])('serves %s inert: sandboxed, never sniffed, never as script', async (name, type) => {
+    await post('/__control/devices/http-inert/files', { path: `brisella/images/${name}`, content: 'stored' });
+    const reply = await fetch(at(`/__storage/http-inert/brisella/images/${name}`));
+    expect([reply.status, reply.headers.get('content-type'), reply.headers.get('content-security-policy'), reply.headers.get('x-content-type-options')]).toEqual([
+      200,
+      type,
+      'sandbox',
+      'nosniff',
+    ]);
+  });
+
+  it('refuses a symbolic link out of the device folder, and a place the device keeps for itself', async () => {
+    await post('/__control/devices/http-link/files', { path: 'brisella/inside.txt', content: 'mine' });
+    const device = world.devices.find('http-link')!;
+    symlinkSync(join(folder, 'outside.txt'), join(device.folder, 'brisella', 'leak.txt'));
+    symlinkSync(join(device.folder, 'brisella', 'inside.txt'), join(device.folder, 'brisella', 'alias.txt'));
+    writeFileSync(join(folder, 'outside.txt'), 'not the device\'s');
+    expect((await fetch(at('/__storage/http-link/brisella/leak.txt'))).status).toBe(404);
+    expect((await fetch(at('/__storage/http-link/.~work/anything'))).status).toBe(404);
+    expect(await (await fetch(at('/__storage/http-link/brisella/alias.txt'))).text()).toBe('mine');
+  });
+});
+
+describe('faults through the control API', () => {
+  const bridge = (device: string, action: string, args: unknown[]) => post(`/__device/${device}/bridge`, { action, args });
+
+  it('arms a fault, tells what happened, and restarts the device', async () => {
+    await post('/__control/devices/http-faults/faults', { failCall: [{ action: 'ReadFile', nth: 1, error: 'injected' }], cutAfterWrite: 1 });
+    expect(await (await bridge('http-faults', 'ReadFile', [{ filePath: 'brisella/a.txt' }])).json()).toEqual({ ok: false, error: 'injected' });
+    // The write is made, then the process dies: its answer never comes and the device is unreachable.
+    await expect(bridge('http-faults', 'CreateFile', [{ filePath: 'brisella/a.txt', data: 'x' }])).rejects.toThrow();
+    await expect(fetch(at('/__device/http-faults/network'))).rejects.toThrow();
+    const status = await (await fetch(at('/__control/devices/http-faults/faults'))).json();
+    expect(status).toMatchObject({ ok: true, stopped: true, writes: 1 });
+    expect(status.report).toContain('write 1 (CreateFile call 1): wrote brisella/a.txt');
+
+    expect((await post('/__control/devices/http-faults/restart', {})).status).toBe(200);
+    expect(await (await bridge('http-faults', 'ReadFile', [{ filePath: 'brisella/a.txt' }])).json()).toEqual({ ok: true, value: 'x' });
+  });
+
+  it.each([
+    [{ cutAfterWrite: 'soon' }, 'cutAfterWrite must be a whole number from 1'],
+    [{ delay: [{ action: 'Teleport', ms: 1 }] }, 'delay[0].action must name a plug-in action, not "Teleport"'],
+  ])('refuses the plan %j with 400', async (plan, error) => {
+    const reply = await post('/__control/devices/http-faults-bad/faults', plan);
+    expect([reply.status, await reply.json()]).toEqual([400, { ok: false, error }]);
+  });
+});
+
+describe('an unpack on one device', () => {
+  it('lets the world answer other requests while it runs', async () => {
+    const entries = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`label/f${i}.json`, [new Uint8Array(4096).fill(i % 251), { level: 1 }]]));
+    const archive = Buffer.from(zipSync(entries as Parameters<typeof zipSync>[0])).toString('base64');
+    await post('/__control/devices/http-unzip/files', { path: 'brisella/pkg.zip', content: archive, encoding: 'base64' });
+    let unpacked = false;
+    const unzip = post('/__device/http-unzip/bridge', { action: 'UnZip', args: [{ filePath: 'brisella/pkg.zip', destination: 'brisella/pkg' }] }).then(async (reply) => {
+      unpacked = true;
+      return reply.json();
+    });
+    let answeredMeanwhile = 0;
+    for (let i = 0; i < 200 && !unpacked; i++) {
+      const health = await fetch(at('/__health'));
+      if (health.ok && !unpacked) answeredMeanwhile += 1;
+    }
+    expect(await unzip).toEqual({ ok: true });
+    expect(answeredMeanwhile).toBeGreaterThan(0);
   });
 });

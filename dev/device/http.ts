@@ -1,9 +1,13 @@
 // The emulated device over HTTP: the page's plug-in transport (bridge, network state,
 // hello, exit, background) and the read-only storage root that views show device files from.
+// Only the page's own calls (POST, admitted by the world) make a device; a read
+// never does. A device whose process has died answers nothing: its connections drop.
+import type { ServerResponse } from 'node:http';
 import type { Route } from '../server/router.ts';
 import { sendJson, sendText } from '../server/router.ts';
-import { safeJoin, serveFile } from '../server/static-files.ts';
+import { serveFile } from '../server/static-files.ts';
 import { failureText } from './failure.ts';
+import { DeviceStopped } from './faults.ts';
 import type { DeviceRegistry } from './registry.ts';
 import { parsePushRequest } from './push.ts';
 
@@ -25,17 +29,26 @@ export function parseBridgeRequest(text: string): { action: string; args: unknow
   return { action, args: (args as unknown[] | undefined) ?? [] };
 }
 
+/** A process that has died cannot answer: the page sees its device unreachable. */
+const unreachable = (res: ServerResponse) => res.destroy();
+
 export function deviceRoutes(registry: DeviceRegistry): Route {
   return async (ctx) => {
     const { req, res, url } = ctx;
     const storage = STORAGE_PATH.exec(url.pathname);
     if (storage) {
       const [, name = '', rest = ''] = storage;
+      const device = registry.find(name);
       if (req.method !== 'GET' && req.method !== 'HEAD') sendText(res, 405, 'The storage root is read-only');
-      else if (!registry.isValidName(name)) sendText(res, 404, 'Not found');
+      else if (!device) sendText(res, 404, 'Not found');
       else {
-        const file = safeJoin(registry.get(name).folder, rest);
-        if (!file || !serveFile(res, file)) sendText(res, 404, 'Not found');
+        let file: string | undefined;
+        try {
+          file = await device.files.place(decodeURIComponent(rest));
+        } catch {
+          file = undefined;
+        }
+        if (!file || !serveFile(res, file, true)) sendText(res, 404, 'Not found');
       }
       return true;
     }
@@ -47,7 +60,15 @@ export function deviceRoutes(registry: DeviceRegistry): Route {
       sendJson(res, 400, { ok: false, error: 'bad device name' });
       return true;
     }
-    const device = registry.get(name);
+    const device = req.method === 'POST' ? registry.get(name) : registry.find(name);
+    if (!device) {
+      sendJson(res, 404, { ok: false, error: `No device "${name}" has started yet` });
+      return true;
+    }
+    if (device.faults.stopped) {
+      unreachable(res);
+      return true;
+    }
     if (what === 'bridge' && req.method === 'POST') {
       const request = parseBridgeRequest(await ctx.body());
       if (typeof request === 'string') {
@@ -58,7 +79,8 @@ export function deviceRoutes(registry: DeviceRegistry): Route {
         const value = await device.call(request.action, request.args);
         sendJson(res, 200, { ok: true, value });
       } catch (error) {
-        sendJson(res, 200, { ok: false, error: failureText(error) });
+        if (error instanceof DeviceStopped) unreachable(res);
+        else sendJson(res, 200, { ok: false, error: failureText(error) });
       }
     } else if (what === 'hello' && req.method === 'POST') {
       device.state.hellos += 1;

@@ -8,12 +8,16 @@ export const NATIVE_STORAGE_ROOT = '/storage/emulated/0/';
 
 const BAD_CHARACTERS = /[\\\x00-\x1f|]/;
 
+/** Names that begin so are the device's own (its work folder, half-written files): no app path may name one. */
+export const RESERVED_PREFIX = '.~';
+
 /** Fails unless `name` is one plain file or folder name. */
 export function checkName(name: unknown, what = 'name'): string {
   if (typeof name !== 'string' || name === '' || name === '.' || name === '..') {
     fail(`Not a file or folder ${what}: "${String(name)}"`);
   }
   if (name.includes('/') || BAD_CHARACTERS.test(name)) fail(`The ${what} "${name}" holds a separator or control character`);
+  if (name.startsWith(RESERVED_PREFIX)) fail(`The ${what} "${name}" begins with "${RESERVED_PREFIX}", which the device keeps for itself`);
   return name;
 }
 
@@ -30,6 +34,7 @@ export function pathSegments(path: unknown, what = 'path'): string[] {
     if (segment === '..') fail(`The ${what} "${path}" climbs out of the device folder`);
     if (segment === '' || segment === '.') fail(`The ${what} "${path}" has an empty segment`);
     if (BAD_CHARACTERS.test(segment)) fail(`The ${what} "${path}" holds a backslash, "|" or control character`);
+    if (segment.startsWith(RESERVED_PREFIX)) fail(`The ${what} "${path}" names a place the device keeps for itself`);
     return segment;
   });
 }

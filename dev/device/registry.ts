@@ -1,6 +1,7 @@
 // The emulated devices of one process, by name, each with its own folder under the
-// registry's folder, made on first use.
-import { mkdirSync } from 'node:fs';
+// registry's folder. A device is made only when asked for with `get` (the page's
+// first call, or a test preparing it); looking one up with `find` never makes one.
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { EmulatedDevice } from './device.ts';
 
@@ -16,6 +17,8 @@ export interface DeviceRegistryOptions {
   folder: string;
   cipherKey: string;
   origin: () => string;
+  /** The origins of the world's servers, which devices may transfer with. */
+  servers?: () => readonly string[];
   /** What the reference servers know of a device: its app-state record, or undefined when none. */
   appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
 }
@@ -30,22 +33,34 @@ export class DeviceRegistry {
     return NAME.test(name);
   }
 
+  /** The device of that name, made (with its folder) when there is none yet. */
   get(name: string): EmulatedDevice {
     if (!this.isValidName(name)) throw new Error(`Not a device name: ${name}`);
-    let device = this.#devices.get(name);
-    if (!device) {
-      const folder = join(this.options.folder, name);
-      mkdirSync(folder, { recursive: true });
-      device = new EmulatedDevice({
-        name,
-        folder,
-        cipherKey: this.options.cipherKey,
-        origin: this.options.origin,
-        // Read at each call, so the hook can be wired after the registry is made.
-        appStateInfo: (device, appInfo) => this.options.appStateInfo?.(device, appInfo),
-      });
-      this.#devices.set(name, device);
-    }
+    const found = this.find(name);
+    if (found) return found;
+    mkdirSync(join(this.options.folder, name), { recursive: true });
+    return this.#open(name);
+  }
+
+  /** The device of that name when it exists, in this process or as a folder an earlier one left; never makes one. */
+  find(name: string): EmulatedDevice | undefined {
+    if (!this.isValidName(name)) return undefined;
+    const device = this.#devices.get(name);
+    if (device) return device;
+    return existsSync(join(this.options.folder, name)) ? this.#open(name) : undefined;
+  }
+
+  #open(name: string): EmulatedDevice {
+    const device = new EmulatedDevice({
+      name,
+      folder: join(this.options.folder, name),
+      cipherKey: this.options.cipherKey,
+      origin: this.options.origin,
+      servers: this.options.servers,
+      // Read at each call, so the hook can be wired after the registry is made.
+      appStateInfo: (device, appInfo) => this.options.appStateInfo?.(device, appInfo),
+    });
+    this.#devices.set(name, device);
     return device;
   }
 

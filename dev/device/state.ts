@@ -3,6 +3,7 @@
 // the device's own.
 import { PNG } from 'pngjs';
 import { appVersion } from '../app-version.ts';
+import type { AppInfo } from '../../src/native/bridge-actions.ts';
 
 export type Platform = 'Android' | 'iOS';
 
@@ -40,7 +41,9 @@ export interface DeviceSettings {
   failures: Record<string, string>;
   serviceRunning: boolean;
   /** The appInfo record last handed over by `StartService` or `UpdateAppInfo`. */
-  appInfo: Record<string, unknown> | null;
+  appInfo: Partial<AppInfo> | null;
+  /** Origins of loopback servers a test runs, which the device may transfer with besides the world's own. */
+  servers: string[];
 }
 
 export interface DeviceRecord {
@@ -84,6 +87,7 @@ export function defaultState(name: string): DeviceState {
     failures: {},
     serviceRunning: false,
     appInfo: null,
+    servers: [],
     orientation: 'portrait',
     opened: [],
     updateRequests: 0,
@@ -173,10 +177,29 @@ const SETTINGS: Record<keyof DeviceSettings, Check> = {
   },
   serviceRunning: bool,
   appInfo: (v, k) => {
-    if (v !== null && !isObject(v)) throw new Error(`${k} must be an object or null`);
-    return v;
+    if (v === null) return null;
+    if (!isObject(v)) throw new Error(`${k} must be an object or null`);
+    for (const [member, item] of Object.entries(v)) text(item, `${k}.${member}`);
+    return { ...v };
+  },
+  servers: (v, k) => {
+    if (!Array.isArray(v)) throw new Error(`${k} must be a list of origins`);
+    return v.map((item, i) => loopbackOrigin(item, `${k}[${i}]`));
   },
 };
+
+/** An http(s) origin on this machine's loopback interface, spelt as an origin. */
+function loopbackOrigin(value: unknown, key: string): string {
+  let url: URL | undefined;
+  try {
+    url = typeof value === 'string' ? new URL(value) : undefined;
+  } catch {
+    url = undefined;
+  }
+  const loopback = url !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) && /^https?:$/.test(url.protocol);
+  if (!loopback || url!.origin !== value) throw new Error(`${key} must be the origin of a loopback server, like "http://127.0.0.1:8081"`);
+  return value as string;
+}
 
 /** Checks a control request's patch of the settings; throws with the reason when it is not one. */
 export function parseStatePatch(value: unknown): Partial<DeviceSettings> {

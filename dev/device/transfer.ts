@@ -1,11 +1,13 @@
 // The phone's own HTTP transfers: downloads into the device folder and multipart
-// uploads of device files. Only http and https addresses are followed.
+// uploads of device files. An emulated phone talks only to the servers of its
+// world, over http or https, and follows no redirect away from them.
 import { fail } from './failure.ts';
 
 /** Refuses transfers of more than this. */
 export const MAX_TRANSFER_BYTES = 256 * 1024 * 1024;
 
-export function transferUrl(url: unknown, origin: string): URL {
+/** The address of a transfer, resolved against the world's origin; refused unless it is one of `servers` (origins). */
+export function transferUrl(url: unknown, origin: string, servers: ReadonlySet<string>): URL {
   if (typeof url !== 'string' || url.trim() === '') fail('No address to transfer');
   let parsed: URL;
   try {
@@ -14,15 +16,22 @@ export function transferUrl(url: unknown, origin: string): URL {
     fail(`Not an address: "${url}"`);
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') fail(`Only http and https addresses can be fetched, not "${parsed.protocol}"`);
+  if (!servers.has(parsed.origin)) fail(`The device transfers only with the servers of its world, not with ${parsed.origin}`);
   return parsed;
 }
 
 async function send(url: URL, init: RequestInit): Promise<Response> {
+  let response: Response;
   try {
-    return await fetch(url, init);
+    response = await fetch(url, { ...init, redirect: 'manual' });
   } catch (error) {
     fail(`The transfer to ${url.origin} failed: ${(error as Error).message}`);
   }
+  if (response.status >= 300 && response.status < 400) {
+    await response.body?.cancel();
+    fail(`The transfer to ${url.origin}${url.pathname} was redirected; the device follows no redirect`);
+  }
+  return response;
 }
 
 /** The body of a successful GET; an HTTP error status fails, so an error page is never taken for the file. */

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './world.ts';
 import { CONTROL_PREFIX } from './control.ts';
 import { CUSTOM_INFO_PATHS, inputMembers, JSON_SERVICE_PATH, rawRecordText } from './app-server.ts';
-import { demoSession } from '../demo/app-data.ts';
+import { demoSession, demoSessionContext } from '../demo/app-data.ts';
 import { postJson } from '../testing/post-json.ts';
 
 let world: World;
@@ -21,10 +21,7 @@ afterAll(async () => {
 });
 beforeEach(() => world.packages.reset());
 
-const context = (userId: string) => {
-  const s = demoSession(userId);
-  return { sessionId: s.session_id, userId: s.user_id, client_id: s.client_id, locale_id: s.locale_id, country_code: s.country_code };
-};
+const context = demoSessionContext;
 
 async function post(path: string, body: unknown) {
   const reply = await postJson(`${world.origin}${path}`, body);

@@ -16,6 +16,10 @@ export const CUSTOM_INFO_PATHS = {
 export const JSON_SERVICE_PATH = '/JSONServiceEndpoint.aspx';
 export const CONTENT_STORE_PREFIX = '/content_store/';
 
+/** The path prefixes the world mounts the server's routes and its control routes under. */
+export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX] as const;
+export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`] as const;
+
 const SAVED = 'SP001';
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
 const CACHE_CONTROLLER_FILE = /^cache_controller_[A-Za-z0-9._-]{1,100}_([A-Za-z0-9_-]{1,32})_([A-Za-z0-9_-]{1,32})\.json$/;

@@ -23,7 +23,7 @@ export const ENDPOINTS = [
 export type Endpoint = (typeof ENDPOINTS)[number];
 
 /** How a served zip is spoilt, for tests of bad packages. */
-export const ZIP_FAULTS = ['truncated', 'climbing-entry', 'foreign-cipher'] as const;
+export const ZIP_FAULTS = ['truncated', 'climbing-entry', 'named-like-archive', 'foreign-cipher'] as const;
 export type ZipFault = (typeof ZIP_FAULTS)[number];
 
 export interface ReplyScript {

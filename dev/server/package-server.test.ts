@@ -99,6 +99,15 @@ describe('package server', () => {
     expect(await download('access_package_DEMO_IN_20260301090000.zip')).toBe(200);
   });
 
+  it('serves, when asked, a package holding an entry named like its own zip', async () => {
+    await prepare(zipRequest('access_package', '20260301090000'));
+    await post(`${CONTROL_PREFIX}/endpoints/temp_encrypted`, { zip: 'named-like-archive', times: 1 });
+    const res = await fetch(`${world.origin}${PACKAGE_SERVER_PREFIX}/temp_encrypted/access_package_DEMO_IN_20260301090000.zip`);
+    const entries = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    expect(Object.keys(entries)).toContain('access_package_DEMO_IN_20260301090000.zip');
+    expect(Object.keys(entries)).toContain('client_functional_access.xml');
+  });
+
   it('zips the records enciphered, media plain, with the served timestamp and the client server address', async () => {
     await post(`${CONTROL_PREFIX}/packages/DEMO/IN/access_package/timestamp`, { timestamp: '20260505050505' });
     await prepare(zipRequest('access_package', '20260505050505'));

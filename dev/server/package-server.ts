@@ -191,6 +191,11 @@ export class PackageServer implements ControlledServers {
       const zippable = { ...packageEntries(options), '../../escaped.txt': Buffer.from('outside the package') };
       return zipSync(zippable);
     }
+    if (fault === 'named-like-archive') {
+      // Unpacked next to itself, this entry would replace the archive.
+      const name = `${prepared.packageType}_${prepared.client.client_id}_${prepared.client.country_code}_${prepared.timestamp}.zip`;
+      return zipSync({ ...packageEntries(options), [name]: Buffer.from('not the package') });
+    }
     const zip = buildPackageZip(options);
     return fault === 'truncated' ? zip.subarray(0, Math.floor(zip.length / 2)) : zip;
   }

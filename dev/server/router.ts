@@ -1,5 +1,6 @@
 // A small router for the one Node process that plays the world outside the app.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { BodyType } from './admission.ts';
 
 export interface RouteContext {
   req: IncomingMessage;
@@ -11,6 +12,17 @@ export interface RouteContext {
 
 /** Answers the request and gives true, or gives false to let the next route try. */
 export type Route = (ctx: RouteContext) => boolean | Promise<boolean>;
+
+/**
+ * A route under the path prefix it answers. The world admits a request with a
+ * body for it only in the types it `accepts` (JSON when not given); a route
+ * that takes multipart uploads says so here.
+ */
+export interface Mount {
+  prefix: string;
+  route: Route;
+  accepts?: readonly BodyType[];
+}
 
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 

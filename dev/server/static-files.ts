@@ -40,7 +40,15 @@ export function safeJoin(folder: string, urlPath: string): string | undefined {
   return target === base || target.startsWith(base + sep) ? target : undefined;
 }
 
-export function serveFile(res: import('node:http').ServerResponse, file: string): boolean {
+/** Types that would run as script on the page's origin: device files of these kinds are served as plain text. */
+const SCRIPT_TYPES = new Set(['.js', '.mjs']);
+
+/**
+ * Serves one file; false when there is none. `inert` serves a file that came from
+ * outside (a device file): sandboxed, never sniffed, never typed as script, so a
+ * stored page or SVG runs nothing with the app's rights.
+ */
+export function serveFile(res: import('node:http').ServerResponse, file: string, inert = false): boolean {
   let size: number;
   try {
     const stat = statSync(file);
@@ -49,11 +57,14 @@ export function serveFile(res: import('node:http').ServerResponse, file: string)
   } catch {
     return false;
   }
+  const extension = extname(file).toLowerCase();
+  const type = inert && SCRIPT_TYPES.has(extension) ? 'text/plain; charset=utf-8' : (TYPES[extension] ?? 'application/octet-stream');
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': size,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(inert ? { 'Content-Security-Policy': 'sandbox' } : {}),
   });
   // The file can go between the stat and the open: end the reply rather than the process.
   createReadStream(file).on('error', () => res.destroy()).pipe(res);

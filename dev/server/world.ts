@@ -1,23 +1,27 @@
 // The world outside the app in one Node process: the built app package, the
-// emulated devices with their storage roots, and the demo client's servers.
+// emulated devices with their storage roots, and the demo client's servers. It
+// obeys only the app page: every request passes the world's admission first.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { BodyTooLarge, bodyReader, declaresTooLarge, sendJson, sendText, type Route } from './router.ts';
+import { refusal, worldAdmission } from './admission.ts';
+import { BodyTooLarge, bodyReader, declaresTooLarge, sendJson, sendText, type Mount } from './router.ts';
 import { serveFile, staticFolder } from './static-files.ts';
-
-/** The app's icon in the built package. */
-const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
 import { deviceRoutes } from '../device/http.ts';
 import { deviceControlRoutes } from '../device/control-routes.ts';
 import { DeviceRegistry } from '../device/registry.ts';
 import { PackageServer } from './package-server.ts';
-import { configServerRoute } from './config-server.ts';
-import { controlRoutes } from './control.ts';
+import { CONFIG_SERVER_PREFIX, configServerRoute } from './config-server.ts';
+import { CONTROL_PREFIX, controlRoutes } from './control.ts';
+import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
+import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
 import { demoClients } from '../demo/client.ts';
-import { AppServer } from './app-server.ts';
+import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
 import { packageVisitorSession } from './account-services.ts';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { DemoSession } from '../demo/app-data.ts';
+
+/** The app's icon in the built package. */
+const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
 
 export interface WorldOptions {
   /** Port on 127.0.0.1; 0 picks a free one. */
@@ -28,9 +32,15 @@ export interface WorldOptions {
   devicesFolder: string;
   /** The file cipher's value, shared with the app. */
   cipherKey: string;
-  /** Send CORS headers (jsdom's tests come from another origin). */
-  cors?: boolean;
+  /**
+   * Origins of test pages that may drive the world across origins, with CORS
+   * answered for them; `true` is jsdom's origin, where the unit tests run.
+   */
+  cors?: boolean | readonly string[];
 }
+
+/** The origin of the page jsdom's tests run in. */
+export const JSDOM_TEST_ORIGIN = 'http://localhost:3000';
 
 export interface World {
   server: Server;
@@ -45,40 +55,58 @@ export interface World {
 
 export async function startWorld(options: WorldOptions): Promise<World> {
   let origin = '';
+  let admission = worldAdmission(0);
+  const corsOrigins = options.cors === true ? [JSDOM_TEST_ORIGIN] : options.cors === false || options.cors === undefined ? [] : [...options.cors];
   const packages = new PackageServer({ clients: demoClients(), cipherKey: options.cipherKey, origin: () => origin });
   const app = new AppServer(packages.control, { packageVisitor: builtVisitorSession(options.appFolder) });
   const devices = new DeviceRegistry({
     folder: options.devicesFolder,
     cipherKey: options.cipherKey,
     origin: () => origin,
+    // The servers of this world are all on its own origin.
+    servers: () => [...admission.origins],
     appStateInfo: (device, appInfo) => packages.appStateInfo(device, appInfo),
   });
-  const routes: Route[] = [
-    ({ url, res }) => {
-      if (url.pathname !== '/__health') return false;
-      sendJson(res, 200, { ok: true });
-      return true;
+  const device = deviceRoutes(devices);
+  const appRoutes = app.routes();
+  const appControlRoutes = app.controlRoutes();
+  // New servers mount here; a route that takes uploads names `accepts: ['json', 'multipart']`.
+  const mounts: Mount[] = [
+    {
+      prefix: '/__health',
+      route: ({ url, res }) => {
+        if (url.pathname !== '/__health') return false;
+        sendJson(res, 200, { ok: true });
+        return true;
+      },
     },
-    ({ url, res }) => {
-      if (url.pathname !== '/') return false;
-      res.writeHead(302, { Location: '/www/launch.html?device=demo' });
-      res.end();
-      return true;
+    {
+      prefix: '/',
+      route: ({ url, res }) => {
+        if (url.pathname !== '/') return false;
+        res.writeHead(302, { Location: '/www/launch.html?device=demo' });
+        res.end();
+        return true;
+      },
     },
     // The app's icon, for browsers that ask the origin root for one.
-    ({ req, url, res }) => {
-      if (url.pathname !== '/favicon.ico' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-      if (!serveFile(res, join(options.appFolder, APP_ICON))) sendText(res, 404, 'Not found');
-      return true;
+    {
+      prefix: '/favicon.ico',
+      route: ({ req, url, res }) => {
+        if (url.pathname !== '/favicon.ico' || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+        if (!serveFile(res, join(options.appFolder, APP_ICON))) sendText(res, 404, 'Not found');
+        return true;
+      },
     },
-    staticFolder('/www/', () => options.appFolder),
-    deviceRoutes(devices),
-    deviceControlRoutes(devices),
-    configServerRoute(packages),
-    packages.routes(),
-    app.routes(),
-    app.controlRoutes(),
-    controlRoutes(packages),
+    { prefix: '/www/', route: staticFolder('/www/', () => options.appFolder) },
+    { prefix: '/__device/', route: device },
+    { prefix: '/__storage/', route: device },
+    { prefix: DEVICE_CONTROL_PREFIX, route: deviceControlRoutes(devices) },
+    { prefix: `${CONFIG_SERVER_PREFIX}/`, route: configServerRoute(packages) },
+    { prefix: `${PACKAGE_SERVER_PREFIX}/`, route: packages.routes() },
+    ...APP_SERVER_PREFIXES.map((prefix) => ({ prefix, route: appRoutes })),
+    ...APP_CONTROL_PREFIXES.map((prefix) => ({ prefix, route: appControlRoutes })),
+    { prefix: `${CONTROL_PREFIX}/`, route: controlRoutes(packages) },
   ];
 
   const tooLarge = (req: IncomingMessage, res: ServerResponse) => {
@@ -95,8 +123,20 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       sendText(res, 400, 'Not a request address');
       return;
     }
-    if (options.cors) {
-      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+    // The longest prefix first: its route answers first, and its body types are the ones admitted.
+    const candidates = mounts.filter((m) => url.pathname.startsWith(m.prefix)).sort((a, b) => b.prefix.length - a.prefix.length);
+    const refused = refusal(req, admission, candidates[0]?.accepts);
+    if (refused) {
+      // The body is not read: the connection closes once the refusal is sent.
+      res.setHeader('Connection', 'close');
+      res.on('finish', () => req.destroy());
+      sendJson(res, refused.status, { ok: false, error: refused.reason });
+      return;
+    }
+    const testOrigin = req.headers.origin;
+    if (testOrigin !== undefined && admission.cors.has(testOrigin)) {
+      res.setHeader('Access-Control-Allow-Origin', testOrigin);
+      res.setHeader('Vary', 'Origin');
       res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       if (req.method === 'OPTIONS') {
@@ -109,7 +149,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     const ctx = { req, res, url, body: bodyReader(req) };
     void (async () => {
       try {
-        for (const route of routes) if (await route(ctx)) return;
+        for (const { route } of candidates) if (await route(ctx)) return;
         sendText(res, 404, 'Not found');
       } catch (error) {
         if (error instanceof BodyTooLarge && !res.headersSent) tooLarge(req, res);
@@ -122,16 +162,20 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   origin = `http://127.0.0.1:${port}`;
+  admission = worldAdmission(port, corsOrigins);
   return {
     server,
     origin,
     devices,
     packages,
     app,
-    close: () => {
-      devices.releaseAll();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: () =>
+      new Promise((resolve) => {
+        // A wait for push events is answered at once, and calls a test holds for ever would keep the server open.
+        devices.releaseAll();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,19 +1,23 @@
 // The emulated device in-process, over a temporary folder: the same device code the
 // page reaches over HTTP, for unit tests. Arguments and answers pass through JSON as
-// they would on the wire.
+// they would on the wire. Its `faults` inject failures, held answers and a process
+// that dies after a write; `restart` starts the device's process again. Cleaning up
+// closes the device first, so no write of a call still under way meets a folder
+// being removed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BridgeTransport } from '../../src/native/bridge.ts';
+import type { BridgeAnswer, BridgeTransport } from '../../src/native/bridge.ts';
 import type { PushTransport } from '../../src/native/push-sdk.ts';
 import { parsePushRequest } from '../device/push.ts';
 import { EmulatedDevice } from '../device/device.ts';
+import type { DeviceFaults } from '../device/faults.ts';
 import type { AppStateRecord } from '../device/registry.ts';
 import type { DeviceSettings } from '../device/state.ts';
 
 export interface InProcessDeviceOptions {
   name?: string;
-  /** The origin relative download addresses resolve against, and the storage root's. */
+  /** The origin relative download addresses resolve against, and the storage root's; the device transfers with it. */
   origin?: string;
   cipherKey?: string;
   appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
@@ -26,11 +30,17 @@ export interface InProcessDevice {
   transport: BridgeTransport;
   /** The phone's push service channel. */
   pushTransport: PushTransport;
+  /** Sends any action and arguments as they would arrive on the wire, typed or not: for tests of what the device refuses. */
+  raw(action: string, args: unknown): Promise<unknown>;
+  faults: DeviceFaults;
+  /** The device's process starts again over its folder, finishing or dropping what the last one left half-done. */
+  restart(): void;
   /** The device folder (storage root). */
   folder: string;
   /**
-   * Closes the device: it refuses new calls, waits for the actions still under way
-   * (a write that would land in a folder being removed), then removes its folder.
+   * Closes the device: it refuses new calls, fails those held back, waits for the
+   * actions still under way (a write that would land in a folder being removed),
+   * then removes its folder.
    */
   cleanup(): Promise<void>;
 }
@@ -47,26 +57,21 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     appStateInfo: options.appStateInfo,
   });
   if (options.settings) device.set(options.settings);
-  const pending = new Set<Promise<unknown>>();
-  let closed = false;
+  const raw = (action: string, args: unknown): Promise<unknown> => {
+    let sent: unknown;
+    try {
+      sent = wire(args);
+    } catch (error) {
+      return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
+    }
+    // Failures arrive as their error text, as over HTTP.
+    return device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
+  };
   const transport: BridgeTransport = {
-    send(action, args) {
-      if (closed) return Promise.reject(`The device is closed: ${action} is refused`);
-      let sent: unknown[];
-      try {
-        sent = wire(args) as unknown[];
-      } catch (error) {
-        return Promise.reject(new Error(`The arguments of ${action} cannot be sent: ${(error as Error).message}`));
-      }
-      // Failures arrive as their error text, as over HTTP.
-      const call = device.call(action, sent).then(wire, (error: Error) => Promise.reject(error.message));
-      const settled = call.then(() => undefined, () => undefined);
-      pending.add(settled);
-      void settled.then(() => pending.delete(settled));
-      return call;
-    },
+    send: (action, args) => raw(action, args) as Promise<BridgeAnswer<typeof action>>,
     isOnline: () => device.state.online,
   };
+  let closed = false;
   const pushTransport: PushTransport = {
     send(request) {
       if (closed) return Promise.reject(new Error('The device is gone'));
@@ -82,12 +87,19 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
         .then(wire, (error: Error) => Promise.reject(error));
     },
   };
-  async function cleanup(): Promise<void> {
-    closed = true;
-    // A wait for push events ends at once, so nothing stays under way.
-    device.push.release();
-    while (pending.size > 0) await Promise.all(pending);
-    rmSync(folder, { recursive: true, force: true });
-  }
-  return { device, transport, pushTransport, folder, cleanup };
+  return {
+    device,
+    transport,
+    pushTransport,
+    raw,
+    faults: device.faults,
+    restart: () => device.restart(),
+    folder,
+    cleanup: () => {
+      closed = true;
+      // A wait for push events ends at once, so nothing stays under way.
+      device.push.release();
+      return device.close().then(() => rmSync(folder, { recursive: true, force: true, maxRetries: 3 }));
+    },
+  };
 }

@@ -1,30 +1,32 @@
 // A bridge transport whose answers a test scripts per action, with a log of every
-// call: for checking exactly what the app hands to its plug-in.
-import type { BridgeTransport } from '../../src/native/bridge.ts';
+// call: for checking exactly what the app hands to its plug-in. Action names and
+// the arguments a handler reads are typed by the bridge's action map; a handler
+// may answer anything, so a test can hand the app an answer no device would give.
+import type { BridgeAction, BridgeAnswer, BridgeArgs, BridgeTransport } from '../../src/native/bridge.ts';
 
-export type ScriptedAnswer = (args: readonly unknown[]) => unknown | Promise<unknown>;
+export type ScriptedAnswer<A extends BridgeAction = BridgeAction> = (args: BridgeArgs<A>) => unknown;
 
 export interface ScriptedTransport extends BridgeTransport {
-  calls: Array<{ action: string; args: readonly unknown[] }>;
-  answer(action: string, handler: ScriptedAnswer): void;
+  calls: Array<{ action: BridgeAction; args: readonly unknown[] }>;
+  answer<A extends BridgeAction>(action: A, handler: ScriptedAnswer<A>): void;
   online: boolean;
 }
 
 /** Unscripted actions fail with "unknown action"; a handler that throws makes its action fail. */
 export function scriptedTransport(): ScriptedTransport {
-  const handlers = new Map<string, ScriptedAnswer>();
+  const handlers = new Map<BridgeAction, (args: never) => unknown>();
   const transport: ScriptedTransport = {
     calls: [],
     online: true,
     answer(action, handler) {
-      handlers.set(action, handler);
+      handlers.set(action, handler as (args: never) => unknown);
     },
-    send(action, args) {
+    send<A extends BridgeAction>(action: A, args: BridgeArgs<A>) {
       transport.calls.push({ action, args: structuredClone(args) });
-      const handler = handlers.get(action);
+      const handler = handlers.get(action) as ScriptedAnswer<A> | undefined;
       return Promise.resolve().then(() => {
         if (!handler) throw new Error(`unknown action ${action}`);
-        return handler(args);
+        return handler(args) as BridgeAnswer<A>;
       });
     },
     isOnline: () => transport.online,

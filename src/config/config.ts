@@ -5,14 +5,16 @@ import { createConfigStore } from './store/loaders.ts';
 import { resolve } from './labels/resolve.ts';
 import { getObject } from './rules/parser-object.ts';
 import { getOperatorForCode } from './rules/parser.ts';
+import { createRuleEngine } from './rules/rule-engine.ts';
+import { getContainRFormProperties } from './controller/form-properties.ts';
 import { loadSubMenuConfig, render } from './sub-menu.ts';
 
 export function createConfig(): ConfigModule {
   const store = createConfigStore(() => config);
   const config = {
-    controller: store.controller,
+    controller: { ...store.controller, getContainRFormProperties },
     label: { ...store.label, resolve },
-    rule: { ...store.rule, getObject, getOperatorForCode },
+    rule: { ...store.rule, getObject, getOperatorForCode, ...createRuleEngine() },
     template: { ...store.template, getTransformedHtml, getRenderedHtml, getTransformedMessage },
     ui: { ...store.ui, render },
     util: { loadSubMenuConfig },

@@ -1,6 +1,7 @@
 // Interface of the configuration module `config`.
 import type { JsonRecord } from '../core/types.ts';
 import type { CachedKindLoader, ControllerLoader, RuleLoader, TemplateLoader, UiLoader } from './store/types.ts';
+import type { RuleEngine } from './rules/rule-engine.ts';
 
 /** A loaded label source: sections such as `toastMessages` and `confirmMessages`. */
 export type LabelSource = Record<string, unknown>;
@@ -11,7 +12,7 @@ export interface LabelStore extends CachedKindLoader<LabelSource> {
   resolve(id?: unknown): void;
 }
 
-export interface RuleStore extends RuleLoader {
+export interface RuleStore extends RuleLoader, RuleEngine {
   // `getObject` gives a RuleTree of ./rules/types.ts (absent when no text is given); never raises.
   /** The operator of a condition connector code; other texts come back unchanged. */
   getOperatorForCode(code: string): string;
@@ -31,13 +32,21 @@ export interface UiStore extends UiLoader {
   render(containerId: string, configKey: string): void;
 }
 
+export interface ControllerStore extends ControllerLoader {
+  /**
+   * Writes a configured form's properties into its screen state from its controller
+   * record, and builds the data sources the record names; `date` is the zone clock's now.
+   */
+  getContainRFormProperties(screenId: string, controllerRecord: unknown, date: Date): void;
+}
+
 export interface ConfigUtil {
   /** Loads a browser sub-menu screen's controller, `ui` and template files, in this order. */
   loadSubMenuConfig(subMenuId: string, success: () => void, failure: () => void): void;
 }
 
 export interface ConfigModule {
-  controller: ControllerLoader;
+  controller: ControllerStore;
   label: LabelStore;
   rule: RuleStore;
   template: TemplateStore;

@@ -1,6 +1,7 @@
 // The one failure vocabulary of the app: every failure is a `TorvaneError` with a
 // code from the message table and the details its message is written from. An
-// exception record reads "code: message".
+// exception record reads "code: message". A `where` detail, when a failure has one,
+// follows any message in brackets: where the app stood when it failed.
 
 /** Message texts by code; `{name}` is replaced by the detail of that name. */
 export const MESSAGES = {
@@ -59,6 +60,63 @@ export const MESSAGES = {
   cache_entry_skipped: 'The cache entry {key} is skipped: its key is not a plain name or it is not a record',
   list_not_kept: 'The list {key} was asked for under another signed-in user and is not kept',
   list_record_refused: 'Only a record can be added to the list "{key}"',
+  // The rule engine: rule files, conditions, actions and service statements.
+  rule_file_no_text: 'Rule file {file}: no text was given to parse',
+  rule_file_misread: 'Rule file {file} does not read as written: {problems}',
+  rule_file_unparsed: 'Rule file of "{screen}" could not be parsed: {reason}',
+  rule_file_missing: 'configuration file not found: the rules of "{screen}"',
+  rule_event_repeated: 'The {object} {event} of "{field}" on screen "{screen}" is already being handled; the repeat is skipped',
+  rule_event_too_deep: 'The {object} {event} of "{field}" on screen "{screen}" would nest rule events deeper than {depth}; it is refused',
+  widget_operation_missing: 'The widget type "{type}" of "{id}" has no {family} operation',
+  rule_action_unknown: '"{name}" is no rule action; the lines after it do not run',
+  rule_value_not_json: '{what} is not valid JSON',
+  runtime_value_protected: '"${name}" belongs to the profile\'s context and cannot be written by a rule',
+  condition_malformed: 'The condition cannot be read: {reason}',
+  action_value_unreadable: 'VALUE has no text in square brackets',
+  alert_message_unreadable: 'ALERT has no message in double quotes inside its brackets',
+  pattern_match_case_unreadable: 'PATTERN gives no match case in quotes after its last comma',
+  toast_values_invalid: 'The toast values are no record',
+  read_no_data_source: 'READ names no data source',
+  read_specification_invalid: 'The READ specification is no JSON object',
+  read_output_missing: 'READ into a widget names no outputParameter',
+  read_no_record: 'READ found no record, so nothing was set',
+  template_not_rendered: 'The template "{templateId}" gave no text',
+  add_record_invalid: 'The ADDDATASOURCE record is no JSON object',
+  list_value_invalid: 'The list value is no JSON list',
+  search_unknown: '"{name}" is no search operation',
+  search_source_invalid: 'The search source gives no list of records',
+  search_result_unnamed: 'The search names no runtime value for its result',
+  service_statement_unreadable: 'The SET statement {reason}',
+  service_reply_invalid: 'The {service} reply is no list of records',
+  // Configured forms: their properties and their validator.
+  form_member_unrendered: 'The controller member "{member}" does not render: {reason}',
+  form_state_missing: 'The configured screen "{screen}" has no {table} record',
+  form_controller_invalid: 'The {part} of "{screen}" is no record',
+  lookup_list_unloaded: 'The cached lookup list "{key}" is not loaded',
+  lookup_list_empty: 'The cached lookup list "{key}" holds no record',
+  source_name_refused: 'The data source name "{name}" is refused',
+  source_input_missing: 'The data source "{name}" of "{screen}" has no inputParam',
+  loop_source_missing: 'The repeating block "{id}" has no data source',
+  container_missing: 'No container "{id}" to validate',
+  // The screen toolkit: controls, views, list models and their filters.
+  control_element_invalid: 'A {control} is built on {expected}',
+  control_element_missing: 'No element "{id}" to build a control on',
+  control_value_refused: 'The {control} takes no "{value}"',
+  picker_date_unread: 'The picker reads no date in "{value}"',
+  picker_limit_unread: 'The {what} reads no limit in "{value}"',
+  list_fields_missing: 'A list control needs its value field and text field',
+  view_source_invalid: 'A view takes a list model or a list of records',
+  row_template_invalid: 'A row template is a template text or a function',
+  list_entry_not_record: 'Entry {at} of the list is not a record',
+  list_sort_invalid: 'A sort order names a field and the direction "asc" or "desc"',
+  list_read_replaced: 'A later read replaced this one',
+  list_read_not_list: 'The read gave no list of records',
+  filter_comparison_unknown: 'Unknown filter comparison "{operator}"',
+  filter_logic_unknown: 'Unknown filter logic "{logic}"',
+  filter_field_missing: 'A filter condition names no field',
+  filter_not_condition: 'A filter is neither a condition nor a group',
+  filter_group_invalid: 'The "filters" of a filter group must be a list',
+  filter_too_deep: 'A filter is nested too deeply',
   app_state_missing: 'The native side has no app-state record',
   app_state_invalid: 'The app-state record {reason}',
   version_not_latest: 'The installed version {installed} is not the latest ({latest})',
@@ -80,9 +138,11 @@ const detailText = (value: unknown): string => {
   return typeof value === 'string' ? value : String(value);
 };
 
-/** The message of a code written from its details. */
+/** The message of a code written from its details, with where it happened when a `where` detail says. */
 export function messageOf(code: ErrorCode, details: ErrorDetails): string {
-  return MESSAGES[code].replace(/\{(\w+)\}/g, (_, name: string) => detailText(Object.hasOwn(details, name) ? details[name] : ''));
+  const message = MESSAGES[code].replace(/\{(\w+)\}/g, (_, name: string) => detailText(Object.hasOwn(details, name) ? details[name] : ''));
+  const where = Object.hasOwn(details, 'where') ? detailText(details.where) : '';
+  return where === '' ? message : `${message} (${where})`;
 }
 
 export class TorvaneError extends Error {

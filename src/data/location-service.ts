@@ -4,10 +4,5 @@ import { tinterface } from '../native/bridge.ts';
 import type { Failure } from '../core/types.ts';
 
 export function checkLocationService(success: (answer: string) => void, failure: Failure): void {
-  tinterface(
-    'CheckLocation',
-    [],
-    (answer: unknown) => success(String(answer)),
-    (reason) => failure(bridgeFailed('CheckLocation', reason)),
-  );
+  tinterface('CheckLocation', [], (answer) => success(String(answer)), (reason) => failure(bridgeFailed('CheckLocation', reason)));
 }

@@ -390,12 +390,19 @@ describe('READ data source', () => {
   it.each([
     ['without input', undefined, '{"context":{"sessionId":"S","userId":"u7","client_id":"DEMO","locale_id":"en-US","country_code":"IN"}}'],
     [
-      'with input, which cannot replace the context',
-      { inputparam: { p: "'x'" }, context: { sessionId: 'forged' } },
-      '{"context":{"sessionId":"S","userId":"u7","client_id":"DEMO","locale_id":"en-US","country_code":"IN"},"inputparam":{"p":"\'x\'"}}',
+      'with input, its members after the context\'s own',
+      { inputparam: { p: "'x'" } },
+      '{"context":{"sessionId":"S","userId":"u7","client_id":"DEMO","locale_id":"en-US","country_code":"IN","inputparam":{"p":"\'x\'"}}}',
     ],
   ])('writes the endpoint body %s', (_label, input, body) => {
     expect(torvane.util.getTransportParameter(input)).toBe(body);
+    expect(handle).not.toHaveBeenCalled();
+  });
+
+  it('leaves out and records input members that would replace the context', () => {
+    const body = torvane.util.getTransportParameter({ sessionId: 'forged', context: { userId: 'x' }, inputparam: { p: 1 } });
+    expect(JSON.parse(body)).toEqual({ context: { sessionId: 'S', userId: 'u7', client_id: 'DEMO', locale_id: 'en-US', country_code: 'IN', inputparam: { p: 1 } } });
+    expect(handle).toHaveBeenCalledTimes(2);
   });
 
   it('reads synchronously with one POST and takes the reply as its records', () => {
@@ -409,7 +416,7 @@ describe('READ data source', () => {
         method: 'POST',
         url,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        body: '{"context":{"sessionId":"S","userId":"u7","client_id":"DEMO","locale_id":"en-US","country_code":"IN"},"inputparam":{"q":1}}',
+        body: '{"context":{"sessionId":"S","userId":"u7","client_id":"DEMO","locale_id":"en-US","country_code":"IN","inputparam":{"q":1}}}',
       },
     ]);
   });

@@ -1,5 +1,6 @@
 // The data source of the rule value READ: one synchronous POST to the client
 // server's JSON service endpoint, whose reply is the list of records.
+import { TorvaneError } from '../core/errors.ts';
 import { isRecord, plainText } from '../core/records.ts';
 import { clientRequest } from './client-request.ts';
 import { DataSource } from './data-source.ts';
@@ -23,26 +24,28 @@ export function getTransportUrl(applicationName: unknown, serviceName: unknown, 
   )}&path=${encodeURIComponent(text(path))}`;
 }
 
-/** The body: the context of the active profile, then the input's members as written. */
+const CONTEXT_MEMBERS = ['sessionId', 'userId', 'client_id', 'locale_id', 'country_code'] as const;
+
+/**
+ * The body: one member "context", holding the active profile's context and then
+ * the input's members as written. An input member that names a context member is
+ * left out and recorded: the context is the profile's own.
+ */
 export function getTransportParameter(input?: unknown): string {
   const app = torvane.app;
-  const context = {
-    sessionId: text(app.getSessionId()),
-    userId: text(app.getUserId()),
-    client_id: text(app.getClientId()),
-    locale_id: text(app.getLocaleId()),
-    country_code: text(app.getCountryCode()),
-  };
-  const members = [`"context":${JSON.stringify(context)}`];
+  const values = [app.getSessionId(), app.getUserId(), app.getClientId(), app.getLocaleId(), app.getCountryCode()];
+  const members = CONTEXT_MEMBERS.map((name, index) => `${JSON.stringify(name)}:${JSON.stringify(text(values[index]))}`);
   if (isRecord(input)) {
     for (const [name, value] of Object.entries(input)) {
-      // The context is the profile's own: an input cannot replace it.
-      if (name === 'context') continue;
+      if ((CONTEXT_MEMBERS as readonly string[]).includes(name) || name === 'context') {
+        torvane.exception.handle(new TorvaneError('request_member_refused', { name }));
+        continue;
+      }
       const json = JSON.stringify(value);
       if (json !== undefined) members.push(`${JSON.stringify(name)}:${json}`);
     }
   }
-  return `{${members.join(',')}}`;
+  return `{"context":{${members.join(',')}}}`;
 }
 
 function replyRecords(reply: unknown): JsonRecord[] {

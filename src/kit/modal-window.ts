@@ -75,6 +75,15 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   return modal;
 }
 
+/** Counts a window the toolkit built itself (a dialog) among the page's windows while it lives. */
+export function trackWindow(content: HTMLElement, window: ModalWindow): void {
+  windows.set(content, window);
+}
+
+export function untrackWindow(content: HTMLElement): void {
+  windows.delete(content);
+}
+
 /** The window over a container, when one was made. */
 export function windowOf(container: HTMLElement): ModalWindow | undefined {
   return windows.get(container);

@@ -1,10 +1,14 @@
 // The bridge function of the native plug-in. Every call goes through a transport:
 // HTTP to the emulated device in the page, the device code in-process in tests.
+// Actions, their arguments and their answers are typed by the one action map.
 import { guard } from '../core/guard.ts';
+import type { BridgeAction, BridgeAnswer, BridgeArgs } from './bridge-actions.ts';
+
+export type { BridgeAction, BridgeAnswer, BridgeArgs } from './bridge-actions.ts';
 
 export interface BridgeTransport {
   /** Runs one plug-in action; resolves with its answer, rejects with its error text. */
-  send(action: string, args: readonly unknown[]): Promise<unknown>;
+  send<A extends BridgeAction>(action: A, args: BridgeArgs<A>): Promise<BridgeAnswer<A>>;
   /** Whether the device reports a network connection (asked synchronously). */
   isOnline(): boolean;
 }
@@ -31,13 +35,13 @@ function errorText(error: unknown): string {
  * continuation runs, never before the call returns. Continuations are guarded:
  * what they raise goes to the exception handler.
  */
-export function tinterface(
-  action: string,
-  args: readonly unknown[],
-  success: (answer: any) => void,
+export function tinterface<A extends BridgeAction>(
+  action: A,
+  args: BridgeArgs<A>,
+  success: (answer: BridgeAnswer<A>) => void,
   failure: (error: string) => void,
 ): void {
-  let pending: Promise<unknown>;
+  let pending: Promise<BridgeAnswer<A>>;
   try {
     pending = transport ? transport.send(action, args) : Promise.reject(new Error('No native plug-in transport is installed'));
   } catch (error) {

@@ -19,12 +19,12 @@ describe('the page transport to the device', () => {
     ['an aborted request', 0, 'abort', 'The request for ReadFile was aborted'],
   ])('fails on %s rather than leaving the call open', async (_label, status, text, reason) => {
     answering(status, text);
-    const error = await httpTransport('t').send('ReadFile', []).then(() => 'answered', (e: unknown) => (e instanceof Error ? e.message : e));
+    const error = await httpTransport('t').send('ReadFile', [{ filePath: 'x' }]).then(() => 'answered', (e: unknown) => (e instanceof Error ? e.message : e));
     expect(error).toBe(reason);
   });
 
   it('answers the value of an {ok: true} reply', async () => {
     answering(200, '{"ok":true,"value":"text"}');
-    expect(await httpTransport('t').send('ReadFile', [])).toBe('text');
+    expect(await httpTransport('t').send('ReadFile', [{ filePath: 'x' }])).toBe('text');
   });
 });

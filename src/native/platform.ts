@@ -5,9 +5,8 @@ import { setAppControlListener } from './app-control.ts';
 
 /** Tells the emulated device that the app went to the background or closed; nothing waits for it. */
 function tellDevice(device: string, what: string): void {
-  const xhr = new XMLHttpRequest();
-  xhr.open('POST', `/__device/${encodeURIComponent(device)}/${what}`);
-  xhr.send();
+  const ignore = () => undefined;
+  request({ url: `/__device/${encodeURIComponent(device)}/${what}`, method: 'POST', body: '{}', contentType: 'application/json' }, ignore, ignore);
 }
 
 export function bootPlatform(device: string): void {

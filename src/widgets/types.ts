@@ -56,6 +56,10 @@ export interface WidgetsVariable {
 }
 
 export interface WidgetsModule extends WidgetFamilies {
+  /** Shows a widget's label row (on the phone a display box or button itself). */
+  show(widgetId: string): void;
+  /** Hides a widget's label row (on the phone a display box or button itself). */
+  hide(widgetId: string): void;
   event: WidgetsEvent;
   init: WidgetsInit;
   variable: WidgetsVariable;

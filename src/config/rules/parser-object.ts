@@ -1,15 +1,13 @@
 // `getObject` of the rule engine: the rule tree of a rule file's text. It never
 // raises: a file with places that do not read as intended still gives the tree
 // of what does, and one exception record names the file and each place.
+import { TorvaneError } from '../../core/errors.ts';
 import { parseRuleFile } from './parser.ts';
 import type { RuleTree } from './types.ts';
 
 // Enough to find the faults; a broken file would otherwise flood the log.
 const LISTED_PROBLEMS = 10;
 
-class RuleFileError extends Error {
-  override name = 'RuleFileError';
-}
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -25,18 +23,18 @@ export function getObject(screenId: string, fileText: string, fileName?: string)
   try {
     const file = fileName ?? ruleFileName(id);
     if (typeof fileText !== 'string') {
-      report(new RuleFileError(`Rule file ${file}: no text was given to parse`));
+      report(new TorvaneError('rule_file_no_text', { file }));
       return undefined;
     }
-    const { tree, problems } = parseRuleFile(id, fileText);
-    if (problems.length > 0) {
+    const { tree, problems, problemCount } = parseRuleFile(id, fileText);
+    if (problemCount > 0) {
       const listed = problems.slice(0, LISTED_PROBLEMS).map((p) => `line ${p.line}: ${p.message}`);
-      if (problems.length > LISTED_PROBLEMS) listed.push(`and ${problems.length - LISTED_PROBLEMS} more`);
-      report(new RuleFileError(`Rule file ${file} does not read as written: ${listed.join('; ')}`));
+      if (problemCount > LISTED_PROBLEMS) listed.push(`and ${problemCount - LISTED_PROBLEMS} more`);
+      report(new TorvaneError('rule_file_misread', { file, problems: listed.join('; ') }));
     }
     return tree;
   } catch (error) {
-    report(new RuleFileError(`Rule file of "${id}" could not be parsed: ${String(error)}`));
+    report(new TorvaneError('rule_file_unparsed', { screen: id, reason: error }));
     return undefined;
   }
 }

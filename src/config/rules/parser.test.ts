@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
-import { getOperatorForCode, parseRuleFile } from './parser.ts';
+import { getOperatorForCode, KEPT_PROBLEMS, parseRuleFile } from './parser.ts';
 import { getObject } from './parser-object.ts';
 import type { RuleStatements } from './types.ts';
 
@@ -47,7 +47,7 @@ describe('the demo rule file', () => {
     expect(tree.object[0]!.event[0]!.field[0]!.rule[0]!.ruleStatements).toEqual(
       statements({
         executeService: 'SET $complaint_priorities = EXECUTE_SERVICE[<inputparam><p_user_id>$torvane.app.getUserId()</p_user_id></inputparam>]',
-        true: 'APPLY [SETLIST] ON [#new_complaint_priority] VALUE [$complaint_priorities]\n        APPLY [HIDE] ON [#new_complaint_escalation]',
+        true: 'APPLY [SETDATASOURCE] ON [#new_complaint_priority] VALUE [$complaint_priorities]\n        APPLY [HIDE] ON [#new_complaint_escalation]',
       }),
     );
   });
@@ -80,8 +80,6 @@ describe('rule statements', () => {
     ['a later SET replaces an earlier one', 'SET $a = EXECUTE_SERVICE[<r/>]\nSET $b = EXECUTE_SERVICE[<r/>]\nAPPLY [SHOW] ON [#a]', { executeService: 'SET $b = EXECUTE_SERVICE[<r/>]', true: 'APPLY [SHOW] ON [#a]' }],
     ['IF, condition, BEGIN, action and END on one line: no condition', "IF (#a == 'x') BEGIN APPLY [SHOW] ON [#a] END", { true: 'APPLY [SHOW] ON [#a]' }],
     ['a second IF keeps the first IF\'s ELSE', "IF (#a == '1')\nBEGIN\nA1\nEND\nELSE\nBEGIN\nB1\nEND\nIF (#a == '2')\nBEGIN\nA2\nEND", { condition: "IF (#a == '2')", true: 'A2', false: 'B1' }],
-    // Reversed by ruling R28 (BEGIN, END and ELSE are markers only outside brackets and quotes): the rules work changes this case.
-    ['END inside a value cuts the branch and loses the ELSE', "IF (#s == 'x')\nBEGIN\nAPPLY [SETVALUE] ON [#s] VALUE ['PENDING']\nEND\nELSE\nBEGIN\nAPPLY [HIDE] ON [#s]\nEND", { condition: "IF (#s == 'x')", true: "APPLY [SETVALUE] ON [#s] VALUE ['P" }],
     ['a comment ends the statements', 'SET $a = EXECUTE_SERVICE[<r/>]\n-- note\nAPPLY [SHOW] ON [#a]', { executeService: 'SET $a = EXECUTE_SERVICE[<r/>]' }],
     ['an IF without END keeps what came before it', "SET $a = EXECUTE_SERVICE[<r/>]\nIF (#a == 'x')\nBEGIN\nAPPLY [SHOW] ON [#a]", { executeService: 'SET $a = EXECUTE_SERVICE[<r/>]' }],
     ['an ELSE without END keeps the IF branch', "IF (#a == 'x')\nBEGIN\nT\nEND\nELSE\nBEGIN\nF", { condition: "IF (#a == 'x')", true: 'T' }],
@@ -97,6 +95,45 @@ describe('rule statements', () => {
     ['NAME="r"', { name: 'r', order: '' }],
   ])('reads the attributes %s', (attributes, expected) => {
     expect(ruleOf(oneRule('APPLY [SHOW] ON [#a]', attributes))).toMatchObject(expected);
+  });
+});
+
+describe('markers inside brackets and quotes', () => {
+  const twoBranches = (value: string) =>
+    `IF (#s == 'x')\nBEGIN\nAPPLY [SETVALUE] ON [#s] VALUE [${value}]\nEND\nELSE\nBEGIN\nAPPLY [HIDE] ON [#s]\nEND`;
+
+  it.each([
+    ['a quoted value', "'PENDING'"],
+    ['a quoted value with BEGIN and ELSE', "'BEGIN ELSEWHERE'"],
+    ['a value in double quotes', '"CALENDAR"'],
+    ['an unquoted value in brackets', 'SUSPENDED'],
+    ['a value with brackets inside its quotes', "'[END]'"],
+    ['a value with a quote inside brackets of its own', 'CONCAT(\'-\',\'WEEKEND\',$x)'],
+  ])('END in %s is text: the branch and its ELSE stay whole', (_what, value) => {
+    expect(ruleOf(oneRule(twoBranches(value)))?.ruleStatements).toEqual(
+      statements({ condition: "IF (#s == 'x')", true: `APPLY [SETVALUE] ON [#s] VALUE [${value}]`, false: 'APPLY [HIDE] ON [#s]' }),
+    );
+  });
+
+  it.each([
+    ['a target', "IF (#s == 'x')\nBEGIN\nAPPLY [SHOW] ON [#s_END_date]\nEND", { condition: "IF (#s == 'x')", true: 'APPLY [SHOW] ON [#s_END_date]' }],
+    ['a condition on one line with its branch', "IF (#s == 'PENDING') BEGIN APPLY [SHOW] ON [#a] END ELSE BEGIN APPLY [HIDE] ON [#a] END", { true: 'APPLY [SHOW] ON [#a]', false: 'APPLY [HIDE] ON [#a]' }],
+    ['an unquoted word in the one-line condition', 'IF ($WEEKEND == \'1\') BEGIN APPLY [SHOW] ON [#a] END', { true: 'APPLY [SHOW] ON [#a]' }],
+  ])('END in %s is text', (_what, body, expected) => {
+    expect(ruleOf(oneRule(body))?.ruleStatements).toEqual(statements(expected));
+  });
+
+  it('still finds the END on the line after a line that leaves a bracket or a quote open', () => {
+    const body = "IF (#s == 'x')\nBEGIN\nAPPLY [SETVALUE] ON [#s] VALUE ['it\nEND\nELSE\nBEGIN\nAPPLY [HIDE] ON [#s\nEND";
+    expect(ruleOf(oneRule(body))?.ruleStatements).toEqual(
+      statements({ condition: "IF (#s == 'x')", true: "APPLY [SETVALUE] ON [#s] VALUE ['it", false: 'APPLY [HIDE] ON [#s' }),
+    );
+  });
+
+  it('names the line of a branch whose only END stands inside a value', () => {
+    const { tree, problems } = parseRuleFile('s', oneRule("IF (#s == 'x')\nBEGIN\nAPPLY [SETVALUE] ON [#s] VALUE ['END']"));
+    expect(tree.object[0]?.event[0]?.field[0]?.rule[0]?.ruleStatements).toEqual(statements({}));
+    expect(problems).toContainEqual({ line: 5, message: expect.stringMatching(/IF has no BEGIN \.\.\. END branch outside brackets and quotes/) });
   });
 });
 
@@ -136,6 +173,21 @@ describe('rule file structure', () => {
   ])('names the line of %s', (_what, text, line, message) => {
     const { problems } = parseRuleFile('s', text);
     expect(problems).toContainEqual({ line, message: expect.stringMatching(message) });
+  });
+});
+
+describe('a file with very many faults', () => {
+  it('keeps the first places by line and counts every one', () => {
+    // Each closer lacks its opening marker and its attribute list.
+    const text = `note\n${'OBJECT_END\n'.repeat(KEPT_PROBLEMS * 3)}`;
+    const { problems, problemCount } = parseRuleFile('s', text);
+    expect(problemCount).toBe(KEPT_PROBLEMS * 3 * 2);
+    expect(problems).toHaveLength(KEPT_PROBLEMS);
+    expect(problems.map((p) => p.line)).toEqual([...problems.map((p) => p.line)].sort((a, b) => a - b));
+    expect(problems.slice(0, 2)).toEqual([
+      { line: 1, message: 'OBJECT_BEGIN has no attribute list in square brackets' },
+      { line: 2, message: 'OBJECT_END has no OBJECT_BEGIN before it' },
+    ]);
   });
 });
 

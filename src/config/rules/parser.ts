@@ -2,6 +2,10 @@
 // block ending at the first closing marker of its kind; conditions and action
 // lines stay text for the executor. Any text gives a tree; places that do not
 // read as intended are collected and reported once per file, never raised.
+//
+// Parsing takes time in proportion to the file, whatever its shape: every search
+// for a marker is a look-up in the list of that marker's places, made once per file.
+import { findMarker } from './markers.ts';
 import type { EventEntry, FieldEntry, ObjectEntry, RuleEntry, RuleFileProblem, RuleStatements, RuleTree } from './types.ts';
 
 interface Span {
@@ -22,38 +26,78 @@ const RULE: Level = { open: 'RULE_BEGIN', close: 'RULE_END' };
 const TRIMMED = new Set([' ', '\t', '\r', '\n']);
 const ORDER_TEXT = /^[1-9][0-9]*$/;
 
+/** How many places that do not read as intended are kept, the first ones by line. */
+export const KEPT_PROBLEMS = 100;
+
 /** The result of parsing: the tree and what did not read as intended. */
 export interface ParsedRules {
   tree: RuleTree;
+  /** The first places by line, at most KEPT_PROBLEMS of them. */
   problems: RuleFileProblem[];
+  /** How many places there were in all. */
+  problemCount: number;
+}
+
+/** Index of the first entry of an ascending list that is at least `value`. */
+function firstAtLeast(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid]! < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 class RuleFileReader {
-  readonly problems: RuleFileProblem[] = [];
+  // The first places by file offset; a hostile file may hold hundreds of thousands.
+  private readonly kept: Array<{ offset: number; message: string }> = [];
+  problemCount = 0;
   private readonly lineStarts: number[] = [0];
+  // Where each searched text stands in the file, ascending, found on its first search,
+  // with the index of the last answer: searches mostly move forward, so most answers
+  // come from a step or two past the one before.
+  private readonly places = new Map<string, { at: number[]; next: number }>();
 
   constructor(readonly text: string) {
-    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 10) this.lineStarts.push(i + 1);
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) this.lineStarts.push(at + 1);
   }
 
   lineOf(offset: number): number {
-    let low = 0;
-    let high = this.lineStarts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if ((this.lineStarts[mid] ?? 0) <= offset) low = mid;
-      else high = mid - 1;
-    }
-    return low + 1;
+    return firstAtLeast(this.lineStarts, offset + 1);
   }
 
   problem(offset: number, message: string): void {
-    this.problems.push({ line: this.lineOf(offset), message });
+    this.problemCount += 1;
+    const kept = this.kept;
+    if (kept.length === KEPT_PROBLEMS && offset >= kept[kept.length - 1]!.offset) return;
+    let at = kept.length;
+    while (at > 0 && kept[at - 1]!.offset > offset) at--;
+    kept.splice(at, 0, { offset, message });
+    if (kept.length > KEPT_PROBLEMS) kept.pop();
   }
 
+  problems(): RuleFileProblem[] {
+    return this.kept.map(({ offset, message }) => ({ line: this.lineOf(offset), message }));
+  }
+
+  /** The first place of `needle` that starts at `from` or later and ends by `to`, or -1. */
   find(needle: string, from: number, to: number): number {
-    const at = this.text.indexOf(needle, from);
-    return at < 0 || at + needle.length > to ? -1 : at;
+    let found = this.places.get(needle);
+    if (!found) {
+      const at: number[] = [];
+      for (let place = this.text.indexOf(needle); place >= 0; place = this.text.indexOf(needle, place + 1)) at.push(place);
+      found = { at, next: 0 };
+      this.places.set(needle, found);
+    }
+    const { at } = found;
+    let next = found.next;
+    if (next > 0 && at[next - 1]! >= from) next = firstAtLeast(at, from);
+    else while (next < at.length && at[next]! < from) next++;
+    found.next = next;
+    const place = at[next];
+    return place === undefined || place + needle.length > to ? -1 : place;
   }
 
   trim(span: Span): Span {
@@ -205,7 +249,7 @@ class RuleFileReader {
         const branchFrom = lineEnd < 0 ? rest.start : lineEnd + 1;
         const branch = this.branch({ start: branchFrom, end: rest.end });
         if (!branch) {
-          this.problem(rest.start, 'IF has no BEGIN ... END branch; the rule keeps what came before it');
+          this.problem(rest.start, 'IF has no BEGIN ... END branch outside brackets and quotes; the rule keeps what came before it');
           break;
         }
         result.condition = condition;
@@ -214,7 +258,7 @@ class RuleFileReader {
         if (this.startsWith(rest, 'ELSE')) {
           const otherwise = this.branch({ start: rest.start + 4, end: rest.end });
           if (!otherwise) {
-            this.problem(rest.start, 'ELSE has no BEGIN ... END branch; the rule keeps its IF branch');
+            this.problem(rest.start, 'ELSE has no BEGIN ... END branch outside brackets and quotes; the rule keeps its IF branch');
             break;
           }
           result.false = otherwise.text;
@@ -229,11 +273,14 @@ class RuleFileReader {
     return result;
   }
 
-  /** The text between the first BEGIN and the first END after it, and what follows. */
+  /**
+   * The text between the first BEGIN and the first END after it, and what follows.
+   * Both count only outside brackets and quotes: END inside a value or a target is text.
+   */
   branch(span: Span): { text: string; rest: Span } | undefined {
-    const begin = this.find('BEGIN', span.start, span.end);
+    const begin = findMarker(this.text, 'BEGIN', span.start, span.end);
     if (begin < 0) return undefined;
-    const end = this.find('END', begin + 5, span.end);
+    const end = findMarker(this.text, 'END', begin + 5, span.end);
     if (end < 0) return undefined;
     return {
       text: this.slice(this.trim({ start: begin + 5, end })),
@@ -246,7 +293,7 @@ class RuleFileReader {
 export function parseRuleFile(screenId: string, text: string): ParsedRules {
   const reader = new RuleFileReader(text);
   const tree: RuleTree = { screenID: screenId, object: reader.objects() };
-  return { tree, problems: reader.problems.sort((a, b) => a.line - b.line) };
+  return { tree, problems: reader.problems(), problemCount: reader.problemCount };
 }
 
 /** The operator of a condition connector; other texts come back unchanged. */

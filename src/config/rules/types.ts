@@ -44,3 +44,21 @@ export interface RuleFileProblem {
   line: number;
   message: string;
 }
+
+/** A rule event: which screen's rules, for which object, event, field and repeating-block row. */
+export interface RuleEvent {
+  screenID: string;
+  /** "screen", "field", "button" or "datasource". */
+  objectID: string;
+  /** "load", "change", "click", "postclick", "add" or "update". */
+  eventID: string;
+  fieldID: string;
+  /** The row of a repeating block in which the event happened; absent elsewhere. */
+  uid?: string;
+}
+
+/** A button's verdict: true lets its work go on; false or nothing stops it. */
+export type Verdict = boolean | undefined;
+
+/** An action of the rule language: called once per target of its line. */
+export type RuleAction = (actionText: string, targets: readonly string[], index: number, uid?: string) => void;

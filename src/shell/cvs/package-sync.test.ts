@@ -4,6 +4,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
 import type { ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
+import type { BridgeAction, BridgeArgs } from '../../native/bridge.ts';
 import { inProcessDevice, type InProcessDevice } from '../../../dev/testing/device-transport.ts';
 import { startWorld, type World } from '../../../dev/server/world.ts';
 import { CONFIG_SERVER_PREFIX } from '../../../dev/server/config-server.ts';
@@ -51,7 +52,7 @@ function loggedDevice(): ScriptedTransport {
     set online(online: boolean) {
       device.device.set({ online });
     },
-    send(action: string, args: readonly unknown[]) {
+    send<A extends BridgeAction>(action: A, args: BridgeArgs<A>) {
       calls.push({ action, args: structuredClone(args) });
       return device.transport.send(action, args);
     },

@@ -2,7 +2,7 @@
 // configuration packages on the device current and find the package server and the
 // client server. A package is refreshed in a staging folder and put in place only
 // once it is downloaded and unpacked whole, so a failed refresh leaves the old one.
-import { tinterface } from '../../native/bridge.ts';
+import { tinterface, type BridgeAction, type BridgeArgs } from '../../native/bridge.ts';
 import { isDeviceOnline } from '../../native/network-state.ts';
 import { joinDevicePath, checkSegment } from '../../core/device-path.ts';
 import { asTorvaneError, bridgeFailed, TorvaneError } from '../../core/errors.ts';
@@ -81,8 +81,8 @@ function attempt(failure: Failure, body: () => void): void {
 }
 
 /** A bridge action on a path under the app root. */
-function bridge(action: string, record: JsonRecord, success: () => void, failure: Failure): void {
-  tinterface(action, [record], () => success(), (reason) => failure(bridgeFailed(action, reason)));
+function bridge<A extends BridgeAction>(action: A, args: BridgeArgs<A>, success: () => void, failure: Failure): void {
+  tinterface(action, args, () => success(), (reason) => failure(bridgeFailed(action, reason)));
 }
 
 const rooted = (path: string) => `${torvane.app.root}/${path}`;
@@ -213,7 +213,7 @@ export function createCvs(): CvsModule {
     deleteExistingPackage(context, _timestamp, packageType, success, failure) {
       failure = recorded(failure);
       // Clears what an earlier refresh may have left in the staging folder; an absent folder is success.
-      attempt(failure, () => bridge('DeleteDirectory', { filePath: rooted(stagingFolder(context, packageType)) }, success, failure));
+      attempt(failure, () => bridge('DeleteDirectory', [{ filePath: rooted(stagingFolder(context, packageType)) }], success, failure));
     },
 
     downloadPackage(context, timestamp, packageType, success, failure) {
@@ -222,7 +222,7 @@ export function createCvs(): CvsModule {
         const name = zipName(context, timestamp, packageType);
         const folder = stagingFolder(context, packageType);
         const url = serverAddress(torvane.app.cvsURL ?? '', `${ZIP_FOLDER}/${encodeURIComponent(name)}`);
-        bridge('CreateDirectory', { filePath: rooted(folder) }, () => {
+        bridge('CreateDirectory', [{ filePath: rooted(folder) }], () => {
           torvane.nfs.downloadFile(url, `${folder}/${name}`, false, () => success(), failure, false);
         }, failure);
       });
@@ -233,7 +233,7 @@ export function createCvs(): CvsModule {
       attempt(failure, () => {
         const folder = stagingFolder(context, packageType);
         const zip = `${folder}/${zipName(context, timestamp, packageType)}`;
-        bridge('UnZip', { filePath: rooted(zip), destination: rooted(folder) }, () => {
+        bridge('UnZip', [{ filePath: rooted(zip), destination: rooted(folder) }], () => {
           checkStagedPackage(context, timestamp, packageType, success, failure);
         }, failure);
       });
@@ -246,8 +246,8 @@ export function createCvs(): CvsModule {
         const staging = stagingFolder(context, packageType);
         const zip = `${staging}/${zipName(context, timestamp, packageType)}`;
         // The staged copy has unpacked whole; only now does the package in use go.
-        bridge('DeleteDirectory', { filePath: rooted(live) }, () => {
-          bridge('UnZip', { filePath: rooted(zip), destination: rooted(live) }, () => {
+        bridge('DeleteDirectory', [{ filePath: rooted(live) }], () => {
+          bridge('UnZip', [{ filePath: rooted(zip), destination: rooted(live) }], () => {
             torvane.nfs.deleteDirectory(staging, success, () => success());
           }, failure);
         }, failure);

@@ -3,34 +3,19 @@
 // service check, the device profile sent online and the native app-state record.
 import { bridgeFailed, TorvaneError } from '../../core/errors.ts';
 import { tinterface } from '../../native/bridge.ts';
+import type { AppInfo, AppStateQuery } from '../../native/bridge-actions.ts';
 import type { Failure } from '../../core/types.ts';
 
 export const PRE_SIGNUP = 'pre_signup_messages';
 export const SYSTEM_MESSAGES = 'system_messages';
 export const SERVICE_CHECK_FILE = 'location_check.txt';
 
-/** The record that tells the native side the active context, members in this order. */
-export interface AppInfo {
-  app_id: string;
-  platform: string;
-  device_id: string;
-  client_id: string;
-  country_code: string;
-  locale_id: string;
-  session_id: string;
-  user_Id: string;
-  employee_id?: string;
-  client_url: string;
-  cvs_url: string;
-  store_name: string;
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-/** The appInfo record of the active profile, built afresh; `GetAppStateInfo` gets it without `employee_id`. */
-export function buildAppInfo(withEmployee = true): AppInfo {
+/** The active context as `GetAppStateInfo` gets it: the appInfo record without `employee_id`. */
+export function appStateQuery(): AppStateQuery {
   const app = torvane.app;
-  const info: AppInfo = {
+  return {
     app_id: textOf(app.appName),
     platform: textOf(app.platform),
     device_id: textOf(app.device_id),
@@ -43,9 +28,12 @@ export function buildAppInfo(withEmployee = true): AppInfo {
     cvs_url: textOf(app.cvsURL),
     store_name: textOf(app.storeName),
   };
-  if (!withEmployee) return info;
-  // employee_id stands before client_url, as the native side reads the record.
-  const { client_url, cvs_url, store_name, ...head } = info;
+}
+
+/** The record that tells the native side the active context, built afresh; members in the order the native side reads them. */
+export function buildAppInfo(): AppInfo {
+  const app = torvane.app;
+  const { client_url, cvs_url, store_name, ...head } = appStateQuery();
   return { ...head, employee_id: app.getProfileId() === 'U' ? textOf(app.getEmployeeId()) : '', client_url, cvs_url, store_name };
 }
 
@@ -180,7 +168,7 @@ export function startService(): void {
 export function getAppStateInfo(success: (text: string) => void, failure: Failure): void {
   tinterface(
     'GetAppStateInfo',
-    [buildAppInfo(false)],
+    [appStateQuery()],
     (answer: unknown) => {
       if (typeof answer === 'string') success(answer);
       else failure(new TorvaneError('bridge_answer_invalid', { action: 'GetAppStateInfo', expected: 'text' }));

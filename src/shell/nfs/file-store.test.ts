@@ -34,7 +34,7 @@ describe('file store', () => {
     ['openFile', (s: any, f: any) => torvane.nfs.openFile('brisella/images/a.pdf', s, f), 'OpenFileWithViewer', ['brisella/images/a.pdf']],
     ['downloadFile', (s: any, f: any) => torvane.nfs.downloadFile('http://x/y.png', 'images/y.png', false, s, f, ''), 'DownloadFile',
       [{ url: 'http://x/y.png', filePath: 'brisella/images/y.png', thumbnailInd: false }]],
-  ])('%s hands the plug-in the app root and the path', async (_name, run, action, args) => {
+  ] as const)('%s hands the plug-in the app root and the path', async (_name, run, action, args) => {
     transport.answer(action, () => (action === 'ReadFile' ? encipherText('', cipherValue()) : ''));
     const { seen, synchronous } = await outcome(run);
     expect(synchronous).toBe(0);

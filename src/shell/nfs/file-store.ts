@@ -1,7 +1,7 @@
 // The file store `nfs`: the one road from the app to its device files. It puts the
 // app root folder in front of every path, enciphers what it writes and deciphers
 // what it reads.
-import { tinterface } from '../../native/bridge.ts';
+import { tinterface, type BridgeAction, type BridgeAnswer, type BridgeArgs } from '../../native/bridge.ts';
 import { later } from '../../core/guard.ts';
 import { bridgeFailed, TorvaneError } from '../../core/errors.ts';
 import { createFileCipher, decipherText } from './cipher.ts';
@@ -10,6 +10,7 @@ import { cipherValue } from './settings.ts';
 import type { NfsModule } from './types.ts';
 import type { Failure } from '../../core/types.ts';
 
+// An answer is typed by the action map but still checked: what arrives over the wire is not trusted.
 function split(answer: unknown): string[] {
   const text = typeof answer === 'string' ? answer : '';
   return text === '' ? [] : text.split('|');
@@ -31,8 +32,8 @@ export function createFileStore(): NfsModule {
    * device's own failure (a missing file, for one) is passed on unrecorded, for the
    * flow that asked to judge.
    */
-  function call(action: string, args: () => unknown[], success: (answer: unknown) => void, failure: Failure): void {
-    let built: unknown[];
+  function call<A extends BridgeAction>(action: A, args: () => BridgeArgs<A>, success: (answer: BridgeAnswer<A>) => void, failure: Failure): void {
+    let built: BridgeArgs<A>;
     try {
       built = args();
     } catch (cause) {

@@ -240,7 +240,7 @@ describe('exception handler', () => {
   it.each([
     ['the folder cannot be made', 'CreateDirectory', ['CreateDirectory']],
     ['the file cannot be written', 'CreateFile', ['CreateDirectory', 'ReadFile', 'CreateFile']],
-  ])('returns normally and goes no further when %s: no second record, no retry', async (_label, failing, asked) => {
+  ] as const)('returns normally and goes no further when %s: no second record, no retry', async (_label, failing, asked) => {
     keepingFiles();
     transport.answer(failing, () => {
       throw new Error('no space');

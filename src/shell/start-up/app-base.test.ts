@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
+import type { BridgeAction } from '../../native/bridge.ts';
 import { deploymentSettings, fillAppSettings } from '../../../dev/build/app-settings.ts';
 import { encipherText } from '../nfs/cipher.ts';
 import { cipherValue } from '../nfs/settings.ts';
@@ -220,7 +221,7 @@ function refuse(text: string): void {
   transport.answer('GetPermissions', () => Promise.reject(text));
 }
 
-function fail(action: string): void {
+function fail(action: BridgeAction): void {
   transport.answer(action, () => {
     throw new Error(`${action} failed`);
   });

@@ -67,7 +67,7 @@ export function getPackageName(success: () => void, failure: Failure): void {
   tinterface(
     'GetPackageName',
     [],
-    (answer: unknown) => {
+    (answer) => {
       if (typeof answer !== 'string' || answer === '') {
         failure(new TorvaneError('bridge_answer_invalid', { action: 'GetPackageName', expected: 'package id' }));
         return;
@@ -180,7 +180,7 @@ export function setAppBase(success: () => void, failure: Failure): void {
               tinterface(
                 'GetStorageRoot',
                 [],
-                (answer: unknown) => {
+                (answer) => {
                   if (typeof answer !== 'string' || answer === '') {
                     refuse('set_storage_path_failure', new TorvaneError('bridge_answer_invalid', { action: 'GetStorageRoot', expected: 'storage root' }));
                     return;
