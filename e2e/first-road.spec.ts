@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { decipher } from '../dev/cipher.ts';
+import { appVersion } from '../dev/app-version.ts';
 import { ROOT, startEnded } from './stored-device.ts';
 import { openedScreens, playConfiguredScreens } from './played-runtime.ts';
 
@@ -152,6 +153,8 @@ test.describe('the first road', () => {
     expect(await startEnded(page)).toBe('home');
     await expect(page.locator('#new_complaint')).toBeVisible();
     expect((await serverLog(request, device)).length).toBe(offlineFrom);
+    // The home names the installed version in the drawer.
+    await expect(page.locator('#home_in_app_feature_app_version')).toHaveText(appVersion());
 
     // Logout, from the drawer: the device is the visitor's again, and the visitor must sign in.
     await page.locator('#new_complaint .tv_drawer_toggle').click();

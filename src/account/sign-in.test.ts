@@ -234,6 +234,24 @@ describe('where a password may go', () => {
   });
 });
 
+describe('home popups', () => {
+  it('are built once at start-up, each a window 80% wide framed as the home popups are, titled by a home layout label', () => {
+    const ids = ['home_language_popup', 'home_profile_popup', 'home_change_password_popup', 'home_login_popup', 'home_punch_in_out_popup'];
+    const frames = ids.map((id) => document.getElementById(id)!.closest('.tv-window') as HTMLElement);
+    torvane.home.initializePopups(() => undefined);
+    expect(document.querySelectorAll('.tv-window')).toHaveLength(ids.length);
+    for (const frame of frames) {
+      expect(frame.classList.contains('tv_window')).toBe(true);
+      expect(frame.style.width).toBe('80%');
+      expect(frame.hasAttribute('hidden')).toBe(true);
+      expect(frame.querySelector('.tv-window-title')!.getAttribute('data-tv-lbl-src')).toBe('home_layout');
+    }
+    const punchTitle = frames[4]!.querySelector('.tv-window-title')!;
+    expect([punchTitle.id, punchTitle.getAttribute('data-tv-lbl-id')]).toEqual(['punch_in_out_popup_title', 'punch_in_title']);
+    expect(frames[3]!.querySelector('.tv-window-title')!.textContent).toBe('Login');
+  });
+});
+
 describe('login popup', () => {
   const countryRow = () => document.getElementById(LOGIN_FIELDS.countryRow)!;
   const countrySelect = () => document.getElementById(LOGIN_FIELDS.country) as HTMLSelectElement;
