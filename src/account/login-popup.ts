@@ -5,6 +5,8 @@
 // is emptied whenever the chain that read it ends.
 import { countryList, defaultCountryCode, type CountryEntry } from '../core/settings-lists.ts';
 import { showElement, hideElement } from '../kit/visibility.ts';
+import { controlOf } from '../kit/control.ts';
+import { DropDownList } from '../kit/drop-down-list.ts';
 import { guard } from '../core/guard.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { labelSourceKey } from '../core/label-sources.ts';
@@ -34,35 +36,18 @@ function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
 }
 
 /**
- * The country drop-down over the list, built afresh at each opening: the option label
- * "Country Code" first (value ""), then one option per country by its description.
+ * The country drop-down over the list: the toolkit's drop-down list on the popup's input,
+ * made at the first opening and given the list afresh at each one, with the option label
+ * "Country Code" first (no value).
  */
-function buildCountryChoice(countries: readonly Country[]): HTMLSelectElement {
-  const current = field<HTMLElement>(LOGIN_FIELDS.country);
-  let select: HTMLSelectElement;
-  if (current instanceof HTMLSelectElement) select = current;
-  else {
-    select = document.createElement('select');
-    for (const name of ['id', 'class', 'data-tv-lbl', 'data-tv-lbl-src', 'data-tv-lbl-grpid', 'data-tv-lbl-id']) {
-      const value = current.getAttribute(name);
-      if (value !== null) select.setAttribute(name, value);
-    }
-    select.name = 'CountryCode';
-    current.replaceWith(select);
-  }
-  const chosen = select.value;
-  const label = document.createElement('option');
-  label.value = '';
-  label.textContent = 'Country Code';
-  const options = countries.map((country) => {
-    const option = document.createElement('option');
-    option.value = country.code;
-    option.textContent = country.description;
-    return option;
-  });
-  select.replaceChildren(label, ...options);
-  if (countries.some((c) => c.code === chosen)) select.value = chosen;
-  return select;
+function buildCountryChoice(countries: readonly Country[]): HTMLInputElement {
+  const input = field(LOGIN_FIELDS.country);
+  const records = countries.map((country) => ({ ...country }));
+  const known = controlOf(input, DropDownList);
+  if (known) known.setDataSource(records);
+  else new DropDownList(input, { dataSource: records, valueField: 'code', textField: 'description', look: 'text', optionLabel: 'Country Code' });
+  input.name = 'CountryCode';
+  return input;
 }
 
 function showLinks(group: string, roles: readonly string[]): void {
@@ -125,9 +110,8 @@ export function createLoginPopup(): LoginPopup {
       // then opens over the same screen) it is a plain sign-in: the visitor's record stays theirs.
       const signedUp = Object.keys(torvane.visitor.profile.login ?? {}).length > 0;
       if (app.getScreenId() === 'visitor_profile' && !signedUp) {
-        const select = document.getElementById(LOGIN_FIELDS.country);
         torvane.visitor.profile.context.country_code =
-          variable.countryListArray.length > 0 && select instanceof HTMLSelectElement ? select.value : defaultCountryCode(app.appSettings);
+          variable.countryListArray.length > 0 ? field(LOGIN_FIELDS.country).value : defaultCountryCode(app.appSettings);
         torvane.visitor.submitProfile({ first_name: '', last_name: '', mobile_no: field(LOGIN_FIELDS.userName).value, email_id: '' }, true);
         return;
       }

@@ -5,6 +5,8 @@ import { shownToasts } from '../../dev/testing/framework.ts';
 import { demoSession } from '../../dev/demo/app-data.ts';
 import { mayCarryPassword } from './security.ts';
 import { LOGIN_FIELDS } from './login-popup.ts';
+import { controlOf } from '../kit/control.ts';
+import { DropDownList } from '../kit/drop-down-list.ts';
 
 let world: AccountWorld;
 let logged: string[];
@@ -254,7 +256,8 @@ describe('home popups', () => {
 
 describe('login popup', () => {
   const countryRow = () => document.getElementById(LOGIN_FIELDS.countryRow)!;
-  const countrySelect = () => document.getElementById(LOGIN_FIELDS.country) as HTMLSelectElement;
+  const countrySelect = () => document.getElementById(LOGIN_FIELDS.country) as HTMLInputElement;
+  const countryChoice = () => controlOf(countrySelect(), DropDownList)!;
 
   it('hides the country row and does not require it when the settings list no country', () => {
     torvane.home.loginPopup.open();
@@ -266,7 +269,9 @@ describe('login popup', () => {
     torvane.app.appSettings = settingsDocument('<IN>India</IN><AE>United Arab Emirates</AE>');
     torvane.home.loginPopup.open();
     torvane.home.loginPopup.open();
-    expect(Array.from(countrySelect().options).map((o) => o.textContent)).toEqual(['Country Code', 'India', 'United Arab Emirates']);
+    expect(countryChoice().items().map((item) => (item as unknown as { description: string }).description)).toEqual(['India', 'United Arab Emirates']);
+    // Nothing chosen: the option label shows.
+    expect(countryRow().querySelector('.tv-dropdown-value')!.textContent).toBe('Country Code');
     expect(torvane.home.loginPopup.variable.countryListArray).toEqual([
       { code: 'IN', description: 'India' },
       { code: 'AE', description: 'United Arab Emirates' },

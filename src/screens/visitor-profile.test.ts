@@ -6,6 +6,8 @@ import { shownToasts } from '../../dev/testing/framework.ts';
 import { createVisitorProfile, ENVIRONMENT_CHOICE_FILE } from './visitor_profile.lib.ts';
 import { createVersionUpdate } from './version_update.lib.ts';
 import type { ViewEvent } from '../kit/types.ts';
+import { controlOf } from '../kit/control.ts';
+import { DropDownList } from '../kit/drop-down-list.ts';
 
 /** The hooks read nothing of their view event. */
 const NO_EVENT = {} as ViewEvent;
@@ -117,7 +119,7 @@ describe('sign-up screen', () => {
     const submit = vi.spyOn(torvane.visitor, 'submitProfile').mockImplementation(() => undefined);
     open(countries);
     expect(document.getElementById('visitor_profile_countrylist')!.hasAttribute('hidden')).toBe(hidden);
-    if (pick !== undefined) (document.getElementById('visitor_profile_country_code') as HTMLSelectElement).value = pick;
+    if (pick !== undefined) controlOf(document.getElementById('visitor_profile_country_code'), DropDownList)!.value(pick);
     type({ first_name: ' Nila', last_name: 'Menon ', mobile_no: '+919000000001', email_id: 'nila@example.in' });
     screen.button!.form!.submitClick!(document.body, new Event('click'));
     expect(torvane.visitor.profile.context.country_code).toBe(expected);

@@ -5,6 +5,7 @@
 import { countryList, defaultCountryCode, environmentList, findEnvironment, type CountryEntry } from '../core/settings-lists.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { checkForm } from '../kit/form-check.ts';
+import { DropDownList } from '../kit/drop-down-list.ts';
 import { modalWindow } from '../kit/modal-window.ts';
 import { safeFragment } from '../kit/markup.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
@@ -43,19 +44,14 @@ export function createVisitorProfile(): ScreenObject & { variable: VisitorProfil
       init() {
         const settings = torvane.app.appSettings;
         variable.countryListArray = countryList(settings);
-        const select = element<HTMLSelectElement>('visitor_profile_country_code');
-        const empty = document.createElement('option');
-        empty.value = '';
-        empty.textContent = 'Countrycode';
-        select.replaceChildren(
-          empty,
-          ...variable.countryListArray.map((country) => {
-            const option = document.createElement('option');
-            option.value = country.code;
-            option.textContent = country.description;
-            return option;
-          }),
-        );
+        // The toolkit's drop-down list, its entries made when it is first opened.
+        new DropDownList(element<HTMLInputElement>('visitor_profile_country_code'), {
+          dataSource: variable.countryListArray.map((country) => ({ ...country })),
+          valueField: 'code',
+          textField: 'description',
+          look: 'text',
+          optionLabel: 'Countrycode',
+        });
         if (variable.countryListArray.length === 0) hideElement(element('visitor_profile_countrylist'));
         else showElement(element('visitor_profile_countrylist'));
         return true;
@@ -118,8 +114,8 @@ export function createVisitorProfile(): ScreenObject & { variable: VisitorProfil
         submitClick() {
           if (!checkForm(element('visitor_profile_validate'))) return;
           const app = torvane.app;
-          const select = element<HTMLSelectElement>('visitor_profile_country_code');
-          torvane.visitor.profile.context.country_code = variable.countryListArray.length > 0 ? select.value : defaultCountryCode(app.appSettings);
+          const country = element<HTMLInputElement>('visitor_profile_country_code');
+          torvane.visitor.profile.context.country_code = variable.countryListArray.length > 0 ? country.value : defaultCountryCode(app.appSettings);
           const value = (field: string) => element<HTMLInputElement>(`visitor_profile_${field}`).value;
           const [first_name, last_name, mobile_no, email_id] = FIELDS.map(value) as [string, string, string, string];
           torvane.visitor.submitProfile({ first_name, last_name, mobile_no, email_id }, false);
