@@ -2,6 +2,7 @@
 // positions: the interval of the last saved profile of the client it names. A
 // profile of another client takes it over only with a shorter interval, and any
 // profile with interval 0 removes it.
+import { isRecord } from '../core/records.ts';
 import { TorvaneError } from '../core/errors.ts';
 import type { Failure, Profile } from '../core/types.ts';
 
@@ -14,7 +15,6 @@ export function intervalNumber(value: unknown): number | undefined {
   return digits ? Number(digits[0]) : undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** What a save does with the file it found (or did not): write the new settings, delete the file, or keep it. */
 export function locationSettingsStep(profile: Profile, stored: Record<string, unknown> | undefined): 'write' | 'delete' | 'keep' {

@@ -4,7 +4,7 @@ import { isDeviceOnline } from '../native/network-state.ts';
 import { later } from '../core/guard.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { JSON_CONTENT_TYPE, request as httpRequest } from '../core/http.ts';
-import { isRecord } from '../core/records.ts';
+import { isRecord, plainText } from '../core/records.ts';
 import type { Failure } from '../core/types.ts';
 
 export const AUTHENTICATE_PATH = '/api/security/authenticate_user';
@@ -86,13 +86,12 @@ export function updateAuthProfile(reply: Record<string, unknown>, userId: string
     failure(new TorvaneError('auth_reply_invalid', { reason: 'has no login profile' }));
     return;
   }
-  const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
   const user = torvane.user;
   user.profile.context = {
-    client_id: text(login.p_client_id),
-    country_code: text(login.p_country_id),
-    locale_id: text(login.p_locale_id),
-    session_id: text(login.p_guid),
+    client_id: plainText(login.p_client_id),
+    country_code: plainText(login.p_country_id),
+    locale_id: plainText(login.p_locale_id),
+    session_id: plainText(login.p_guid),
     user_id: userId,
   };
   user.getProfile(() => user.saveProfile(success, failure), failure);

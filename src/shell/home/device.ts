@@ -1,6 +1,7 @@
 // What the home start learns of the device and tells the native side: the device
 // facts, the app version, the appInfo record, the background service with its
 // service check, the device profile sent online and the native app-state record.
+import { isRecord, plainText } from '../../core/records.ts';
 import { bridgeFailed, TorvaneError } from '../../core/errors.ts';
 import { tinterface } from '../../native/bridge.ts';
 import type { AppInfo, AppStateQuery } from '../../native/bridge-actions.ts';
@@ -10,23 +11,21 @@ export const PRE_SIGNUP = 'pre_signup_messages';
 export const SYSTEM_MESSAGES = 'system_messages';
 export const SERVICE_CHECK_FILE = 'location_check.txt';
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-
 /** The active context as `GetAppStateInfo` gets it: the appInfo record without `employee_id`. */
 export function appStateQuery(): AppStateQuery {
   const app = torvane.app;
   return {
-    app_id: textOf(app.appName),
-    platform: textOf(app.platform),
-    device_id: textOf(app.device_id),
-    client_id: textOf(app.getClientId()),
-    country_code: textOf(app.getCountryCode()),
-    locale_id: textOf(app.getLocaleId()),
-    session_id: textOf(app.getSessionId()),
-    user_Id: textOf(app.getUserId()),
-    client_url: textOf(app.clientURL),
-    cvs_url: textOf(app.cvsURL),
-    store_name: textOf(app.storeName),
+    app_id: plainText(app.appName),
+    platform: plainText(app.platform),
+    device_id: plainText(app.device_id),
+    client_id: plainText(app.getClientId()),
+    country_code: plainText(app.getCountryCode()),
+    locale_id: plainText(app.getLocaleId()),
+    session_id: plainText(app.getSessionId()),
+    user_Id: plainText(app.getUserId()),
+    client_url: plainText(app.clientURL),
+    cvs_url: plainText(app.cvsURL),
+    store_name: plainText(app.storeName),
   };
 }
 
@@ -34,10 +33,9 @@ export function appStateQuery(): AppStateQuery {
 export function buildAppInfo(): AppInfo {
   const app = torvane.app;
   const { client_url, cvs_url, store_name, ...head } = appStateQuery();
-  return { ...head, employee_id: app.getProfileId() === 'U' ? textOf(app.getEmployeeId()) : '', client_url, cvs_url, store_name };
+  return { ...head, employee_id: app.getProfileId() === 'U' ? plainText(app.getEmployeeId()) : '', client_url, cvs_url, store_name };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** `getDeviceProfile`: the device facts, and on iOS the unique device id in place of the uuid. */
 export function getDeviceProfile(success: () => void, failure: Failure): void {
@@ -50,11 +48,11 @@ export function getDeviceProfile(success: () => void, failure: Failure): void {
         return;
       }
       const app = torvane.app;
-      app.device_version = textOf(answer.version);
-      app.device_id = textOf(answer.uuid);
-      app.platform = textOf(answer.platform);
-      app.model = textOf(answer.model);
-      app.manufacturer = textOf(answer.manufacturer);
+      app.device_version = plainText(answer.version);
+      app.device_id = plainText(answer.uuid);
+      app.platform = plainText(answer.platform);
+      app.model = plainText(answer.model);
+      app.manufacturer = plainText(answer.manufacturer);
       if (app.platform !== 'iOS') {
         success();
         return;
@@ -63,7 +61,7 @@ export function getDeviceProfile(success: () => void, failure: Failure): void {
         'GetUniqueDeviceId',
         [],
         (id: unknown) => {
-          app.device_id = textOf(id);
+          app.device_id = plainText(id);
           success();
         },
         (reason) => failure(bridgeFailed('GetUniqueDeviceId', reason)),
@@ -154,7 +152,7 @@ export function startService(): void {
     'ServiceCheck',
     [],
     (answer: unknown) => {
-      const text = textOf(answer);
+      const text = plainText(answer);
       const written = () => {
         if (text === 'false') start();
       };
