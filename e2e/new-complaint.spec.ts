@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { playHomeStart, putDeviceFile, startStoredDevice } from './stored-device.ts';
+import { putDeviceFile, startStoredDevice } from './stored-device.ts';
 
 // The demo user "asha.rao" files a complaint: the configured form new_complaint,
 // opened from its home tab, built from the package's ui markup, labels and rules.
@@ -25,9 +25,9 @@ const LATER = /The (notification badge|punch header)/;
 async function openComplaintForm(page: Page, request: Parameters<typeof startStoredDevice>[1], baseURL: string | undefined, label: string): Promise<string> {
   const device = deviceName(label);
   await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
-  // The first tab of the user's home is the complaint form; a tap on another tab and back shows it too.
-  await playHomeStart(page, 'new_complaint');
+  // The home start opens the first tab of the user's home: the complaint form.
   await expect(page.locator('#new_complaint_customer_name')).toBeVisible();
+  await expect(page.locator('#new_complaint [data-tv-layout-role="tvTabstrip"] .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'new_complaint');
   await page.evaluate(() => document.fonts.ready);
   return device;
 }
