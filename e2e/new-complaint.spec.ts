@@ -225,10 +225,10 @@ test('hostile configuration markup, labels and display-box values render inert: 
   // The view's hooks are the shell's: a hook named by the markup beside them is never the one called.
   expect(await page.locator('#hostile_form').getAttribute('data-after-show')).toBe('torvane.page.afterShow');
   expect(await page.locator('[onclick], [onerror], [onload], [onfocus], [onmouseover]').count()).toBe(0);
-  // The bridge heard only the form's file reads, and the exception log of what is still to come.
+  // The bridge heard nothing of the payloads: of the form it only read its files (the home's lists sync meanwhile).
   const calls = ((await (await request.get(`/__control/devices/${device}/log`)).json()).log as Array<{ action: string; args: unknown }>).slice(logged);
-  const other = calls.filter((call) => call.action !== 'ReadFile' && !JSON.stringify(call.args).includes('/exception'));
-  expect(other).toEqual([]);
+  expect(calls.filter((call) => /__xss|onerror|javascript:/.test(JSON.stringify(call.args)))).toEqual([]);
+  expect(new Set(calls.filter((call) => JSON.stringify(call.args).includes('hostile_form')).map((call) => call.action))).toEqual(new Set(['ReadFile']));
   // The page's policy reports each handler the sanitizer's inert parse met (and blocked); nothing else went wrong.
   expect(records.filter((record) => !LATER.test(record) && !/inline event handler|Failed to load resource/.test(record))).toEqual([]);
 });
