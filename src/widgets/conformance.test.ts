@@ -222,6 +222,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     values: [
       ['plain text', 'plain text'],
       ['say "hi"', 'say "hi"'],
+      ['+$torvane.app.getSessionId()+', '+$torvane.app.getSessionId()+'],
       ['say \\"hi\\"', 'say \\"hi\\"'],
       [12, '12'],
       [null, ''],
