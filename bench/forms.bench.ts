@@ -9,6 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startWorld } from '../dev/server/world.ts';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { formatMs, printTable } from './measure.ts';
+import { deviceFiles } from './device-files.ts';
 
 const FIELDS = 500;
 const OPENINGS = 20;
@@ -113,14 +114,7 @@ export default async function formsBench(): Promise<void> {
   const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const device = `bench-forms-${Date.now()}`;
-  const put = async (path: string, content: string) => {
-    const reply = await fetch(`${world.origin}/__control/devices/${device}/files`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, content, encipher: true }),
-    });
-    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
-  };
+  const put = deviceFiles(world.origin, device);
   try {
     await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
     await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));

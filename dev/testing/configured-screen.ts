@@ -5,7 +5,7 @@ import { encipherText } from '../../src/shell/nfs/cipher.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { createApplicationWindow } from '../../src/kit/application.ts';
 import { freshTorvane } from './framework.ts';
-import { scriptedTransport, settle, type ScriptedTransport } from './scripted-transport.ts';
+import { fileTransport, settle, type ScriptedTransport } from './scripted-transport.ts';
 
 export const CLIENT = 'DEMO';
 export const COUNTRY = 'IN';
@@ -34,13 +34,8 @@ export interface ConfiguredWorld {
 
 /** A fresh framework object over a device holding only the files a test puts there. */
 export function configuredWorld(): ConfiguredWorld {
-  const transport = scriptedTransport();
   const files = new Map<string, string>();
-  transport.answer('ReadFile', ([request]) => {
-    const text = files.get((request as { filePath: string }).filePath);
-    if (text === undefined) throw new Error('File not found');
-    return text;
-  });
+  const transport = fileTransport(files);
   freshTorvane({ transport });
   // The punch actions of the header come with the accounts: every shown view asks for them.
   torvane.util.showHideFeature = () => undefined;

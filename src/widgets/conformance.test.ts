@@ -118,6 +118,16 @@ interface Fixture {
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
 const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
 
+/** A flag is true for true and the text "true", false for any other value. */
+const FLAGS = [
+  [true, true],
+  ['true', true],
+  [false, false],
+  ['false', false],
+  ['', false],
+  ['yes', false],
+] as const;
+
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
@@ -128,14 +138,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
     empty: false,
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['', false],
-      ['yes', false],
-    ],
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: (element) => (element as HTMLInputElement).disabled,
   },
@@ -164,13 +167,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvFlipswitch: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvFlipswitch">',
     empty: false,
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['yes', false],
-    ],
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: inputDisabled,
   },

@@ -1,22 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { templateFetches, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { LABEL_OPTIONS, templateFetches, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
 import { exceptionText } from '../shell/reporting/reporting.ts';
 import { createWidget } from './creation.ts';
 
 let records: unknown[];
+let codes: () => string[];
 
 useBuiltPackage();
 
 beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+  ({ records, codes } = widgetWorld());
 });
 
-const codes = () => records.map((error) => (error as { code?: string }).code ?? (error as Error).name);
-const LABEL = { scrid: 's', lblgrpid: 'g', lblid: 'l' };
+const LABEL = LABEL_OPTIONS;
 
 function place(...ids: string[]): void {
   document.body.innerHTML = ids.map((id) => `<input id="${id}" data-tv-widget-type="tvTextbox">`).join('');

@@ -1,8 +1,7 @@
 // What the text, number, date, time, flag and scale fields do beyond the family
 // table's round trips: their starting look, their texts and their limits.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { LABEL_OPTIONS, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
 import { createWidget } from './creation.ts';
 import { getVal, setMax, setMin, setVal } from './operations.ts';
 
@@ -12,16 +11,13 @@ let changes: number;
 useBuiltPackage();
 
 beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+  ({ records } = widgetWorld());
   torvane.containR.variable.s = {};
   changes = 0;
   Object.assign(torvane.config.rule, { executeRuleStatements: () => void changes++ });
 });
 
-const LABEL = { scrid: 's', lblgrpid: 'g', lblid: 'l' };
+const LABEL = LABEL_OPTIONS;
 
 function created(type: string, options: Record<string, unknown> = {}, placeholder = `<div id="s_w" data-tv-widget-type="${type}"></div>`): HTMLElement {
   document.body.innerHTML = placeholder;
