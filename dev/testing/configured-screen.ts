@@ -24,6 +24,8 @@ export interface ConfiguredWorld {
   transport: ScriptedTransport;
   /** Puts the screen's files into the configuration package on the device. */
   putScreen(screenId: string, files: ScreenFiles): void;
+  /** Puts one file's text into the configuration package, as written. */
+  putRaw(path: string, text: string): void;
   /** The package files read through the bridge, in order. */
   reads(): string[];
   /** Exception records, in order. */
@@ -55,6 +57,7 @@ export function configuredWorld(): ConfiguredWorld {
       transport.calls
         .filter((call) => call.action === 'ReadFile')
         .map((call) => (call.args[0] as { filePath: string }).filePath.slice(PACKAGE.length + 1)),
+    putRaw: put,
     putScreen(screenId, screen) {
       const suffix = `${CLIENT}_${COUNTRY}`;
       if (screen.controller) put(`controller/controller_${screenId}_${suffix}.json`, JSON.stringify(screen.controller));

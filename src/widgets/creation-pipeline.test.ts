@@ -42,6 +42,18 @@ describe('widget template files', () => {
     expect(document.getElementById('tvVoiceTemplate')).toBeNull();
   });
 
+  it('that are in the page but do not render are recorded once; the field stays unbuilt and the next is built', () => {
+    document.body.innerHTML = `<input id="s_a" data-tv-widget-type="tvTextbox"><textarea id="s_b" data-tv-widget-type="tvTextarea"></textarea>
+      <script type="text/x-tv-template" id="tvTextboxTemplate"><div id="#: id #_group"># if (id == { #</div></script>`;
+    createWidget('tvTextbox', document.querySelectorAll('#s_a'), LABEL);
+    createWidget('tvTextarea', document.querySelectorAll('#s_b'), LABEL);
+    expect(codes()).toEqual(['template_failed']);
+    expect(templateFetches).toEqual(['tvTextareaTemplate.html']);
+    expect(document.getElementById('s_a')!.localName).toBe('input');
+    expect(document.getElementById('s_a_group')).toBeNull();
+    expect(document.getElementById('s_b_group')).not.toBeNull();
+  });
+
   it.each(['scrid', 'lblgrpid', 'lblid'])('refuse to fill a label row without %s: the field stays unbuilt, the others are built', (option) => {
     place('s_a', 's_b');
     const { [option as keyof typeof LABEL]: _left, ...options } = LABEL;
