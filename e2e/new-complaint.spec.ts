@@ -94,9 +94,13 @@ test('a user fills in a complaint: types, picks a date and a time, ticks, slides
   await page.locator('#new_complaint_noticed_on_group .tv-picker-button').click();
   const calendar = page.locator('#new_complaint_noticed_on_group .tv-calendar');
   await expect(calendar).toBeVisible();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: test.info().outputPath('2-calendar.png') });
   await calendar.locator('.tv-calendar-cell:not(.tv-other-month)', { hasText: /^14$/ }).click();
   await expect(calendar).toBeHidden();
   await page.locator('#new_complaint_noticed_at_group .tv-picker-button').click();
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: test.info().outputPath('2-times.png') });
   await page.locator('#new_complaint_noticed_at_group .tv-time-item', { hasText: '09:45 PM' }).click();
   await page.locator('#new_complaint_units').fill('3');
   await page.locator('#new_complaint_units').press('Enter');
@@ -158,6 +162,9 @@ test('a user fills in a complaint: types, picks a date and a time, ticks, slides
   await page.locator('#new_complaint [data-tv-layout-role="tvTabstrip"] .tv_tab[data-tv-link-role="spare_request"]').click();
   await expect(page.locator('#spare_request_part')).toBeVisible();
   await page.locator('#spare_request_part').fill('Compressor relay K-40');
+  await page.locator('#spare_request_machine_down_content').click();
+  await expect(page.locator('#spare_request_note')).toHaveText('The store sends the parts of a stopped machine the same day.');
+  await page.screenshot({ path: test.info().outputPath('4-spare-parts.png') });
   await page.locator('#spare_request [data-tv-layout-role="tvTabstrip"] .tv_tab[data-tv-link-role="new_complaint"]').click();
   await expect(page.locator('#new_complaint_customer_name')).toBeAttached();
   expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
