@@ -32,8 +32,6 @@ async function openComplaintForm(page: Page, request: Parameters<typeof startSto
   return device;
 }
 
-const value = (page: Page, id: string) => page.evaluate((widget) => torvane.widgets.getVal[widget.type as 'tvTextbox'](widget.id), { id, type: '' }).catch(() => undefined);
-
 /** The value of every field of the form, read through the widget operations, dates as record texts. */
 function values(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
@@ -74,7 +72,6 @@ async function onSubPage(page: Page, number: number): Promise<void> {
 test('a user fills in a complaint: types, picks a date and a time, ticks, slides, rates, swipes and taps the arrows; the rules answer', async ({ page, request, baseURL }) => {
   const { records } = watch(page);
   await openComplaintForm(page, request, baseURL, 'walk');
-  void value;
 
   // Page 1: who is complaining. The load rules made name and mobile mandatory for a signed-in user.
   await onSubPage(page, 1);
