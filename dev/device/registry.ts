@@ -64,6 +64,11 @@ export class DeviceRegistry {
     return device;
   }
 
+  /** Closes every device: their services stop and no call is taken any more. */
+  async close(): Promise<void> {
+    await Promise.all([...this.#devices.values()].map((device) => device.close()));
+  }
+
   /** The devices made so far. */
   names(): string[] {
     return [...this.#devices.keys()];

@@ -15,7 +15,7 @@ import { CONTROL_PREFIX, controlRoutes } from './control.ts';
 import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
 import { demoClients } from '../demo/client.ts';
-import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
+import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer, UPLOAD_PAGE_PREFIX } from './app-server.ts';
 
 /** The app's icon in the built package. */
 const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
@@ -102,6 +102,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     { prefix: `${CONFIG_SERVER_PREFIX}/`, route: configServerRoute(packages) },
     { prefix: `${PACKAGE_SERVER_PREFIX}/`, route: packages.routes() },
     ...APP_SERVER_PREFIXES.map((prefix) => ({ prefix, route: appRoutes })),
+    { prefix: UPLOAD_PAGE_PREFIX, route: appRoutes, accepts: ['json', 'multipart'] },
     ...APP_CONTROL_PREFIXES.map((prefix) => ({ prefix, route: appControlRoutes })),
     { prefix: `${CONTROL_PREFIX}/`, route: controlRoutes(packages) },
   ];
@@ -166,12 +167,15 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     devices,
     packages,
     app,
-    close: () =>
-      new Promise((resolve) => {
+    close: async () => {
+      // The devices' background services stop first, so no delivery outlives the world.
+      await devices.close();
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         // Calls a test holds for ever would keep the server open.
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
