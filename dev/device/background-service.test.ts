@@ -193,6 +193,17 @@ describe('when the service runs', () => {
     expect(namesIn(phone.device, 'queue')).toEqual([]);
   });
 
+  it('UpdateAppInfo hands a running service the new context and wakes it, but starts none', async () => {
+    await startPhone();
+    await phone.raw('UpdateAppInfo', [appInfoOf('asha.rao', world.origin)]);
+    expect([service().running, await phone.raw('ServiceCheck', []), clock.pending]).toEqual([false, 'false', 0]);
+    await start();
+    clock.advance(0);
+    await service().deliverNow();
+    await phone.raw('UpdateAppInfo', [appInfoOf('visitor', world.origin)]);
+    expect([service().running, phone.device.state.appInfo?.user_Id, clock.pending]).toEqual([true, 'visitor', 1]);
+  });
+
   it('a queue entry the app writes wakes it', async () => {
     await startPhone();
     await start();

@@ -1,5 +1,5 @@
-// The phone's background delivery service. Started by `StartService` (and by
-// `UpdateAppInfo`), it reads the accounts file, and for each account's client folder
+// The phone's background delivery service. Started by `StartService` and woken by
+// `UpdateAppInfo` (a new context), it reads the accounts file, and for each account's client folder
 // delivers the queue entries oldest first to their `url`: transactions as their
 // envelope, attachment uploads as multipart with their queued files. Every delivery
 // carries the entry's name as its idempotency key, and an entry is deleted only after
@@ -215,7 +215,7 @@ export class BackgroundService {
     return this.#running && !this.#closed && !this.#o.stopped();
   }
 
-  /** `StartService` and `UpdateAppInfo`: runs from now on, with a pass at once. */
+  /** `StartService`: runs from now on, with a pass at once. */
   start(): void {
     if (this.#closed) return;
     this.#running = true;

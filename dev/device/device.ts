@@ -391,11 +391,11 @@ export class EmulatedDevice {
         this.service.start();
         return 'true';
       },
-      // A new context (sign-in, logout) reaches the service, which runs from then on too.
+      // A new context (sign-in, logout) reaches a running service at once; `ServiceCheck` still
+      // tells the app whether it must start one.
       UpdateAppInfo: ([appInfo]) => {
         s().appInfo = appInfo;
-        s().serviceRunning = true;
-        this.service.start();
+        this.service.wake();
         return 'true';
       },
       GetAppStateInfo: ([appInfo]) => this.#appStateInfo(appInfo),
