@@ -10,6 +10,7 @@
 // nothing once it closes. An entry that does not decipher or parse is moved aside
 // into the client's quarantine folder, recorded, and never blocks the ones after it.
 import { decipher } from '../cipher.ts';
+import { systemClock, type KitClock } from '../../src/kit/clock.ts';
 import { compareEntryNames } from '../../src/data/queue/entry-name.ts';
 import { failureText } from './failure.ts';
 import { checkName, pathSegments } from './paths.ts';
@@ -33,18 +34,8 @@ export const DELIVERY_TIMEOUT_MS = 20_000;
 const SHORTEST_FIX_INTERVAL_S = 5;
 const QUARANTINE_SHOWN = 100;
 
-/** The service's timers: the real ones, or a test's clock that moves only when told. */
-export interface ServiceClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const REAL_CLOCK: ServiceClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/** The service's timers: the system's, or a test's clock that moves only when told (the toolkit's clock has the same shape). */
+export type ServiceClock = KitClock;
 
 export interface BackgroundServiceOptions {
   device: string;
@@ -208,7 +199,7 @@ export class BackgroundService {
 
   constructor(options: BackgroundServiceOptions) {
     this.#o = options;
-    this.#clock = options.clock ?? REAL_CLOCK;
+    this.#clock = options.clock ?? systemClock;
   }
 
   get running(): boolean {

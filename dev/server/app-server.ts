@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomInfoSet, type DemoRecord, type DemoSession } from '../demo/app-data.ts';
 import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
-import { BodyTooLarge, MAX_BODY_BYTES, sendJson, sendText, type Route } from './router.ts';
+import { bodyBytes, sendJson, sendText, type Route } from './router.ts';
 import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, SAVE_TOKEN_PATH } from './account-services.ts';
 
 export const CUSTOM_INFO_PATHS = {
@@ -182,27 +182,6 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A plain file or folder name: nothing that climbs, separates or controls. */
 const plainName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[\\/\x00-\x1f]/.test(name);
-
-/** Reads a request's body as bytes, up to the size the world's routes read. */
-function bodyBytes(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        req.off('data', onData);
-        req.pause();
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
 
 /** A multipart body's fields and files; undefined when it does not read as one. */
 async function readUploadForm(req: IncomingMessage): Promise<UploadForm | undefined> {

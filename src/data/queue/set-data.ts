@@ -8,7 +8,7 @@
 import { TorvaneError, asTorvaneError, bridgeFailed } from '../../core/errors.ts';
 import { checkSegment, joinDevicePath } from '../../core/device-path.ts';
 import { later } from '../../core/guard.ts';
-import { isRecord, own } from '../../core/records.ts';
+import { isRecord, own, putOwn } from '../../core/records.ts';
 import { tinterface } from '../../native/bridge.ts';
 import { createDeviceChecks, SYSTEM_MESSAGES } from './device-checks.ts';
 import { ENTRY_STAMP_PATTERN, EntryCounters, entryName, PLAIN_KEY } from './entry-name.ts';
@@ -20,11 +20,6 @@ import type { QueueModule, QueueRequest } from '../types.ts';
 const LOCAL_MEMBERS = new Set(['datasource', 'eventsource']);
 
 const invalid = (reason: string) => new TorvaneError('queue_request_invalid', { reason });
-
-/** Defines an own member, so a name such as "__proto__" stays a plain member. */
-function put(target: JsonRecord, name: string, value: unknown): void {
-  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
-}
 
 /** What a request is, checked before anything is asked or written. */
 interface Checked {
@@ -69,7 +64,7 @@ function entryRecord(request: QueueRequest, url: string, input: string | undefin
   const entry: JsonRecord = {};
   for (const [name, value] of Object.entries(request)) {
     if (LOCAL_MEMBERS.has(name) || value === undefined) continue;
-    put(entry, name, name === 'url' ? url : name === 'input' ? input : value);
+    putOwn(entry, name, name === 'url' ? url : name === 'input' ? input : value);
   }
   return entry;
 }
@@ -163,12 +158,12 @@ export function createQueue(): QueueModule {
             if (checked.stamp) {
               const { envelope, header, record } = checked.stamp;
               const at = (pattern: string) => torvane.util.date.getDateTimeString(date, pattern);
-              put(record, 'event_date', at('yyyy-MM-dd'));
-              put(record, 'event_hour', at('HH'));
-              put(record, 'event_minute', at('mm'));
-              put(record, 'event_second', at('ss'));
-              put(record, 'event_latitude', latitude);
-              put(record, 'event_longitude', longitude);
+              putOwn(record, 'event_date', at('yyyy-MM-dd'));
+              putOwn(record, 'event_hour', at('HH'));
+              putOwn(record, 'event_minute', at('mm'));
+              putOwn(record, 'event_second', at('ss'));
+              putOwn(record, 'event_latitude', latitude);
+              putOwn(record, 'event_longitude', longitude);
               header.p_inputparam_header_xml = JSON.stringify(record);
               input = JSON.stringify(envelope);
             }

@@ -4,7 +4,7 @@
 // written over, and a new one is started.
 import { asTorvaneError, TorvaneError } from '../../core/errors.ts';
 import { joinDevicePath } from '../../core/device-path.ts';
-import { isRecord } from '../../core/records.ts';
+import { isRecord, putOwn } from '../../core/records.ts';
 import { later } from '../../core/guard.ts';
 import { ENTRY_STAMP_PATTERN } from './entry-name.ts';
 import type { Failure, JsonRecord } from '../../core/types.ts';
@@ -18,11 +18,6 @@ function refusing(body: () => void, failure: Failure): void {
     const error = asTorvaneError(cause);
     later(() => failure(error));
   }
-}
-
-/** Defines an own member, so a name such as "__proto__" stays a plain member. */
-function put(target: JsonRecord, name: string, value: unknown): void {
-  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
 }
 
 function clientFolder(...rest: string[]): string {
@@ -98,7 +93,7 @@ export function createEventCache(request: QueueRequest, success: () => void, fai
       () => ({ event_log: {} }),
       (record) => {
         const log = record.event_log as JsonRecord;
-        put(log, nextEventNumber(log), event);
+        putOwn(log, nextEventNumber(log), event);
       },
       success,
       failure,
@@ -114,6 +109,6 @@ export function updateBackup(request: QueueRequest, success: () => void, failure
   }
   refusing(() => {
     const records = [...source.data()];
-    rewrite(backupPath(request.key), () => true, () => ({}), (record) => put(record, String(request.subkey), records), success, failure);
+    rewrite(backupPath(request.key), () => true, () => ({}), (record) => putOwn(record, String(request.subkey), records), success, failure);
   }, failure);
 }
