@@ -47,11 +47,14 @@ const LOG_LIMIT = 2000;
 const SHOWN_TEXT = 300;
 
 /** Long texts (file contents, images) are cut in the log. */
+/** Members whose values the log never shows: a log is read by tests and by people. */
+const SECRET_MEMBER = /^(session_?id|password|.*_token|token|fcm_token)$/i;
+
 function abbreviate(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value.length > SHOWN_TEXT ? `${value.slice(0, SHOWN_TEXT)}… (${value.length} characters)` : value;
   if (value === null || typeof value !== 'object' || depth > 4) return value;
   if (Array.isArray(value)) return value.map((item) => abbreviate(item, depth + 1));
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, abbreviate(v, depth + 1)]));
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_MEMBER.test(k) && v ? '[hidden]' : abbreviate(v, depth + 1)]));
 }
 
 export class EmulatedDevice {
