@@ -54,7 +54,7 @@ export interface PackageSyncWorld {
   signedUp(): Promise<void>;
   /** Sets the package server's and the app-state record's timestamp of the configuration package. */
   publishConfiguration(timestamp: string): void;
-  /** Keeps the device folder as it is; the function returned puts it back so. */
+  /** Keeps the app's device files as they are; the function returned puts them back so. */
   snapshot(): () => void;
 }
 
@@ -146,12 +146,13 @@ export function packageSyncWorld(): PackageSyncWorld {
       api.write('DEMO/IN/app_state_info.txt', appStateRecord(ACCESS, timestamp));
     },
     snapshot() {
+      // The app's folder only: the device's own work folder stays as its process knows it.
       const copy = mkdtempSync(join(tmpdir(), 'brisella-device-kept-'));
       kept.push(copy);
-      cpSync(device.folder, copy, { recursive: true });
+      cpSync(join(device.folder, ROOT), copy, { recursive: true });
       return () => {
-        for (const entry of readdirSync(device.folder)) rmSync(join(device.folder, entry), { recursive: true, force: true });
-        cpSync(copy, device.folder, { recursive: true });
+        rmSync(join(device.folder, ROOT), { recursive: true, force: true });
+        cpSync(copy, join(device.folder, ROOT), { recursive: true });
       };
     },
   };

@@ -16,7 +16,9 @@ import {
   readRecord,
   recorded,
   rooted,
+  serverAddress,
   TIMESTAMP_FILE,
+  ZIP_FOLDER,
   zipName,
 } from './sync-support.ts';
 import type { PackageStep, SyncContext } from './types.ts';
@@ -80,7 +82,7 @@ export function checkPackageInUse(context: SyncContext, packageType: PackageType
 
 type InstallSteps = Record<'deleteExistingPackage' | 'downloadPackage' | 'unzipPackage' | 'installPackage' | 'completeInterruptedInstall', PackageStep>;
 
-export function installSteps(cvsURL: () => string, serverAddress: (base: string, resource: string) => string): InstallSteps {
+export function installSteps(): InstallSteps {
   /** Deletes the zips of this package type that an earlier refresh, cut short, left in the staging folder. */
   function deleteLeftZips(context: SyncContext, packageType: PackageType, success: () => void, failure: Failure): void {
     const root = stagingRoot(context);
@@ -100,18 +102,14 @@ export function installSteps(cvsURL: () => string, serverAddress: (base: string,
     deleteExistingPackage(context, _timestamp, packageType, success, failure) {
       failure = recorded(failure);
       // Clears what an earlier refresh may have left in staging; the package in use stays.
-      attempt(failure, () => {
-        deleteLeftZips(context, packageType, () => {
-          bridge('DeleteDirectory', [{ filePath: rooted(stagingFolder(context, packageType)) }], success, failure);
-        }, failure);
-      });
+      attempt(failure, () => bridge('DeleteDirectory', [{ filePath: rooted(stagingFolder(context, packageType)) }], success, failure));
     },
 
     downloadPackage(context, timestamp, packageType, success, failure) {
       failure = recorded(failure);
       attempt(failure, () => {
         const name = zipName(context, timestamp, packageType);
-        const url = serverAddress(cvsURL(), `temp_encrypted/${encodeURIComponent(name)}`);
+        const url = serverAddress(torvane.app.cvsURL ?? '', `${ZIP_FOLDER}/${encodeURIComponent(name)}`);
         bridge('CreateDirectory', [{ filePath: rooted(stagingRoot(context)) }], () => {
           torvane.nfs.downloadFile(url, stagedZip(context, timestamp, packageType), false, () => success(), failure, false);
         }, failure);
@@ -123,7 +121,10 @@ export function installSteps(cvsURL: () => string, serverAddress: (base: string,
       attempt(failure, () => {
         const destination = rooted(stagingFolder(context, packageType));
         bridge('UnZip', [{ filePath: rooted(stagedZip(context, timestamp, packageType)), destination }], () => {
-          checkStagedPackage(context, timestamp, packageType, success, failure);
+          checkStagedPackage(context, timestamp, packageType, success, (refused) => {
+            // Staging keeps only a copy that is whole; the zip goes at the next sync.
+            bridge('DeleteDirectory', [{ filePath: destination }], () => failure(refused), () => failure(refused));
+          });
         }, failure);
       });
     },
@@ -135,7 +136,7 @@ export function installSteps(cvsURL: () => string, serverAddress: (base: string,
         // The device replaces the folder in use whole: readers see the old package or the new one.
         torvane.nfs.moveFile(stagingRoot(context), packageType, clientPath(context), packageType, () => {
           torvane.nfs.deleteFile(zip, success, (error) => {
-            // The package is in place; the next refresh of this package deletes the zip left behind.
+            // The package is in place; the next sync deletes the zip left behind.
             torvane.exception.handle(error);
             success();
           });
@@ -147,14 +148,17 @@ export function installSteps(cvsURL: () => string, serverAddress: (base: string,
       failure = recorded(failure);
       attempt(failure, () => {
         const folder = stagingFolder(context, packageType);
-        // No staged copy is the usual case: nothing to finish, nothing to record.
+        const tidy = () => deleteLeftZips(context, packageType, success, failure);
+        const drop = () => bridge('DeleteDirectory', [{ filePath: rooted(folder) }], tidy, failure);
+        // No staged copy is the usual case: nothing to finish, nothing to record, and
+        // dropping an absent folder is no write.
         torvane.nfs.readFile(`${folder}/${TIMESTAMP_FILE}`, (text) => {
-          judgeStagedCopy(context, timestamp, packageType, text, () => steps.installPackage(context, timestamp, packageType, success, failure), (refused) => {
+          judgeStagedCopy(context, timestamp, packageType, text, () => steps.installPackage(context, timestamp, packageType, tidy, failure), (refused) => {
             // A staged copy that is not the expected package is dropped; the refresh fetches the right one.
             torvane.exception.handle(refused);
-            bridge('DeleteDirectory', [{ filePath: rooted(folder) }], success, failure);
+            drop();
           });
-        }, () => success());
+        }, drop);
       });
     },
   };

@@ -11,6 +11,7 @@ import {
   SHIPPED_MESSAGES,
 } from '../../../dev/testing/package-sync-world.ts';
 import { TorvaneError } from '../../core/errors.ts';
+import { WORK_FOLDER } from '../../../dev/device/files.ts';
 
 const at = packageSyncWorld();
 const { toasts, sync, read, write, endpoints, script } = at;
@@ -181,7 +182,8 @@ describe('a failed refresh leaves the package on the device as it was', () => {
     expect(toasts).toEqual([]);
     expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
     expect(await read(LABEL_FILE)).toBe(label);
-    expect(files.keys().some((n) => n.endsWith('escaped.txt') || !n.startsWith(`${ROOT}/`))).toBe(false);
+    // Nothing lands outside the app's folder (the device's work folder may hold a write still under way).
+    expect(files.keys().filter((n) => n.endsWith('escaped.txt') || !(n.startsWith(`${ROOT}/`) || n.startsWith(`${WORK_FOLDER}/`)))).toEqual([]);
   });
 
   it.each(bad)('online: %s fails the sync and keeps the old package', async (_label, spoil) => {

@@ -17,25 +17,25 @@ import {
   type PackageType,
 } from './package-sync-records.ts';
 import { checkPackageInUse, installSteps } from './package-install.ts';
-import { attempt, CLIENT_ACCESS_FILE, clientPath, packageFolder, readRecord, recorded, TIMESTAMP_FILE, zipName } from './sync-support.ts';
+import {
+  attempt,
+  CLIENT_ACCESS_FILE,
+  clientPath,
+  packageFolder,
+  readRecord,
+  recorded,
+  serverAddress,
+  TIMESTAMP_FILE,
+  ZIP_FOLDER,
+  zipName,
+} from './sync-support.ts';
 import type { CvsModule, SyncContext } from './types.ts';
 import type { Failure } from '../../core/types.ts';
 
 export const PACKAGE_SERVER_RECORD = 'cvs_configuration.txt';
 export const APP_STATE_RECORD = 'app_state_info.txt';
-export const ZIP_FOLDER = 'temp_encrypted';
 /** How long a start-up refresh may take while a whole package is on the device. */
 export const REFRESH_BOUND_MS = 30_000;
-
-/**
- * Joins a server's base address and a resource name with one "/". An empty base (an
- * environment without a launch address) is refused: the request would go to the page's own origin.
- */
-export function serverAddress(base: string, resource: string): string {
-  const trimmed = base.replace(/\/+$/, '');
-  if (trimmed === '') throw new TorvaneError('no_server_address', { resource });
-  return `${trimmed}/${resource}`;
-}
 
 export interface CvsOptions {
   /** The clock of the start-up refresh bound (the toolkit's clock when none is given). */
@@ -147,7 +147,7 @@ export function createCvs(options: CvsOptions = {}): CvsModule {
       });
     },
 
-    ...installSteps(() => torvane.app.cvsURL ?? '', serverAddress),
+    ...installSteps(),
 
     loadClientUrl(context, success, failure) {
       failure = recorded(failure);

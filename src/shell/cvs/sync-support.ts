@@ -10,6 +10,8 @@ import type { Failure } from '../../core/types.ts';
 
 export const TIMESTAMP_FILE = 'last_change_timestamp.xml';
 export const CLIENT_ACCESS_FILE = 'client_functional_access.xml';
+/** The package server's folder of prepared zips. */
+export const ZIP_FOLDER = 'temp_encrypted';
 
 /** `<client_id>/<country_code>/<name>`, every segment checked. */
 export function clientPath(context: SyncContext, ...names: string[]): string {
@@ -27,6 +29,16 @@ export function zipName(context: SyncContext, timestamp: string, packageType: Pa
   checkSegment(context.country_code);
   checkSegment(timestamp);
   return checkSegment(`${packageType}_${context.client_id}_${context.country_code}_${timestamp}.zip`);
+}
+
+/**
+ * Joins a server's base address and a resource name with one "/". An empty base (an
+ * environment without a launch address) is refused: the request would go to the page's own origin.
+ */
+export function serverAddress(base: string, resource: string): string {
+  const trimmed = base.replace(/\/+$/, '');
+  if (trimmed === '') throw new TorvaneError('no_server_address', { resource });
+  return `${trimmed}/${resource}`;
 }
 
 /**
