@@ -52,4 +52,6 @@ export interface PresentRModule {
   };
   icon: { render(iconSource: unknown): string };
   layout: HomeTabStrip;
+  /** Refreshes the scroll views of the shown view, 200 milliseconds later. */
+  page: { refresh(): void };
 }

@@ -1,5 +1,6 @@
 // The `presentR` module unit: the look loaders (icon map, layout, theme), the icon
 // renderer and the package helpers. Its screen patterns join it later.
+import { notBuilt } from '../../core/not-built.ts';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { centerOpenWindows } from '../../kit/modal-window.ts';
 import { callAjax } from './package-ajax.ts';
@@ -28,6 +29,8 @@ export default function install(): void {
     util: { callAjax, resizePopup: centerOpenWindows },
     icon: { render: renderIcon },
     layout: createHomeTabStrip(),
+    // The scroll views' refresh joins with the screen patterns.
+    page: { refresh: notBuilt('The page refresh of the scroll views (presentR.page.refresh)') },
   };
   torvane.presentR = presentR;
 }
