@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { timestampXml } from '../dev/server/package-zip.ts';
 import { PACKAGE, putDeviceFile, ROOT, startKnownVisitor } from './known-visitor.ts';
+import { startEnded } from './stored-device.ts';
 
 const OLD_TIMESTAMP = '20200101000000';
 const LABELS = `${PACKAGE}/label/label_system_messages_DEMO_IN_en-us.json`;
@@ -67,15 +68,16 @@ test.describe('a package refresh cut short by the phone dying', () => {
       const next = await browser.newPage();
       const requests = packageRequests(next);
       await next.goto(`/www/launch.html?device=${device}`);
-      await expect(next.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
-      expect(await next.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+      // Start-up gets past the package sync into the home start: the visitor without features is asked to sign in.
+      expect(await startEnded(next)).toBe('login-popup');
 
       // The new package is the one in use, whole, and staging is empty again.
       expect(await readInPage(next, `${PACKAGE}/last_change_timestamp.xml`)).toBe(current);
       expect(await readInPage(next, LABELS)).toBe(shippedLabels);
       expect(await onDevice(request, device, 'DEMO/IN/staging/configuration_package/last_change_timestamp.xml')).toBe(false);
-      // Nothing is downloaded again: offline nothing is asked at all, online only the timestamps.
-      expect(requests).toEqual(connected ? ['retrieve_last_change_timestamp.aspx'] : []);
+      // Nothing is prepared or downloaded again; offline nothing is asked at all.
+      expect(requests.filter((r) => r === 'zip_package_enc.aspx' || r.startsWith('temp_encrypted/'))).toEqual([]);
+      if (!connected) expect(requests).toEqual([]);
       await next.context().close();
     });
   }
