@@ -10,8 +10,9 @@ import forms from './forms.bench.ts';
 import unzip from './unzip.bench.ts';
 import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
+import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, forms];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms];
 
 for (const bench of benches) await bench();
