@@ -190,6 +190,15 @@ test.describe('the first road', () => {
     expect(await page.evaluate(() => [torvane.app.getProfileId(), torvane.spinner.counter])).toEqual(['V', 0]);
     expect((await serverLog(request, device)).length).toBe(offlineFrom);
 
+    // The visitor starts the app again: the login popup is in sight and takes input, not under the splash screen.
+    await page.reload();
+    expect(await startEnded(page)).toBe('login-popup');
+    await expect(page.locator('#tv-native-splash')).toHaveCount(0);
+    await page.click('#home_login_popup_user_name');
+    await expect(page.locator('#home_login_popup_user_name')).toBeFocused();
+    await expect(popupFrame(page).locator('.tv-window-close')).toHaveCount(0);
+    await picture(page, 'visitor-start.png');
+
     // Neither the password nor a session id reached the console.
     const session = user.context.session_id as string;
     for (const line of consoleLines) {
