@@ -16,6 +16,7 @@ import type {
 export type { WidgetCreator, WidgetOptions, FilterDescriptor } from './definition.ts';
 import type { WidgetOptions } from './definition.ts';
 import type { ListModel, ListRecord } from '../kit/list-model.ts';
+import type { ChosenFileRecord } from '../native/bridge-actions.ts';
 export type { WidgetType } from './family-table.ts';
 
 /** A family's member of a widget type: takes the widget id and the operation's argument. */
@@ -64,6 +65,22 @@ export interface WidgetsInitUtil {
   buttonStatePressed(id: string): void;
   tvLoop: LoopUtil;
   tvParentgroup: GroupUtil;
+  tvAttachment: AttachmentUtil;
+  tvCamera: { loadImage(id: string, picture: unknown): void };
+  tvGallery: { loadImage(id: string, picture: unknown): void };
+  getCameraImage(id: string, event?: Event): void;
+  getGalleryImage(id: string, event?: Event): void;
+}
+
+/** A chosen file: the chooser's answer, with the category and type the file check gives it. */
+export type ChosenFile = ChosenFileRecord & { category?: string; type?: string };
+
+/** The attachment widget's routines. */
+export interface AttachmentUtil {
+  validateFile(record: ChosenFile, sizeKey: string, extensionKey: string, success: (record: ChosenFile) => void, failure: () => void): void;
+  loadFile(id: string, record: ChosenFile): void;
+  downloadAttachment(id: string, success: () => void, failure: () => void): void;
+  displayAttachment(id: string, success: () => void, failure: () => void): void;
 }
 
 /** The repeating block's routines (each guarded: a failure is recorded and gives no value). */

@@ -1,6 +1,7 @@
 // The `widgets` module unit.
 import './widgets.css';
 import './containers.css';
+import './media.css';
 import { createWidgetCreators, createWidgetEvents, createWidgetFamilies } from './registry.ts';
 import { wSelector } from './family-table.ts';
 import { guardedMember } from './failure.ts';
@@ -12,6 +13,8 @@ import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './wi
 import { hide, show } from './visibility.ts';
 import * as loop from './repeating-block.ts';
 import * as group from './field-group.ts';
+import * as attachment from './attachment.ts';
+import * as photos from './photos.ts';
 import type { WidgetsInitUtil, WidgetsModule } from './types.ts';
 
 /** The shared creation routines; each records its own failure and gives no value. */
@@ -41,6 +44,16 @@ function createInitUtil(): WidgetsInitUtil {
       createParentGroup: guardedMember(group.createParentGroup),
       updateData: guardedMember(group.updateData),
     },
+    tvAttachment: {
+      validateFile: guardedMember(attachment.validateFile),
+      loadFile: guardedMember(attachment.loadFile),
+      downloadAttachment: guardedMember(attachment.downloadAttachment),
+      displayAttachment: guardedMember(attachment.displayAttachment),
+    },
+    tvCamera: { loadImage: guardedMember((id: string, picture: unknown) => photos.loadImage(id, picture, 'tvCamera')) },
+    tvGallery: { loadImage: guardedMember((id: string, picture: unknown) => photos.loadImage(id, picture, 'tvGallery')) },
+    getCameraImage: guardedMember(photos.getCameraImage),
+    getGalleryImage: guardedMember(photos.getGalleryImage),
   };
 }
 
