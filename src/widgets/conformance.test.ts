@@ -119,11 +119,23 @@ const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAr
 const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
 
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvAttachment: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvAttachment"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
     values: [],
     changesPerWrite: 0,
     disabled: (element) => (element as HTMLButtonElement).disabled && element.classList.contains('tv_widget_disable'),
+  },
+  tvCamera: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvCamera"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
   },
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
@@ -169,6 +181,18 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     ],
     changesPerWrite: 1,
     disabled: inputDisabled,
+  },
+  tvGallery: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvGallery"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
+  tvImagepicker: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvImagepicker"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
   },
   tvLoop: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvLoop"><input id="s_part" data-tv-widget-type="tvTextbox" data-tv-widget-prop-tvloop="s_w" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="part"></div>',
