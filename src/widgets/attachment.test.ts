@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../dev/testing/scripted-transport.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { fixture, preloadTemplates, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 import iconMap from '../assets/lib/fonts/js/mobile.fonts.reference.json';
 import { DataSource } from '../data/data-source.ts';
 import { createWidget } from './creation.ts';
@@ -18,6 +18,7 @@ let changes: string[];
 let chosen: Partial<ChosenFile> | undefined;
 
 useBuiltPackage();
+preloadTemplates(['tvAttachmentTemplate']);
 
 const PHONE = '/storage/emulated/0/brisella';
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
 });
 
 function attachment(options: Record<string, unknown> = {}): void {
-  document.body.innerHTML = '<form id="s_form"><div id="s_files" data-tv-widget-type="tvAttachment"></div></form>';
+  fixture().innerHTML = '<form id="s_form"><div id="s_files" data-tv-widget-type="tvAttachment"></div></form>';
   createWidget('tvAttachment', document.querySelectorAll('#s_files'), {
     scrid: 's', lblgrpid: 'g', lblid: 'files', filesizekey: 'SIZE', fileextensionkey: 'EXT', ...options,
   });
@@ -263,7 +264,7 @@ describe('restoring a value', () => {
   });
 
   it('keeps the restores of two widgets apart, and appends to the tiles there are', async () => {
-    document.body.innerHTML = '<div id="s_a" data-tv-widget-type="tvAttachment"></div><div id="s_b" data-tv-widget-type="tvAttachment"></div>';
+    fixture().innerHTML = '<div id="s_a" data-tv-widget-type="tvAttachment"></div><div id="s_b" data-tv-widget-type="tvAttachment"></div>';
     for (const id of ['s_a', 's_b']) createWidget('tvAttachment', document.querySelectorAll(`#${id}`), { scrid: 's', lblgrpid: 'g', lblid: id });
     setVal(document.querySelectorAll('#s_a'), [record('a1.pdf'), record('a2.pdf')]);
     setVal(document.querySelectorAll('#s_b'), [record('b1.pdf')]);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { ManualClock } from '../../dev/testing/manual-clock.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { fixture, preloadTemplates, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 import { setKitClock } from '../kit/clock.ts';
 import { createWidget } from './creation.ts';
 import { disable, enable, getVal, setMax, setMin, setVal } from './operations.ts';
@@ -11,6 +11,7 @@ let clock: ManualClock;
 let records: unknown[];
 
 useBuiltPackage();
+preloadTemplates(['tvParentgroupTemplate', 'tvTextboxTemplate', 'tvDateboxTemplate', 'tvNumerictextboxTemplate']);
 
 beforeEach(() => {
   freshTorvane();
@@ -31,7 +32,7 @@ const SUB_FIELDS = `
   <input id="s_floor" data-tv-widget-type="tvNumerictextbox" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="floor">`;
 
 function group(): void {
-  document.body.innerHTML = `<div id="s_site" data-tv-widget-type="tvParentgroup">${SUB_FIELDS}</div>`;
+  fixture().innerHTML = `<div id="s_site" data-tv-widget-type="tvParentgroup">${SUB_FIELDS}</div>`;
   createWidget('tvParentgroup', document.querySelectorAll('#s_site'), { scrid: 's', lblgrpid: 'g', lblid: 'site', savefield: 'true' });
 }
 

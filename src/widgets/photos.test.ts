@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../dev/testing/scripted-transport.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { fixture, preloadTemplates, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 import iconMap from '../assets/lib/fonts/js/mobile.fonts.reference.json';
 import { createWidget } from './creation.ts';
 import { disable, enable, getVal, setVal } from './operations.ts';
@@ -20,6 +20,7 @@ let photo: string | undefined;
 let picked: string | undefined;
 
 useBuiltPackage();
+preloadTemplates(['tvCameraTemplate', 'tvGalleryTemplate', 'tvImagepickerTemplate']);
 
 beforeEach(() => {
   transport = scriptedTransport();
@@ -48,7 +49,7 @@ beforeEach(() => {
 type PhotoType = 'tvCamera' | 'tvGallery' | 'tvImagepicker';
 
 function widget(type: PhotoType, options: Record<string, unknown> = {}): void {
-  document.body.innerHTML = `<div id="s_p" data-tv-widget-type="${type}"></div>`;
+  fixture().innerHTML = `<div id="s_p" data-tv-widget-type="${type}"></div>`;
   createWidget(type, document.querySelectorAll('#s_p'), { scrid: 's', lblgrpid: 'g', lblid: 'p', ...options });
 }
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { ManualClock } from '../../dev/testing/manual-clock.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { fixture, preloadTemplates, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 import { setKitClock } from '../kit/clock.ts';
 import { createWidget } from './creation.ts';
 import { disable, enable, getVal, setVal } from './operations.ts';
@@ -15,6 +15,7 @@ let rules: Record<string, unknown>[];
 let slides: string[];
 
 useBuiltPackage();
+preloadTemplates(['tvLoopTemplate', 'tvTextboxTemplate', 'tvTextareaTemplate', 'tvNumerictextboxTemplate', 'tvDateboxTemplate', 'tvTimeboxTemplate', 'tvCheckboxTemplate', 'tvFlipswitchTemplate', 'tvRatingTemplate', 'tvSliderTemplate', 'tvDisplayboxTemplate']);
 
 beforeEach(() => {
   freshTorvane();
@@ -45,7 +46,7 @@ const SUB_FIELDS = `
   <input id="s_used_on" data-tv-widget-type="tvDatebox" data-tv-widget-prop-tvloop="s_parts" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="used_on">`;
 
 function loop(options: Record<string, unknown> = {}, fields = SUB_FIELDS): void {
-  document.body.innerHTML = `<form id="s_form"><div id="s_parts" data-tv-widget-type="tvLoop">${fields}</div></form>`;
+  fixture().innerHTML = `<form id="s_form"><div id="s_parts" data-tv-widget-type="tvLoop">${fields}</div></form>`;
   createWidget('tvLoop', document.querySelectorAll('#s_parts'), { scrid: 's', lblgrpid: 'g', lblid: 'parts', ...options });
 }
 
