@@ -76,6 +76,9 @@ function previewWindow(type: MediaType, id: string, popup: HTMLElement) {
   const known = windowOf(popup);
   if (known) return known;
   const title = popup.querySelector<HTMLElement>('.tv_media_preview_title') ?? undefined;
+  // The window stands above the whole page: inside the swipe pages, whose moving
+  // content is transformed, a fixed window would be placed and clipped by the page.
+  document.body.append(popup);
   return modalWindow(popup, {
     width: '90%',
     minHeight: '50vh',
