@@ -377,6 +377,15 @@ export function fillPopup(type: 'tvAttachment' | 'tvCamera' | 'tvGallery' | 'tvI
   if (markup === undefined) return;
   const parsed = document.createElement('template');
   parsed.innerHTML = markup;
+  // A popup left by an earlier build of the same widget (its window moved it to the page's body) goes first.
+  for (const popup of Array.from(parsed.content.querySelectorAll('[id]'))) {
+    const earlier = document.getElementById(popup.id);
+    const frame = earlier?.closest('.tv-window');
+    if (frame) {
+      if (frame.previousElementSibling?.classList.contains('tv-window-overlay')) frame.previousElementSibling.remove();
+      frame.remove();
+    } else earlier?.remove();
+  }
   holder.replaceChildren(parsed.content);
 }
 
