@@ -123,6 +123,7 @@ export const MESSAGES = {
   list_sort_invalid: 'A sort order names a field and the direction "asc" or "desc"',
   list_read_replaced: 'A later read replaced this one',
   list_read_not_list: 'The read gave no list of records',
+  list_read_kept: 'The read gave nothing; the list keeps its records',
   filter_comparison_unknown: 'Unknown filter comparison "{operator}"',
   filter_logic_unknown: 'Unknown filter logic "{logic}"',
   filter_field_missing: 'A filter condition names no field',
