@@ -116,7 +116,66 @@ interface Fixture {
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
 const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
 
+/** The items of the choice fields. */
+const CHOICES = { datasrc: [{ value: 'P1', text: 'Pump' }, { value: 'P2', text: 'Valve' }], valuefield: 'value', textfield: 'text' };
+const itemsDisabled = (element: Element) =>
+  Array.from(document.querySelectorAll<HTMLInputElement>(`#${element.id}_wrap input`)).every((item) => item.disabled);
+
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvCheckboxgroup: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvCheckboxgroup"></div>',
+    options: CHOICES,
+    values: [
+      [['P1', 'P2'], ['P1', 'P2']],
+      ['P2,P1', ['P1', 'P2']],
+    ],
+    changesPerWrite: 2,
+    disabled: itemsDisabled,
+  },
+  tvCombobox: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvCombobox">',
+    options: CHOICES,
+    values: [
+      ['P2', 'P2'],
+      ['typed text', 'typed text'],
+      ['', ''],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvDropdownlist: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvDropdownlist">',
+    options: CHOICES,
+    values: [
+      ['P2', 'P2'],
+      ['P9', ''],
+      ['', ''],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvMultiselect: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvMultiselect">',
+    options: CHOICES,
+    values: [
+      [['P1', 'P2'], ['P1', 'P2']],
+      ['P2,P1', ['P2', 'P1']],
+      ['P1, P2', ['P1']],
+      ['', []],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvRadiogroup: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvRadiogroup"></div>',
+    options: CHOICES,
+    values: [
+      ['P2', 'P2'],
+      ['P1', 'P1'],
+    ],
+    changesPerWrite: 1,
+    disabled: itemsDisabled,
+  },
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
     values: [],
@@ -254,8 +313,9 @@ beforeEach(() => {
   freshTorvane();
   records = [];
   torvane.exception.handle = (error) => void records.push(error);
-  // The screen "s" is a configured screen without rules.
+  // The screen "s" is a configured screen without rules, and the shown one.
   torvane.containR.variable.s = {};
+  torvane.app.getScreenId = () => 's';
   Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
   changes = [];
   const dispatch = torvane.widgets.event.change;
