@@ -42,6 +42,8 @@ export const MESSAGES = {
   widget_element_missing: 'No {type} element "{id}"',
   widget_template_unloaded: 'Failed to load the template file - {name}',
   widget_template_unrendered: 'The template {name} gave no element "{id}"',
+  widget_template_missing: 'No template "{name}" in the page for the {type} "{id}"',
+  timeline_date_unread: '{count} event(s) of the timeline "{id}" have no date and time that read',
   widget_option_missing: 'The {type} widget "{id}" has no option "{name}"',
   widget_control_missing: 'The {type} widget "{id}" has no control',
   widget_value_refused: 'The {type} widget "{id}" cannot take the value: {reason}',
@@ -130,6 +132,7 @@ export const MESSAGES = {
   filter_not_condition: 'A filter is neither a condition nor a group',
   filter_group_invalid: 'The "filters" of a filter group must be a list',
   filter_too_deep: 'A filter is nested too deeply',
+  pdf_unreadable: 'The PDF document cannot be shown: {reason}',
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;

@@ -111,6 +111,8 @@ interface Fixture {
   disabled?(element: Element): boolean;
   source?: unknown;
   filter?: unknown;
+  /** The code its creation always ends in (a type without a template). */
+  creationFails?: string;
 }
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
@@ -121,7 +123,30 @@ const CHOICES = { datasrc: [{ value: 'P1', text: 'Pump' }, { value: 'P2', text: 
 const itemsDisabled = (element: Element) =>
   Array.from(document.querySelectorAll<HTMLInputElement>(`#${element.id}_wrap input`)).every((item) => item.disabled);
 
+const TEMPLATE = (id: string, text: string) => `<script type="text/x-tv-template" id="${id}">${text}</script>`;
+
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvAudioplayer: { placeholder: '<div id="s_w" data-tv-widget-type="tvAudioplayer"></div>', options: { source: 'a.mp3' }, values: [], changesPerWrite: 0 },
+  tvDialog: { placeholder: '<div id="s_w" data-tv-widget-type="tvDialog"></div>', options: { content: 'Sure?', actions: {} }, values: [], changesPerWrite: 0 },
+  tvImageviewer: { placeholder: '<div id="s_w" data-tv-widget-type="tvImageviewer"></div>', options: { source: 'a.png' }, values: [], changesPerWrite: 0 },
+  tvListview: {
+    placeholder: `<div id="s_w" data-tv-widget-type="tvListview"></div>${TEMPLATE('s_row', '<b>#: text #</b>')}`,
+    options: { template: 's_row', datasrc: [] },
+    values: [],
+    changesPerWrite: 0,
+  },
+  tvPdfviewer: { placeholder: '<div id="s_w" data-tv-widget-type="tvPdfviewer"></div>', values: [], changesPerWrite: 0 },
+  tvSearchpopup: { placeholder: '<div id="s_w" data-tv-widget-type="tvSearchpopup"></div>', id: 's_w_input', options: { id: 's_w' }, values: [], changesPerWrite: 0 },
+  tvTimeline: {
+    placeholder: `<div id="s_w" data-tv-widget-type="tvTimeline"></div>${TEMPLATE('s_event', '<b>#: text #</b>')}`,
+    options: { eventtemplate: 's_event', datasrc: [] },
+    source: [{ event_date: '2026-12-19', event_hour: '09', event_minute: '05', text: 'Visit' }],
+    values: [],
+    changesPerWrite: 0,
+  },
+  tvTimelogger: { placeholder: '<div id="s_w" data-tv-widget-type="tvTimelogger"></div>', values: [], changesPerWrite: 0, creationFails: 'widget_template_unloaded' },
+  tvVideoplayer: { placeholder: '<div id="s_w" data-tv-widget-type="tvVideoplayer"></div>', options: { source: 'v.mp4' }, values: [], changesPerWrite: 0 },
+  tvVoice: { placeholder: '<div id="s_w" data-tv-widget-type="tvVoice"></div>', values: [], changesPerWrite: 0, creationFails: 'widget_template_unloaded' },
   tvCheckboxgroup: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvCheckboxgroup"></div>',
     options: CHOICES,
@@ -386,7 +411,9 @@ describe('the family table', () => {
     const fixture = mount(type);
     const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
 
-    if (built('init')) {
+    if (fixture?.creationFails) {
+      expect(codes(), `${type} creator`).toEqual([fixture.creationFails]);
+    } else if (built('init')) {
       expect(codes(), `${type} creator`).toEqual([]);
       expect(document.getElementById(widgetId)?.getAttribute('data-tv-widget-type'), `${type} widget element`).toBe(type);
     } else {
