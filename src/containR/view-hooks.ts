@@ -6,6 +6,7 @@ import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
 import { destroyMainPage } from './page-refresh.ts';
 import { resetScroller } from './sub-pages.ts';
+import { stateOf } from './store.ts';
 import type { ViewHookEvent } from './types.ts';
 
 /** The screen id of the shown view: its id without "#" and without a page-file suffix. */
@@ -20,7 +21,15 @@ const controllerOf = (screenId: string) => torvane.config.controller.getControll
 function listPattern(screenId: string, subtype: unknown): void {
   // The list patterns are drawn by the list screens.
   if (subtype === 'master') torvane.presentR.pattern.listview.init.initializeFreeFlowListview(screenId);
-  else if (subtype === 'workflow') torvane.presentR.pattern.listview.init.initializeScrollViewList(screenId);
+  else if (subtype === 'workflow') {
+    // A form opened from the list saved: the old swipe view goes before the list is built again.
+    const state = stateOf(screenId);
+    if (state?.fromChildForm) {
+      torvane.presentR.util.destroyScrollview(screenId);
+      state.fromChildForm = false;
+    }
+    torvane.presentR.pattern.listview.init.initializeScrollViewList(screenId);
+  }
 }
 
 export function beforeShow(event?: ViewHookEvent): void {

@@ -43,7 +43,7 @@ const ZOOM_STEP = 1.25;
 const MIN_SCALE = 0.25;
 const MAX_SCALE = 5;
 
-const loadEngine: PdfEngine = async (source) => (await import('./pdf-engine.ts')).openPdf(source);
+const loadEngine: PdfEngine = async (source) => (await import('./pdf-engine.lib.ts')).openPdf(source);
 
 export class PdfViewer extends Control<PdfViewerEvents> {
   readonly canvas: HTMLCanvasElement;

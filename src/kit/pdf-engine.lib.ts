@@ -1,4 +1,4 @@
-// The document engine of the PDF viewer, loaded on first use: the PDF library with its
+// The document engine of the PDF viewer, a unit of its own loaded on first use: the PDF library with its
 // worker, a file of the app package. Code evaluation, XFA forms and document scripts
 // stay off; only page drawing is used.
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
