@@ -1,5 +1,6 @@
 // The `containR` module unit: the one screen object of every configured screen.
 import './configured-forms.css';
+import './configured-lists.css';
 import { applyDraft, applyRules } from './apply.ts';
 import { getConfigFiles, loadConfigData } from './config-walk.ts';
 import { initContent } from './content.ts';

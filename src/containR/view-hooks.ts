@@ -2,6 +2,7 @@
 // first sub-page are built; right after, the other sub-pages, the labels, the
 // validators and the load rules follow. A return to a view that is still built
 // neither rebuilds nor restores it, so what the user typed since stays.
+import { childScreenId, featureRows } from '../core/features.ts';
 import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
 import { destroyMainPage } from './page-refresh.ts';
@@ -68,6 +69,10 @@ export function afterShow(event?: ViewHookEvent): true {
   if (controller?.containR_type === 'form' && view && buildStage(view) !== 'built') {
     markBuilt(view, screenId, 'built');
     buildRest(screenId, view);
+  }
+  // A configured screen in the home layout that is no tab of it (a drawer entry, a list's form) shows its own title.
+  if (view?.getAttribute('data-layout') === 'home_layout' && !featureRows('HOMELAYOUT').some((row) => childScreenId(row) === screenId)) {
+    guard(() => torvane.presentR.layout.activate(screenId));
   }
   guard(() => torvane.presentR.config.label.apply(screenId));
   if (view?.getAttribute('data-tv-view-subtype') === 'form' && view.getAttribute('data-tv-view-group') === screenId) {
