@@ -73,6 +73,11 @@ export class ScrollView extends Control<ScrollViewEvents> {
     this.current = this.clamp(options.page ?? 0);
     this.layout(false);
 
+    // The pages move by the track's transform; a focus or a scroll-into-view that scrolls the
+    // element itself sideways would show two pages at once, so its own scroll stays at 0.
+    this.listen(element, 'scroll', () => {
+      if (element.scrollLeft !== 0) element.scrollLeft = 0;
+    });
     this.listen<PointerEvent>(element, 'pointerdown', (event) => this.down(event));
     this.listen<PointerEvent>(element, 'pointermove', (event) => this.move(event));
     this.listen<PointerEvent>(element, 'pointerup', (event) => this.up(event));

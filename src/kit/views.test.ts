@@ -36,6 +36,14 @@ describe('scroll view', () => {
     return { element, view, seen };
   }
 
+  it('keeps its own sideways scroll at 0, so a focused field of another page never shows two pages at once', () => {
+    const { element, view } = pages();
+    element.scrollLeft = 120;
+    expect(element.scrollLeft).toBe(120);
+    element.dispatchEvent(new Event('scroll'));
+    expect([element.scrollLeft, view.page]).toEqual([0, 0]);
+  });
+
   it('shows its first page and moves by the program: changing first, change once the move has run', () => {
     const { view, seen } = pages();
     expect([view.page, view.pageCount, view.track.style.transform]).toEqual([0, 3, 'translateX(calc(0% + 0px))']);
