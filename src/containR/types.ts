@@ -197,6 +197,8 @@ export interface HomeTabStrip {
   activate(screenId: string): void;
   /** The markup of the tabs of these HOMELAYOUT rows, in tab order. */
   getTabHtml(rows: readonly FeatureRow[]): string;
+  /** Points the view's title at the screen's own title, tabs left as they are; the next label resolution writes it. */
+  showTitle(screenId: string): void;
 }
 
 /** Name lists of the look loaders by channel, and how far each walk got. */

@@ -2,7 +2,6 @@
 // first sub-page are built; right after, the other sub-pages, the labels, the
 // validators and the load rules follow. A return to a view that is still built
 // neither rebuilds nor restores it, so what the user typed since stays.
-import { childScreenId, featureRows } from '../core/features.ts';
 import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
 import { destroyMainPage } from './page-refresh.ts';
@@ -62,6 +61,14 @@ function buildRest(screenId: string, view: HTMLElement): void {
   guard(() => containR.config.rule.apply(screenId));
 }
 
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Whether the screen's own label source is in memory for the active locale. */
+function labelsLoaded(screenId: string): boolean {
+  const app = torvane.app;
+  return Object.hasOwn(torvane.config.label.src, `${screenId}_${text(app.getClientId())}_${text(app.getCountryCode())}_${text(app.getLocaleId())}`);
+}
+
 export function afterShow(event?: ViewHookEvent): true {
   const screenId = viewScreenId(event);
   const controller = controllerOf(screenId);
@@ -70,9 +77,10 @@ export function afterShow(event?: ViewHookEvent): true {
     markBuilt(view, screenId, 'built');
     buildRest(screenId, view);
   }
-  // A configured screen in the home layout that is no tab of it (a drawer entry, a list's form) shows its own title.
-  if (view?.getAttribute('data-layout') === 'home_layout' && !featureRows('HOMELAYOUT').some((row) => childScreenId(row) === screenId)) {
-    guard(() => torvane.presentR.layout.activate(screenId));
+  // A configured screen in the home layout shows its own title, also when it is no tab (a drawer entry, a list's form),
+  // once its labels are in.
+  if (view?.getAttribute('data-layout') === 'home_layout' && labelsLoaded(screenId)) {
+    guard(() => torvane.presentR.layout.showTitle(screenId));
   }
   guard(() => torvane.presentR.config.label.apply(screenId));
   if (view?.getAttribute('data-tv-view-subtype') === 'form' && view.getAttribute('data-tv-view-group') === screenId) {
