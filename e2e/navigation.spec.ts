@@ -98,15 +98,16 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
   });
 
-  test('a tab of a configured screen without its markup leaves the home as it is; an unbuilt screen of the drawer says so', async ({ page, request, baseURL }) => {
+  test('a tab of a configured screen whose markup the package does not hold opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'stops');
     // From here on the app's own `init` answers: "site_visit" has a controller and rules but no markup.
     await page.evaluate(() => {
       torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
     });
     await tabs(page, 'new_complaint').nth(2).click();
-    await expect.poll(() => page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
-    // A drawer entry of a hand-written screen that is not built yet shows why it stays.
+    await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
+    // A drawer entry of a hand-written screen that is not built yet shows that it failed.
     await page.locator('#new_complaint .tv_drawer_toggle').click();
     await page.locator('#home_functional_drawer_my_request').click();
     await expect(page.locator('.tv-native-toast')).toHaveText('Failed to open the screen');

@@ -5,8 +5,8 @@
 import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
 import { destroyMainPage } from './page-refresh.ts';
-import { resetScroller } from './sub-pages.ts';
 import { stateOf } from './store.ts';
+import { resetScroller } from './sub-pages.ts';
 import type { ViewHookEvent } from './types.ts';
 
 /** The screen id of the shown view: its id without "#" and without a page-file suffix. */

@@ -73,8 +73,8 @@ export class ScrollView extends Control<ScrollViewEvents> {
     this.current = this.clamp(options.page ?? 0);
     this.layout(false);
 
-    // The pages move by the track's transform; a focus or a scroll-into-view that scrolls the
-    // element itself sideways would show two pages at once, so its own scroll stays at 0.
+    // A field focused on another page, or a pop-up list scrolled into view, would scroll
+    // the view's clipped box sideways: only the track's own offset places the pages.
     this.listen(element, 'scroll', () => {
       if (element.scrollLeft !== 0) element.scrollLeft = 0;
     });

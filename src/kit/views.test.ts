@@ -36,14 +36,6 @@ describe('scroll view', () => {
     return { element, view, seen };
   }
 
-  it('keeps its own sideways scroll at 0, so a focused field of another page never shows two pages at once', () => {
-    const { element, view } = pages();
-    element.scrollLeft = 120;
-    expect(element.scrollLeft).toBe(120);
-    element.dispatchEvent(new Event('scroll'));
-    expect([element.scrollLeft, view.page]).toEqual([0, 0]);
-  });
-
   it('shows its first page and moves by the program: changing first, change once the move has run', () => {
     const { view, seen } = pages();
     expect([view.page, view.pageCount, view.track.style.transform]).toEqual([0, 3, 'translateX(calc(0% + 0px))']);
@@ -54,6 +46,17 @@ describe('scroll view', () => {
     clock.advance(1);
     expect(seen).toEqual(['changing 0>2', 'change 2']);
     expect([view.page, view.track.style.transform, view.pages()[2]!.getAttribute('aria-hidden')]).toEqual([2, 'translateX(calc(-200% + 0px))', 'false']);
+  });
+
+  it('keeps its box from scrolling sideways when a focused field or a pop-up list would scroll it, and lets it go once destroyed', () => {
+    const { element, view } = pages();
+    element.scrollLeft = 80;
+    element.dispatchEvent(new Event('scroll'));
+    expect(element.scrollLeft).toBe(0);
+    view.destroy();
+    element.scrollLeft = 80;
+    element.dispatchEvent(new Event('scroll'));
+    expect(element.scrollLeft).toBe(80);
   });
 
   it.each([

@@ -103,6 +103,8 @@ interface Fixture {
   options?: Record<string, unknown>;
   /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
   notYet?: readonly string[];
+  /** What reading gives right after creation, before any value is written. */
+  empty?: unknown;
   /** Values written and what reading gives back after each. */
   values: readonly (readonly [written: unknown, read: unknown])[];
   /** How many change dispatches one value writing runs. */
@@ -124,6 +126,16 @@ const itemsDisabled = (element: Element) =>
   Array.from(document.querySelectorAll<HTMLInputElement>(`#${element.id}_wrap input`)).every((item) => item.disabled);
 
 const TEMPLATE = (id: string, text: string) => `<script type="text/x-tv-template" id="${id}">${text}</script>`;
+
+/** A flag is true for true and the text "true", false for any other value. */
+const FLAGS = [
+  [true, true],
+  ['true', true],
+  [false, false],
+  ['false', false],
+  ['', false],
+  ['yes', false],
+] as const;
 
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvAudioplayer: { placeholder: '<div id="s_w" data-tv-widget-type="tvAudioplayer"></div>', options: { source: 'a.mp3' }, values: [], changesPerWrite: 0 },
@@ -209,19 +221,14 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['', false],
-      ['yes', false],
-    ],
+    empty: false,
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: (element) => (element as HTMLInputElement).disabled,
   },
   tvDatebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvDatebox">',
+    empty: null,
     values: [
       ['2026-03-14', new Date(2026, 2, 14)],
       [new Date(2026, 2, 14, 15, 30), new Date(2026, 2, 14)],
@@ -233,6 +240,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvDisplaybox: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="">configured</div>',
+    empty: 'configured',
     values: [
       ['two\nlines', 'twolines'],
       [12, '12'],
@@ -242,18 +250,14 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvFlipswitch: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvFlipswitch">',
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['yes', false],
-    ],
+    empty: false,
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: inputDisabled,
   },
   tvNumerictextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvNumerictextbox">',
+    empty: null,
     values: [
       [12, 12],
       ['7.5', 7.5],
@@ -266,6 +270,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvRating: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvRating">',
+    empty: 0,
     values: [
       [3, 3],
       ['4', 4],
@@ -277,6 +282,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
+    empty: '0',
     values: [
       [40, '40'],
       ['70', '70'],
@@ -293,9 +299,11 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['say "hi"', 'say "hi"'],
+      ['+$torvane.app.getSessionId()+', '+$torvane.app.getSessionId()+'],
       ['say \\"hi\\"', 'say \\"hi\\"'],
       [12, '12'],
       [null, ''],
@@ -305,6 +313,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTimebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTimebox">',
+    empty: null,
     values: [
       [new Date(2026, 2, 14, 14, 30), new Date(2026, 2, 14, 14, 30)],
       [new Date(2026, 2, 14, 9, 15), new Date(2026, 2, 14, 9, 15)],
@@ -315,6 +324,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextarea: {
     placeholder: '<textarea id="s_w" data-tv-widget-type="tvTextarea"></textarea>',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['a "quoted" word', 'a "quoted" word'],
@@ -461,6 +471,11 @@ describe.each(VALUE_TYPES)('%s', (type, fixture) => {
       expect(records).toEqual([]);
     },
   );
+
+  it('reads its empty value right after creation', () => {
+    expect(getVal(widget())).toEqual(fixture.empty);
+    expect(records).toEqual([]);
+  });
 
   it(`runs ${fixture.changesPerWrite} change dispatch(es) per value writing`, () => {
     for (const [index, [written]] of fixture.values.entries()) {
