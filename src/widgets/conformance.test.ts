@@ -162,6 +162,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvCheckboxgroup: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvCheckboxgroup"></div>',
     options: CHOICES,
+    empty: [],
     values: [
       [['P1', 'P2'], ['P1', 'P2']],
       ['P2,P1', ['P1', 'P2']],
@@ -172,6 +173,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvCombobox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCombobox">',
     options: CHOICES,
+    empty: '',
     values: [
       ['P2', 'P2'],
       ['typed text', 'typed text'],
@@ -183,6 +185,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvDropdownlist: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvDropdownlist">',
     options: CHOICES,
+    empty: '',
     values: [
       ['P2', 'P2'],
       ['P9', ''],
@@ -194,6 +197,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvMultiselect: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvMultiselect">',
     options: CHOICES,
+    empty: [],
     values: [
       [['P1', 'P2'], ['P1', 'P2']],
       ['P2,P1', ['P2', 'P1']],
@@ -206,6 +210,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvRadiogroup: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvRadiogroup"></div>',
     options: CHOICES,
+    empty: '',
     values: [
       ['P2', 'P2'],
       ['P1', 'P1'],
