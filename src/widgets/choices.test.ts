@@ -2,33 +2,15 @@
 // their value writes take, how a new source and a filter reach a list control and a
 // group, and how a group's items follow a suffixed group id.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { useBuiltPackage, useWidgetScreen } from '../../dev/testing/widget-templates.ts';
 import { ComboBox } from '../kit/combo-box.ts';
 import { controlOf } from '../kit/control.ts';
 import { createWidget } from './creation.ts';
 import { datasourceFilter, getVal, setDataSource, setVal } from './operations.ts';
 import { getWidgetProperties } from './widget-properties.ts';
 
-let records: unknown[];
-let changes: string[];
-
 useBuiltPackage();
-
-beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  torvane.containR.variable.s = {};
-  torvane.app.getScreenId = () => 's';
-  Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
-  changes = [];
-  const dispatch = torvane.widgets.event.change;
-  torvane.widgets.event.change = (screenId, id, event) => {
-    changes.push(id);
-    dispatch(screenId, id, event);
-  };
-});
+const { records, changes } = useWidgetScreen();
 
 const PARTS = [
   { code: '10', name: 'Ten', type: 'A' },
@@ -106,7 +88,7 @@ describe('value writes', () => {
     ['tvDropdownlist', '30', '30', 1],
   ])('%s written with %j reads %j after %i change(s)', (type, written, read, count) => {
     created(type);
-    changes = [];
+    changes.length = 0;
     setVal(w(), written);
     expect(getVal(w())).toEqual(read);
     expect(changes).toEqual(Array(count).fill('s_w'));
@@ -192,7 +174,7 @@ describe('a new source and a filter', () => {
   it('loses a group\'s choices on a new source; a radio group with checked "checked" preselects again', () => {
     created('tvRadiogroup', { checked: 'checked' });
     setVal(w(), '30');
-    changes = [];
+    changes.length = 0;
     setDataSource(w(), NEW);
     expect([getVal(w()), changes]).toEqual(['40', []]);
     document.body.innerHTML = '';
@@ -205,7 +187,7 @@ describe('a new source and a filter', () => {
   it('binds the items of every rebuild to the change dispatch once', () => {
     created('tvCheckboxgroup');
     datasourceFilter(w(), ONLY_A);
-    changes = [];
+    changes.length = 0;
     const item = document.getElementById('s_w_30') as HTMLInputElement;
     item.click();
     expect(changes).toEqual(['s_w']);

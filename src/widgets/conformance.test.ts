@@ -3,8 +3,7 @@
 // state, its limits and its change events. A type that gets built gives its
 // fixture below; until then each of its members must fail with its code.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { useBuiltPackage, useWidgetScreen } from '../../dev/testing/widget-templates.ts';
 import { exceptionText } from '../shell/reporting/reporting.ts';
 import { createWidget } from './creation.ts';
 import { WIDGET_TYPES, type WidgetType } from './family-table.ts';
@@ -344,26 +343,9 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
 const SOURCE = [{ value: 'a', text: 'A' }];
 const FILTER = { logic: 'and', filters: [{ field: 'text', operator: 'eq', value: 'A' }] };
 
-let records: unknown[];
-let changes: string[];
-
 useBuiltPackage();
-
-beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  // The screen "s" is a configured screen without rules, and the shown one.
-  torvane.containR.variable.s = {};
-  torvane.app.getScreenId = () => 's';
-  Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
-  changes = [];
-  const dispatch = torvane.widgets.event.change;
-  torvane.widgets.event.change = (screenId, id, event) => {
-    changes.push(id);
-    dispatch(screenId, id, event);
-  };
-});
+// The screen "s" is a configured screen without rules, and the shown one.
+const { records, changes } = useWidgetScreen();
 
 let widgetId = 's_w';
 const widget = () => document.querySelectorAll(`#${widgetId}`);
@@ -382,7 +364,7 @@ function mount(type: WidgetType): Fixture | undefined {
 
 /** What one operation must do by its cell of the table. */
 function expectAnswer(label: string, cell: Cell, built: boolean, run: () => unknown, written?: () => void): void {
-  records = [];
+  records.length = 0;
   const before = document.body.innerHTML;
   const result = run();
   const expected = cell === '—' ? ['widget_member_missing'] : built ? [] : ['widget_not_built'];
@@ -441,7 +423,7 @@ describe('the family table', () => {
     expect(Object.keys(handlers)).toEqual(row.handlers);
     for (const name of row.handlers) {
       if (built(`event.${name}`)) continue;
-      records = [];
+      records.length = 0;
       const anchor = document.createElement('a');
       anchor.setAttribute('for', 's_w');
       expect((handlers[name] as (anchor: Element, event: Event) => unknown)(anchor, new Event('click'))).toBeUndefined();
@@ -463,7 +445,7 @@ const VALUE_TYPES = (Object.entries(BUILT) as [WidgetType, Fixture][]).filter(([
 describe.each(VALUE_TYPES)('%s', (type, fixture) => {
   beforeEach(() => {
     mount(type);
-    changes = [];
+    changes.length = 0;
   });
 
   it.each(fixture.values.map(([written, read]) => [written, read] as const))(
