@@ -50,7 +50,6 @@ test.describe('list screens', () => {
     await openHome(page, request, baseURL, 'workflow');
     await fromDrawer(page, 'new_complaint', 'service_jobs');
     await expect(title(page, 'service_jobs')).toHaveText('Service jobs');
-    const shown = () => page.locator('#service_jobs_main_page [data-role="page"] .tv_job_card:visible').last();
     const job = async (callNo: string, actions: string[]) => {
       await expect(page.locator('#service_jobs_main_page .tv_job_no').filter({ hasText: callNo })).toBeInViewport();
       const card = page.locator('#service_jobs_main_page .tv_job_card').filter({ hasText: callNo });
@@ -62,10 +61,15 @@ test.describe('list screens', () => {
     await idle(page);
     await shot(page, 'workflow-first-job');
 
-    const next = page.locator('#service_jobs_scrollview_arrow_right');
-    await next.click();
+    // A swipe to the left shows the next job.
+    const box = (await page.locator('#service_jobs_main_page').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 200);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step += 1) await page.mouse.move(box.x + box.width * (0.8 - step * 0.075), box.y + 205);
+    await page.mouse.up();
     // "Put on hold" is in the job's event rows, but the user's feature row denies it.
     await job('J-2002', ['Add note', 'Start visit']);
+    const next = page.locator('#service_jobs_scrollview_arrow_right');
     await next.click();
     // The access order puts its actions first and alone decides on "Escalate".
     await job('J-2003', ['Add note', 'Escalate', 'Send quote', 'Close job']);
@@ -79,7 +83,6 @@ test.describe('list screens', () => {
     await next.click();
     await job('J-2007', []);
     await expect(next).toBeHidden();
-    void shown;
 
     // Back to the third job, and its quote.
     const back = page.locator('#service_jobs_scrollview_arrow_left');
