@@ -1,8 +1,9 @@
 // Widget template files as the app reads them: from the built app package that the
 // test world serves. `templateFetches` lists each template file fetched since
 // `watchTemplateFetches` was called, in order.
-import { afterEach, beforeEach, inject, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, inject, vi } from 'vitest';
 import { setPackageBase } from '../../src/core/package-files.ts';
+import { loadTemplate } from '../../src/widgets/templates.ts';
 import { freshTorvane } from './framework.ts';
 
 const TEMPLATE_FOLDER = '/lib/torvane/styles/template/widgets/mobile/';
@@ -28,6 +29,31 @@ export function useBuiltPackage(): void {
   });
 }
 
+/**
+ * Fetches the widget template files once for the tests of a file, before the first
+ * test (with room for a slow machine), into the page outside `fixture()`, so they
+ * stay loaded while each test builds its widgets afresh.
+ */
+export function preloadTemplates(templateIds: readonly string[]): void {
+  beforeAll(() => {
+    freshTorvane();
+    setPackageBase(`${inject('worldOrigin')}/www/launch.html`);
+    for (const id of templateIds) loadTemplate(id);
+    setPackageBase(undefined);
+  }, 60_000);
+}
+
+/** The element a test puts its widgets into; the loaded templates stay beside it. */
+export function fixture(): HTMLElement {
+  let root = document.getElementById('test-fixture');
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'test-fixture';
+    document.body.append(root);
+  }
+  return root;
+}
+
 /** The options every templated field needs besides its id: the screen "s" and its label's group and id. */
 export const LABEL_OPTIONS = { scrid: 's', lblgrpid: 'g', lblid: 'l' };
 
@@ -45,4 +71,35 @@ export function widgetWorld(): WidgetWorld {
   torvane.exception.handle = (error) => void records.push(error);
   torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
   return { records, codes: () => records.map((error) => String((error as { code?: unknown }).code ?? (error as Error).name)) };
+}
+
+/** What a widget test sees of the page it builds on: the exception records and the widget ids of every change dispatch. */
+export interface WidgetScreen {
+  readonly records: unknown[];
+  readonly changes: string[];
+}
+
+/**
+ * A fresh framework object for each test of the file, on the configured screen "s", shown
+ * and without rules: its exception records and its change dispatches are kept, in order.
+ */
+export function useWidgetScreen(): WidgetScreen {
+  const screen: WidgetScreen = { records: [], changes: [] };
+  beforeEach(() => {
+    freshTorvane();
+    screen.records.length = 0;
+    screen.changes.length = 0;
+    torvane.exception.handle = (error) => void screen.records.push(error);
+    // Containers fill the labels of the sub-fields they build, from the active profile's sources.
+    torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+    torvane.containR.variable.s = {};
+    torvane.app.getScreenId = () => 's';
+    Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
+    const dispatch = torvane.widgets.event.change;
+    torvane.widgets.event.change = (screenId, id, event) => {
+      screen.changes.push(id);
+      dispatch(screenId, id, event);
+    };
+  });
+  return screen;
 }

@@ -17,7 +17,9 @@ export type ContainRFailureCode =
   | 'containR_screen_refused'
   | 'containR_ui_missing'
   | 'containR_hook_refused'
-  | 'containR_field_refused';
+  | 'containR_field_refused'
+  | 'containR_row_refused'
+  | 'containR_list_unloaded';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;
