@@ -38,6 +38,20 @@ function stats(runs: Run[]): string[] {
   return [formatMs(mean), formatMs(times[Math.floor(times.length / 2)] ?? 0), String(first?.bridgeCalls ?? 0), String(first?.serverRequests ?? 0)];
 }
 
+/**
+ * Waits until neither the page's bridge nor the servers have heard anything for half a second, so the
+ * counts of a run hold only its own calls, not those of the lists the home fetches after its first screen.
+ */
+async function quiet(world: World, bridgeCalls: () => number): Promise<void> {
+  let seen = '';
+  for (let still = 0; still < 5; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = `${bridgeCalls()} ${world.packages.control.log().length}`;
+    still = now === seen ? still + 1 : 0;
+    seen = now;
+  }
+}
+
 async function setOnline(world: World, device: string, online: boolean): Promise<void> {
   world.devices.get(device).set({ online });
 }
@@ -82,6 +96,7 @@ export default async function accountsBench(): Promise<void> {
     // The sign-in chain, then logout back to the login popup for the next run.
     const signIns: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
+      await quiet(world, () => bridgeCalls);
       bridgeCalls = 0;
       const logged = world.packages.control.log().length;
       const ms = await signIn(page);
@@ -102,6 +117,7 @@ export default async function accountsBench(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
+        await quiet(world, () => bridgeCalls);
         bridgeCalls = 0;
         const logged = world.packages.control.log().length;
         await page.reload();
