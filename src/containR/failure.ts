@@ -17,7 +17,11 @@ export type ContainRFailureCode =
   | 'containR_screen_refused'
   | 'containR_ui_missing'
   | 'containR_hook_refused'
-  | 'containR_field_refused';
+  | 'containR_field_refused'
+  | 'containR_transaction_refused'
+  | 'containR_draft_unreadable'
+  | 'containR_submit_refused'
+  | 'containR_record_refused';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;
