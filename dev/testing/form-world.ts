@@ -106,3 +106,56 @@ export function formWorld(): FormWorld {
   prepare();
   return world;
 }
+
+const field = (id: string, type: string, extra = '') =>
+  `<input id="s_${id}" data-tv-widget-type="${type}" data-tv-widget-prop-lblgrpid="s" data-tv-widget-prop-lblid="${id}" data-tv-widget-prop-savefield="true"${extra}>`;
+
+/**
+ * A three-page form "s" holding a field of every value family built: text, number,
+ * date, time, flags and scales, a display box and a button, and one field that is
+ * not saved. Page 1 requires its name.
+ */
+export const FORM_UI = `
+  <div id="s" data-tv-view-group="s" data-tv-view-subtype="form">
+    <div data-role="content">
+      <div id="s_main_page" data-tv-widget-type="tvSubpage">
+        <section id="s_p1" data-role="page" data-tv-containr-subpage-no="1">
+          ${field('name', 'tvTextbox', ' data-tv-widget-prop-mandatory="true"')}
+          ${field('units', 'tvNumerictextbox', ' data-tv-widget-prop-decimals="0"')}
+          ${field('internal', 'tvTextbox').replace(' data-tv-widget-prop-savefield="true"', '')}
+        </section>
+        <section id="s_p2" data-role="page" data-tv-containr-subpage-no="2">
+          <textarea id="s_note" data-tv-widget-type="tvTextarea" data-tv-widget-prop-lblgrpid="s" data-tv-widget-prop-lblid="note" data-tv-widget-prop-savefield="true"></textarea>
+          ${field('seen_on', 'tvDatebox')}
+          ${field('seen_at', 'tvTimebox', ' data-tv-widget-prop-format="HH:mm"')}
+        </section>
+        <section id="s_p3" data-role="page" data-tv-containr-subpage-no="3">
+          ${field('callback', 'tvCheckbox')}
+          ${field('urgent', 'tvFlipswitch')}
+          ${field('severity', 'tvSlider', ' data-tv-widget-prop-min="0" data-tv-widget-prop-max="10"')}
+          ${field('rating', 'tvRating')}
+          <p id="s_summary" data-tv-widget-type="tvDisplaybox"></p>
+          <button id="s_review" type="button" data-tv-widget-type="tvButton">Review</button>
+        </section>
+      </div>
+    </div>
+  </div>`;
+
+export const FORM_LABELS = {
+  field: { s: { name: 'Name', units: 'Units', internal: 'Internal', note: 'Note', seen_on: 'Seen on', seen_at: 'Seen at', callback: 'Call back', urgent: 'Urgent', severity: 'Severity', rating: 'Rating' } },
+  toastMessages: {},
+};
+
+/** Writes a value into a widget of the form through its type's value operation. */
+export function setField(id: string, value: unknown): void {
+  const element = document.getElementById(`s_${id}`);
+  const type = element?.getAttribute('data-tv-widget-type') ?? '';
+  (torvane.widgets.setVal as unknown as Record<string, (id: string, value: unknown) => void>)[type]!(`s_${id}`, value);
+}
+
+/** The value of a widget of the form, as its type's value operation gives it. */
+export function fieldValue(id: string): unknown {
+  const element = document.getElementById(`s_${id}`);
+  const type = element?.getAttribute('data-tv-widget-type') ?? '';
+  return (torvane.widgets.getVal as unknown as Record<string, (id: string) => unknown>)[type]!(`s_${id}`);
+}
