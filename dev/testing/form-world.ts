@@ -11,6 +11,7 @@ import { createApplicationWindow } from '../../src/kit/application.ts';
 import { errorCode } from '../../src/core/errors.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { dataWorld, type DataWorld } from './data-world.ts';
+import { SHIPPED_ICONS } from './home-page.ts';
 
 export const CLIENT = 'DEMO/IN';
 const PACKAGE = `${CLIENT}/configuration_package`;
@@ -74,6 +75,7 @@ export function formWorld(): FormWorld {
     document.body.innerHTML = '<div id="launch" data-role="view"></div>';
     appendPackageMarkup(document.body, templateMarkup);
     torvane.application = createApplicationWindow();
+    torvane.icons = structuredClone(SHIPPED_ICONS);
     // The punch header of every shown view comes with the accounts.
     torvane.util.showHideFeature = () => undefined;
     torvane.util.checkPunchInOut = () => undefined;

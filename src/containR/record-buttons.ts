@@ -53,10 +53,15 @@ function listedRecord(element: Element, screenId: string): ListedRecord {
 /** Opens the screen the button names, with its parameters and the list record it names. */
 export function addClick(element: Element): void {
   const screenId = shownScreen();
-  const target = plainText(element.getAttribute('data-tv-changepageid'));
-  const params = parameters(element, screenId);
-  if (element.hasAttribute('data-tv-uid')) params.selectedRecord = listedRecord(element, screenId).record;
-  torvane.page.change(target, params);
+  let params: JsonRecord;
+  try {
+    params = parameters(element, screenId);
+    if (element.hasAttribute('data-tv-uid')) params.selectedRecord = listedRecord(element, screenId).record;
+  } catch (error) {
+    report(error);
+    return;
+  }
+  torvane.page.change(plainText(element.getAttribute('data-tv-changepageid')), params);
 }
 
 export const changeClick = addClick;
@@ -153,7 +158,14 @@ export function previewClick(): void {
 
 /** Opens the document the button names in the viewer screen. */
 export function openDocClick(element: Element): void {
-  torvane.page.change('view', parameters(element, shownScreen()));
+  let params: JsonRecord;
+  try {
+    params = parameters(element, shownScreen());
+  } catch (error) {
+    report(error);
+    return;
+  }
+  torvane.page.change('view', params);
 }
 
 /** Runs the button's configured click rules; the rule field is the button's whole element id. */

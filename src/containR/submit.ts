@@ -129,11 +129,12 @@ function saveOnline(screenId: string, controller: Controller, record: JsonRecord
   }
   const util = torvane.containR.pattern.form.util;
   const step = <A extends unknown[]>(body: (...args: A) => void) => submitStep(screenId, body);
-  const ended = step((error?: TorvaneError) => {
+  // A location check that failed says why the record did not go, as the queue's does; the clock's has asked its question.
+  const noLocation = step((error?: TorvaneError) => {
     endSubmit(screenId);
-    // A check that failed silently still says why the record did not go.
-    if (String(error?.code) === 'location_check_failed' && !shownToUser(error)) torvane.app.showToast('location_not_enabled', SYSTEM_MESSAGES);
+    if (!shownToUser(error)) torvane.app.showToast('location_not_enabled', SYSTEM_MESSAGES);
   });
+  const ended = step(() => endSubmit(screenId));
   util.getLocationData(
     controller,
     step((latitude: string, longitude: string) =>
@@ -174,7 +175,7 @@ function saveOnline(screenId: string, controller: Controller, record: JsonRecord
         ended,
       ),
     ),
-    ended,
+    noLocation,
   );
 }
 

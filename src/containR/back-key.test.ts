@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { controlOf } from '../kit/control.ts';
+import { ScrollView } from '../kit/scroll-view.ts';
+import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+
+let world: FormWorld;
+
+const RULES = `
+OBJECT_BEGIN[NAME="screen"]
+  EVENT_BEGIN[NAME="load"]
+    FIELD_BEGIN[NAME="s"]
+      RULE_BEGIN[NAME="the name is required",ORDER="1"]
+        APPLY [MANDATORY] ON [#s_name]
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END`;
+
+interface DialogAction {
+  text: string;
+  primaryFlag: boolean;
+  action: () => void;
+}
+/** The dialogs the back key opened, with their options. */
+let dialogs: Array<{ content: string; actions: Record<string, DialogAction> }>;
+
+beforeEach(() => {
+  world = formWorld();
+  dialogs = [];
+  torvane.application.navigate('#launch');
+});
+afterEach(() => world.close());
+
+async function open(controller: Record<string, unknown>): Promise<void> {
+  world.putScreen('s', {
+    controller: { containR_type: 'form', ...controller },
+    ui: FORM_UI,
+    label: { ...FORM_LABELS, confirmMessages: { form_back_click_auto_save_alert: 'Keep what you typed as a draft?' } },
+    rule: RULES,
+  });
+  torvane.containR.init('s');
+  await world.idle();
+  // The dialog is the widget library's: here it only says what it was asked to show.
+  Object.assign(torvane.widgets.init, { tvDialog: (options: unknown) => void dialogs.push(options as (typeof dialogs)[number]) });
+}
+
+const state = () => torvane.containR.variable.s as Record<string, unknown>;
+const back = async () => {
+  torvane.containR.util.handleBackClick('s');
+  await world.idle();
+};
+const shown = () => torvane.app.getScreenId();
+const pages = () => controlOf<ScrollView>(document.getElementById('s_main_page'), ScrollView)!;
+
+describe('the back key on a configured screen', () => {
+  interface Press {
+    label: string;
+    controller: Record<string, unknown>;
+    flags: { valueChangeIndicator?: boolean; draftSavedInd?: boolean };
+    answer?: boolean;
+    expected: { shown: string; dialog: boolean; questions: string[] };
+  }
+  const DRAFTS = { saveDraft: 'true', transNo: 'REQ-7' };
+  const presses: Press[] = [
+    { label: 'a draft form with a change opens the draft dialog', controller: DRAFTS, flags: { valueChangeIndicator: true }, expected: { shown: 's', dialog: true, questions: [] } },
+    { label: 'a draft form whose page move saved opens it without a change since', controller: DRAFTS, flags: { draftSavedInd: true }, expected: { shown: 's', dialog: true, questions: [] } },
+    { label: 'an unchanged draft form goes back', controller: DRAFTS, flags: {}, expected: { shown: 'launch', dialog: false, questions: [] } },
+    { label: 'a changed form without drafts asks, and a yes goes back', controller: {}, flags: { valueChangeIndicator: true }, answer: true, expected: { shown: 'launch', dialog: false, questions: ['s:form_back_click_data_alert'] } },
+    { label: 'a changed form without drafts asks, and a no stays', controller: {}, flags: { valueChangeIndicator: true }, answer: false, expected: { shown: 's', dialog: false, questions: ['s:form_back_click_data_alert'] } },
+    { label: 'an unchanged form without drafts goes back, asking nothing', controller: {}, flags: { draftSavedInd: true }, expected: { shown: 'launch', dialog: false, questions: [] } },
+  ];
+
+  it.each(presses)('$label', async ({ controller, flags, answer, expected }) => {
+    await open(controller);
+    Object.assign(state(), { valueChangeIndicator: false, draftSavedInd: false }, flags);
+    if (answer !== undefined) world.answers.push(answer);
+    await back();
+    expect(shown()).toBe(expected.shown);
+    expect(dialogs.length > 0).toBe(expected.dialog);
+    expect(world.questions).toEqual(expected.questions);
+    if (answer === true) expect(state().valueChangeIndicator).toBe(false);
+  });
+
+  it('goes straight back from a configured list screen', async () => {
+    world.putScreen('l', { controller: { containR_type: 'listview' } });
+    torvane.config.controller.get('l', () => undefined, () => undefined);
+    await world.idle();
+    document.getElementById('s')?.remove();
+    torvane.containR.util.handleBackClick('l');
+    expect(shown()).toBe('launch');
+  });
+
+  it('takes the focus from the focused field first', async () => {
+    await open({});
+    const input = document.getElementById('s_name') as HTMLInputElement;
+    input.focus();
+    await back();
+    expect(document.activeElement).not.toBe(input);
+  });
+});
+
+describe('the draft dialog', () => {
+  async function dialog(): Promise<Record<string, DialogAction>> {
+    world.write(keyFile('s'), 'REQ-7');
+    await open({ saveDraft: 'true', transNo: 'REQ-7' });
+    setField('name', 'Asha');
+    await back();
+    return dialogs[0]!.actions;
+  }
+
+  it('asks with the screen\'s text and three icon buttons, Save first and primary', async () => {
+    const actions = await dialog();
+    expect(dialogs[0]!.content).toBe('Keep what you typed as a draft?');
+    expect(Object.keys(actions)).toEqual(['Save', 'Dont Save', 'CANCEL']);
+    expect(Object.values(actions).map((action) => action.primaryFlag)).toEqual([true, false, false]);
+    expect(actions.Save!.text).toContain('mdi-content-save-outline');
+    expect(actions['Dont Save']!.text).toContain('mdi-delete-outline');
+    expect(actions.CANCEL!.text).toContain('mdi-close-circle-outline');
+  });
+
+  it('Save writes the shown sub-page into the draft, says so and goes back', async () => {
+    const actions = await dialog();
+    actions.Save!.action();
+    await world.idle();
+    expect(world.toasts).toEqual(['s:save_draft_success']);
+    expect(JSON.parse(world.read(draftFile('s', 'REQ-7'))!)).toMatchObject({ name: 'Asha' });
+    expect(state()).toMatchObject({ valueChangeIndicator: false, draftSavedInd: false });
+    expect(shown()).toBe('launch');
+  });
+
+  it('Save that cannot write says so and stays on the form, which still asks', async () => {
+    const actions = await dialog();
+    world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] });
+    actions.Save!.action();
+    await world.idle();
+    expect(world.toasts).toEqual(['s:save_draft_error']);
+    expect(shown()).toBe('s');
+    expect(state().valueChangeIndicator).toBe(true);
+  });
+
+  it('Dont Save deletes the draft, forgets it and goes back; the next opening starts empty', async () => {
+    const actions = await dialog();
+    world.write(draftFile('s', 'REQ-7'), JSON.stringify({ name: 'earlier draft' }));
+    actions['Dont Save']!.action();
+    await world.idle();
+    expect(world.read(draftFile('s', 'REQ-7'))).toBeUndefined();
+    expect(state()).toMatchObject({ draftData: '', valueChangeIndicator: false, draftSavedInd: false });
+    expect(shown()).toBe('launch');
+    torvane.containR.init('s');
+    await world.idle();
+    expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('');
+  });
+
+  it('Dont Save goes back also when the draft cannot be deleted', async () => {
+    const actions = await dialog();
+    actions['Dont Save']!.action();
+    await world.idle();
+    expect(shown()).toBe('launch');
+  });
+
+  it('CANCEL changes nothing', async () => {
+    const actions = await dialog();
+    world.write(draftFile('s', 'REQ-7'), JSON.stringify({ name: 'earlier draft' }));
+    const before = { ...state() };
+    actions.CANCEL!.action();
+    await world.idle();
+    expect(state()).toEqual(before);
+    expect(shown()).toBe('s');
+    expect(world.read(draftFile('s', 'REQ-7'))).toBe(JSON.stringify({ name: 'earlier draft' }));
+  });
+});
+
+describe('moving between sub-pages', () => {
+  it('keeps an invalid sub-page when moving forward, with "form_fields_mandatory_alert"; backward is allowed and saves', async () => {
+    await open({ saveDraft: 'true', transNo: 'REQ-7' });
+    expect(pages().scrollTo(1)).toBe(false);
+    expect(pages().page).toBe(0);
+    expect(world.toasts).toEqual(['s:form_fields_mandatory_alert']);
+    expect(world.read(draftFile('s', 'REQ-7'))).toBeUndefined();
+
+    setField('name', 'Asha');
+    expect(pages().scrollTo(1)).toBe(true);
+    await world.idle();
+    expect(JSON.parse(world.read(draftFile('s', 'REQ-7'))!)).toMatchObject({ name: 'Asha' });
+    expect(state()).toMatchObject({ draftSavedInd: true, valueChangeIndicator: false });
+
+    // Page 2 left backward with a change is saved too, without being validated.
+    setField('note', 'from page 2');
+    expect(pages().scrollTo(0)).toBe(true);
+    await world.idle();
+    expect(JSON.parse(world.read(draftFile('s', 'REQ-7'))!)).toMatchObject({ name: 'Asha', note: 'from page 2' });
+  });
+
+  it('brings the view back to its top and closes the keyboard at every move, cancelled or not', async () => {
+    await open({});
+    const scroller = document.querySelector<HTMLElement>('#s > [data-role="content"]')!;
+    const input = document.getElementById('s_name') as HTMLInputElement;
+    scroller.scrollTop = 120;
+    input.focus();
+    pages().scrollTo(1);
+    expect(scroller.scrollTop).toBe(0);
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it('moves a form without drafts without writing, its change flag left set so the back key still asks', async () => {
+    await open({});
+    setField('name', 'Asha');
+    expect(pages().scrollTo(1)).toBe(true);
+    await world.idle();
+    expect(world.bridgeLog.filter((call) => call.startsWith('CreateFile'))).toEqual([]);
+    expect(state().valueChangeIndicator).toBe(true);
+  });
+
+  it('passes the arrows through the same check as a swipe', async () => {
+    await open({});
+    torvane.widgets.event.tvSubpage.rightNav(document.getElementById('s_scrollview_arrow_right')!, new Event('click'));
+    expect(pages().page).toBe(0);
+    expect(world.toasts).toEqual(['s:form_fields_mandatory_alert']);
+  });
+});

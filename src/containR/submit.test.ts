@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TorvaneError } from '../core/errors.ts';
+import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+import type { QueueRequest } from './queue-access.ts';
+
+let world: FormWorld;
+
+// The Submit button's rules stop a complaint named "STOP"; a completed save's add-datasource rule marks the summary.
+const RULES = `
+OBJECT_BEGIN[NAME="screen"]
+  EVENT_BEGIN[NAME="load"]
+    FIELD_BEGIN[NAME="s"]
+      RULE_BEGIN[NAME="the name is required",ORDER="1"]
+        APPLY [MANDATORY] ON [#s_name]
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END
+OBJECT_BEGIN[NAME="button"]
+  EVENT_BEGIN[NAME="click"]
+    FIELD_BEGIN[NAME="submit"]
+      RULE_BEGIN[NAME="stop word",ORDER="1"]
+        IF (#s_name == 'STOP')
+        BEGIN
+          APPLY [SETVALUE] ON [#s_summary] VALUE ['stopped']
+        END
+        ELSE
+        BEGIN
+          CONTINUE
+        END
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END
+OBJECT_BEGIN[NAME="datasource"]
+  EVENT_BEGIN[NAME="add"]
+    FIELD_BEGIN[NAME="s"]
+      RULE_BEGIN[NAME="mark",ORDER="1"]
+        APPLY [SETVALUE] ON [#s_summary] VALUE ['added']
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END`;
+
+const SAVE = { infoCode: 'site_location', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'A' };
+
+interface Queued {
+  screenId: string;
+  request: QueueRequest;
+}
+
+/** The offline queue and its checks, as far as a submit relies on them; each test says how they answer. */
+interface QueueScript {
+  location: 'on' | 'off' | 'unknown';
+  clock: 'automatic' | 'asks';
+  write: 'written' | 'fails' | 'shown' | 'held';
+  queued: Queued[];
+  release?: () => void;
+}
+let queue: QueueScript;
+
+function installQueue(): void {
+  queue = { location: 'on', clock: 'automatic', write: 'written', queued: [] };
+  const shown = (code: string) => new TorvaneError('unexpected', { kind: code, reason: 'test', shown: true });
+  torvane.queue = {
+    setData(screenId: string, _controller: unknown, request: QueueRequest, success: () => void, failure: (error: TorvaneError) => void) {
+      queue.queued.push({ screenId, request });
+      if (queue.write === 'written') queueMicrotask(success);
+      else if (queue.write === 'held') queue.release = success;
+      else queueMicrotask(() => failure(queue.write === 'shown' ? shown('location_check_failed') : new TorvaneError('record_not_written', { file: 'q', reason: 'disk full' })));
+    },
+    checks: {
+      getLocationData(controller: Record<string, Record<string, unknown>>, success: (lat: string, lon: string) => void, failure: (error: TorvaneError) => void) {
+        if (controller.save?.checkLocationSettings !== 'true') success('', '');
+        else if (queue.location === 'off') failure(new TorvaneError('unexpected', { kind: 'location_check_failed', reason: 'off' }));
+        else if (queue.location === 'unknown') success('', '');
+        else success('18.52', '73.85');
+      },
+      checkDateTimeSettings(_screenId: string, controller: Record<string, Record<string, unknown>>, success: () => void, failure: (error: TorvaneError) => void) {
+        if (controller.save?.checkTimeSettings !== 'true' || queue.clock === 'automatic') success();
+        else failure(shown('clock_check_failed'));
+      },
+    },
+  } as never;
+}
+
+beforeEach(() => {
+  world = formWorld();
+  installQueue();
+  torvane.application.navigate('#launch');
+});
+afterEach(() => world.close());
+
+const state = () => torvane.containR.variable.s as Record<string, unknown>;
+
+async function open(controller: Record<string, unknown>, ui = FORM_UI): Promise<void> {
+  world.putScreen('s', { controller: { containR_type: 'form', ...controller }, ui, label: FORM_LABELS, rule: RULES });
+  torvane.containR.init('s');
+  await world.idle();
+  expect(torvane.app.getScreenId()).toBe('s');
+}
+
+async function submit(): Promise<void> {
+  torvane.containR.button.form.submitClick(document.body, new Event('click'));
+  await world.idle();
+}
+
+const saves = () => world.server.control.log().filter((entry) => entry.endpoint === 'save_custom_info');
+const savedRecord = (index = 0) => {
+  const context = (saves()[index]!.body as { context: { inputparam_header: Record<string, string> } }).context;
+  return JSON.parse(context.inputparam_header.p_inputparam_header_xml!) as Record<string, unknown>;
+};
+
+describe('a submit that stops before it saves', () => {
+  const ONLINE = { save: { ...SAVE, online: 'true' } };
+  it.each<[string, Record<string, unknown>, () => void, string[], string[]]>([
+    ['an invalid form', ONLINE, () => setField('name', ''), ['s:form_fields_mandatory_alert'], []],
+    ['a declined confirmation', { ...ONLINE, template: 'site_form' }, () => world.answers.push(false), [], ['site_form:form_submit_alert']],
+    ['a Submit rule that stops it', ONLINE, () => setField('name', 'STOP'), [], ['s:form_submit_alert']],
+    ['an online form on a device without connectivity', ONLINE, () => world.online(false), ['s:form_submit_internet_connection_error'], ['s:form_submit_alert']],
+    [
+      'a failed location check, which says why',
+      { save: { ...SAVE, online: 'true', checkLocationSettings: 'true' } },
+      () => (queue.location = 'off'),
+      ['system_messages:location_not_enabled'],
+      ['s:form_submit_alert'],
+    ],
+    ['a clock that is not automatic, whose question was asked', { save: { ...SAVE, online: 'true', checkTimeSettings: 'true' } }, () => (queue.clock = 'asks'), [], ['s:form_submit_alert']],
+    [
+      'a zone clock that cannot be read',
+      ONLINE,
+      () => (torvane.util.getNewDate = (_s, failure) => failure(new TorvaneError('zone_clock_failed', { reason: 'test' }))),
+      ['s:get_date_error'],
+      ['s:form_submit_alert'],
+    ],
+  ])('%s: its message once, nothing saved, the button free again', async (_label, controller, arrange, toasts, questions) => {
+    await open(controller);
+    setField('name', 'Asha');
+    arrange();
+    await submit();
+    expect(world.toasts).toEqual(toasts);
+    expect(world.questions).toEqual(questions);
+    expect(saves()).toEqual([]);
+    expect(queue.queued).toEqual([]);
+    expect(state().submitInAction).toBe(false);
+    expect(torvane.app.getScreenId()).toBe('s');
+  });
+
+  it('sets submitBtnClickInd once confirmed, and leaves it set when a rule stops the submit', async () => {
+    await open({ save: SAVE });
+    setField('name', 'STOP');
+    await submit();
+    expect(state().submitBtnClickInd).toBe(true);
+    expect((document.getElementById('s_summary') as HTMLElement).textContent).toBe('stopped');
+  });
+});
+
+describe('an online save', () => {
+  it('posts the saved record with its event time and position, shows the success label and goes back', async () => {
+    world.write(keyFile('s'), 'REQ-7');
+    await open({ saveDraft: 'true', transNo: 'REQ-7', save: { ...SAVE, online: 'true', checkLocationSettings: 'true', checkTimeSettings: 'true' } });
+    setField('name', 'Asha "A." +91 $torvane.app.getSessionId');
+    torvane.containR.button.form.saveClick(document.body, new Event('click'));
+    await world.idle();
+    await submit();
+    expect(world.toasts).toEqual(['s:save_draft_success', 's:success']);
+    const record = savedRecord();
+    expect(record).toMatchObject({ name: 'Asha "A." +91 $torvane.app.getSessionId', event_hour: '15', event_minute: '30', event_second: '45', event_latitude: '18.52', event_longitude: '73.85' });
+    expect(Object.keys(record)).not.toContain('event_date');
+    expect(Object.keys(record)).not.toContain('internal');
+    expect(torvane.app.getScreenId()).toBe('launch');
+    expect(state()).toMatchObject({ submitInAction: false, fields: { name: 'Asha "A." +91 $torvane.app.getSessionId' }, draftData: '' });
+    expect((document.getElementById('s_summary') as HTMLElement).textContent).toBe('added');
+    // The transaction is over: its draft is gone; its configured number stays for the next one.
+    expect(world.read(draftFile('s', 'REQ-7'))).toBeUndefined();
+    expect(world.read(keyFile('s'))).toBe('REQ-7');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal shows the server\'s code from the screen\'s labels', { ApplicationException: { errorDescription: JSON.stringify({ code: 'error_duplicate' }) } }, 's:error_duplicate'],
+    ['an unreadable refusal shows "service_exception"', { ApplicationException: { errorDescription: 'not json' } }, 'pre_signup_messages:service_exception'],
+    ['a reply without a status shows "service_exception"', { ApplicationException: null, outputparam: {} }, 'pre_signup_messages:service_exception'],
+  ])('%s, keeps the values and frees the button', async (_label, reply, toast) => {
+    await open({ save: { ...SAVE, online: 'true' } });
+    setField('name', 'Asha');
+    world.server.control.script('save_custom_info', { reply, times: 1 });
+    await submit();
+    expect(world.toasts).toEqual([toast]);
+    expect(torvane.app.getScreenId()).toBe('s');
+    expect(state().submitInAction).toBe(false);
+    expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('Asha');
+  });
+
+  it('shows "service_exception" for a reply that is not JSON', async () => {
+    await open({ save: { ...SAVE, online: 'true' } });
+    setField('name', 'Asha');
+    world.server.control.script('save_custom_info', { notJson: true, times: 1 });
+    await submit();
+    expect(world.toasts).toEqual(['pre_signup_messages:service_exception']);
+    expect(state().submitInAction).toBe(false);
+  });
+});
+
+describe('a queued save', () => {
+  it('hands the queue the saved record as a literal inside the envelope, then shows "form_submit_success" and goes back', async () => {
+    await open({ saveDraft: 'true', save: SAVE });
+    const transNo = state().transNo;
+    setField('name', "+91 'quoted' #s_units");
+    await submit();
+    expect(world.toasts).toEqual(['s:form_submit_success']);
+    expect(queue.queued).toHaveLength(1);
+    const { screenId, request } = queue.queued[0]!;
+    expect([screenId, request.url, request.key, request.subkey]).toEqual(['s', '/api/common_modules/save_manage_custom_info', 's', transNo]);
+    const header = (JSON.parse(request.input!) as { context: { inputparam_header: Record<string, string> } }).context.inputparam_header;
+    expect(Object.keys(header)).toEqual(['p_custom_info_code', 'p_custom_info_ref_no1', 'p_custom_info_ref_no2', 'p_inputparam_header_xml', 'p_save_mode', 'p_rec_timestamp']);
+    expect(header.p_custom_info_code).toBe('site_location');
+    expect(JSON.parse(header.p_inputparam_header_xml!)).toMatchObject({ name: "+91 'quoted' #s_units", callback: false });
+    expect(torvane.app.getScreenId()).toBe('launch');
+    // The number the key file kept is let go: the next transaction derives its own.
+    expect(world.read(keyFile('s'))).toBe('');
+  });
+
+  it.each<[string, QueueScript['write'], string[]]>([
+    ['an entry not written shows "form_submit_error"', 'fails', ['s:form_submit_error']],
+    ['a failure the queue has shown adds no message', 'shown', []],
+  ])('%s and frees the button', async (_label, write, toasts) => {
+    await open({ save: SAVE });
+    setField('name', 'Asha');
+    queue.write = write;
+    await submit();
+    expect(world.toasts).toEqual(toasts);
+    expect(state().submitInAction).toBe(false);
+    expect(torvane.app.getScreenId()).toBe('s');
+  });
+
+  it('takes one submit for quick taps: the second does nothing while the first is in flight', async () => {
+    await open({ save: SAVE });
+    setField('name', 'Asha');
+    queue.write = 'held';
+    await submit();
+    await submit();
+    await submit();
+    expect(queue.queued).toHaveLength(1);
+    expect(world.questions).toEqual(['s:form_submit_alert']);
+    queue.release!();
+    await world.idle();
+    expect(state().submitInAction).toBe(false);
+    expect(world.toasts).toEqual(['s:form_submit_success']);
+  });
+});
+
+describe('the seams of the submit', () => {
+  it('stops a digital-report form visibly until its reports are built', async () => {
+    await open({ digitalReport: 'true', save: SAVE });
+    setField('name', 'Asha');
+    await submit();
+    expect(world.toasts).toEqual(['s:form_submit_error']);
+    expect(world.codes()).toEqual(['containR_not_built']);
+    expect(state().submitInAction).toBe(false);
+  });
+
+  it('stops a form with attachments visibly until the attachments of a submit are built', async () => {
+    await open({ save: SAVE }, FORM_UI.replace('</section>', '<div id="s_files" data-tv-widget-type="tvAttachment"></div></section>'));
+    setField('name', 'Asha');
+    await submit();
+    expect(world.toasts).toEqual(['system_messages:attachment_error']);
+    expect(queue.queued).toEqual([]);
+    expect(state().submitInAction).toBe(false);
+  });
+
+  it('ends a workflow save as saved when the workflow list is not there to move its record', async () => {
+    await open({ containR_subtype: 'workflow', save: SAVE });
+    setField('name', 'Asha');
+    await submit();
+    expect(world.toasts).toEqual(['s:form_submit_success']);
+    expect(world.codes()).toEqual(['containR_not_built']);
+    expect(torvane.app.getScreenId()).toBe('launch');
+  });
+});
+
+describe('after a completed submit', () => {
+  it('tells the list the form was opened from', async () => {
+    torvane.containR.variable.my_list = {};
+    torvane.containR.variable.s = { listScreenId: 'my_list' };
+    await open({ save: SAVE });
+    setField('name', 'Asha');
+    await submit();
+    expect(torvane.containR.variable.my_list).toEqual({ fromChildForm: true });
+  });
+
+  it('builds the form afresh at its next opening', async () => {
+    await open({ save: SAVE });
+    setField('name', 'Asha');
+    await submit();
+    torvane.containR.init('s');
+    await world.idle();
+    expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('');
+  });
+});
