@@ -15,7 +15,7 @@ import { CONTROL_PREFIX, controlRoutes } from './control.ts';
 import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
 import { demoClients } from '../demo/client.ts';
-import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
+import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer, UPLOAD_PAGE_PREFIX } from './app-server.ts';
 import { packageVisitorSession } from './account-services.ts';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { DemoSession } from '../demo/app-data.ts';
@@ -105,6 +105,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     { prefix: `${CONFIG_SERVER_PREFIX}/`, route: configServerRoute(packages) },
     { prefix: `${PACKAGE_SERVER_PREFIX}/`, route: packages.routes() },
     ...APP_SERVER_PREFIXES.map((prefix) => ({ prefix, route: appRoutes })),
+    { prefix: UPLOAD_PAGE_PREFIX, route: appRoutes, accepts: ['json', 'multipart'] },
     ...APP_CONTROL_PREFIXES.map((prefix) => ({ prefix, route: appControlRoutes })),
     { prefix: `${CONTROL_PREFIX}/`, route: controlRoutes(packages) },
   ];
@@ -169,13 +170,16 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     devices,
     packages,
     app,
-    close: () =>
-      new Promise((resolve) => {
-        // A wait for push events is answered at once, and calls a test holds for ever would keep the server open.
-        devices.releaseAll();
+    close: async () => {
+      // A wait for push events is answered at once, and the devices' background services stop, so no delivery outlives the world.
+      devices.releaseAll();
+      await devices.close();
+      await new Promise<void>((resolve) => {
+        // Calls a test holds for ever would keep the server open.
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TorvaneError } from '../core/errors.ts';
 import { DataSource } from '../data/data-source.ts';
 import { formWorld, type FormWorld } from '../../dev/testing/form-world.ts';
-import type { QueueRequest } from './queue-access.ts';
+import type { QueueRequest } from '../data/types.ts';
 
 let world: FormWorld;
-let queued: QueueRequest[];
-let queueAnswer: 'written' | 'fails' | 'shown';
 
 // The demo user's own sites: the application server's record set "site_location" takes saves and deletes.
 const SITES = [
@@ -18,8 +15,8 @@ const DELETE = { infoCode: 'site_location', infoRefNo1: '', infoRefNo2: '', time
 const LIST_FILE = 'DEMO/IN/containR/sites/database/db_sites.txt';
 
 /** A configured list "l" shown with its rows and their delete buttons. */
-async function showList(deleteBlock: Record<string, unknown>): Promise<DataSource> {
-  world.putScreen('l', { controller: { containR_type: 'listview', containR_subtype: 'master', dSourceKey: 'sites', delete: deleteBlock, save: {} } });
+async function showList(deleteBlock: Record<string, unknown>, save: Record<string, unknown> = {}): Promise<DataSource> {
+  world.putScreen('l', { controller: { containR_type: 'listview', containR_subtype: 'master', dSourceKey: 'sites', delete: deleteBlock, save } });
   await new Promise<void>((resolve) => torvane.config.controller.get('l', resolve, () => resolve()));
   const source = new DataSource((done) => done(structuredClone(SITES)));
   await source.read();
@@ -43,21 +40,14 @@ const deleteButton = (source: DataSource, index: number) => button({ 'data-tv-ui
 
 beforeEach(() => {
   world = formWorld();
-  queued = [];
-  queueAnswer = 'written';
-  torvane.queue = {
-    setData(_screenId: string, _controller: unknown, request: QueueRequest, success: () => void, failure: (error: TorvaneError) => void) {
-      queued.push(request);
-      if (queueAnswer === 'written') queueMicrotask(success);
-      else queueMicrotask(() => failure(new TorvaneError('record_not_written', { file: 'q', reason: 'test', ...(queueAnswer === 'shown' ? { shown: true } : {}) })));
-    },
-  } as never;
   torvane.application.navigate('#launch');
 });
 afterEach(() => world.close());
 
 const rows = () => Array.from(document.querySelectorAll('#l_content .row'), (row) => row.textContent);
 const names = (source: DataSource) => source.data().map((record) => record.site_name);
+const QUEUE = 'DEMO/IN/database/queue';
+const queued = () => world.list(QUEUE).map((name) => JSON.parse(world.read(`${QUEUE}/${name}`)!) as Record<string, string>);
 
 describe('opening a screen with a record', () => {
   it.each<[string, Record<string, string>, unknown]>([
@@ -133,28 +123,26 @@ describe('deleting a list record', () => {
     const source = await showList({ ...DELETE, online: 'false' });
     torvane.containR.button.crud.deleteClick(deleteButton(source, 1), new Event('click'));
     await world.idle();
-    expect(queued).toHaveLength(1);
-    expect([queued[0]!.url, queued[0]!.key, queued[0]!.subkey]).toEqual(['/api/common_modules/save_manage_custom_info', 'l', '']);
-    const header = (JSON.parse(queued[0]!.input!) as { context: { inputparam_header: Record<string, string> } }).context.inputparam_header;
-    expect(header).toEqual({
-      p_custom_info_code: 'site_location',
-      p_custom_info_ref_no1: '',
-      p_custom_info_ref_no2: '',
-      p_inputparam_header_xml: '{"location_id": "L-502"}',
-      p_save_mode: 'D',
-      p_rec_timestamp: '',
-    });
+    const entries = queued();
+    expect(entries).toHaveLength(1);
+    expect([entries[0]!.url, entries[0]!.key, entries[0]!.subkey]).toEqual([`${torvane.app.clientURL}/api/common_modules/save_manage_custom_info`, 'l', '']);
+    const header = (JSON.parse(entries[0]!.input!) as { context: { inputparam_header: Record<string, string> } }).context.inputparam_header;
+    expect(header).toMatchObject({ p_custom_info_code: 'site_location', p_custom_info_ref_no1: '', p_custom_info_ref_no2: '', p_save_mode: 'D', p_rec_timestamp: '' });
+    // The queue stamps the header the delete names.
+    expect(JSON.parse(header.p_inputparam_header_xml!)).toMatchObject({ location_id: 'L-502', event_date: '2026-12-19' });
     expect(rows()).toEqual(['Sharma Cold Storage']);
   });
 
+  const CHECKED = { checkLocationSettings: 'true' };
   it.each<[string, Record<string, unknown>, () => void, string[]]>([
     ['a declined question', { ...DELETE, online: 'true' }, () => world.answers.push(false), []],
     ['an online delete without connectivity', { ...DELETE, online: 'true' }, () => world.online(false), ['l:form_submit_internet_connection_error']],
     ['an online delete the server refuses', { ...DELETE, online: 'true', infoRefNo1: 'L-999' }, () => undefined, ['l:error_record_not_found']],
-    ['a queued delete not written', { ...DELETE }, () => (queueAnswer = 'fails'), ['l:delete_dsrc_error']],
-    ['a queued delete whose failure the queue has shown', { ...DELETE }, () => (queueAnswer = 'shown'), []],
+    ['a queued delete not written', { ...DELETE }, () => world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] }), ['l:delete_dsrc_error']],
+    ['a queued delete whose location check failed, in the queue\'s words alone', { ...DELETE }, () => world.device.device.set({ locationEnabled: false }), ['system_messages:location_not_enabled']],
+    ['a queued delete whose header is no JSON object', { ...DELETE, headerInput: "'L-501'" }, () => undefined, ['l:delete_dsrc_error']],
   ])('leaves the list as it was after %s', async (_label, block, arrange, toasts) => {
-    const source = await showList(block);
+    const source = await showList(block, CHECKED);
     arrange();
     torvane.containR.button.crud.deleteClick(deleteButton(source, 0), new Event('click'));
     await world.idle();
@@ -166,9 +154,11 @@ describe('deleting a list record', () => {
   it('says "delete_dsrc_error" when the list file cannot be written: the record is gone from memory, the list not drawn again', async () => {
     const source = await showList({ ...DELETE });
     document.getElementById('l_content')!.innerHTML = '<p class="row">Sharma Cold Storage</p><p class="row">Patel Dairy</p>';
-    world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] });
+    // The queue entry is written; the list file is not.
+    world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 2, error: 'disk full' }] });
     torvane.containR.button.crud.deleteClick(deleteButton(source, 0), new Event('click'));
     await world.idle();
+    expect(queued()).toHaveLength(1);
     expect(world.toasts).toEqual(['l:delete_dsrc_error']);
     expect(names(source)).toEqual(['Patel Dairy']);
     expect(rows()).toEqual(['Sharma Cold Storage', 'Patel Dairy']);
@@ -180,7 +170,7 @@ describe('deleting a list record', () => {
     await world.idle();
     expect(world.toasts).toEqual(['l:delete_dsrc_error']);
     expect(world.codes()).toEqual(['containR_record_refused']);
-    expect(queued).toEqual([]);
+    expect(queued()).toEqual([]);
     expect(names(source)).toHaveLength(2);
   });
 

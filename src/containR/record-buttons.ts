@@ -8,7 +8,7 @@ import { isRecord, own, plainText } from '../core/records.ts';
 import { setSafeMarkup } from '../kit/markup.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
 import { ContainRFailure, report } from './failure.ts';
-import { offlineQueue, shownToUser } from './queue-access.ts';
+import { shownToUser } from '../core/errors.ts';
 import { ensureState, stateOf } from './store.ts';
 import { SAVE_PATH } from './submit.ts';
 import type { Failure, JsonRecord } from '../core/types.ts';
@@ -116,7 +116,7 @@ export function deleteClick(element: Element): void {
       p_rec_timestamp: value('timestamp'),
     },
   });
-  offlineQueue().setData(
+  torvane.queue.setData(
     screenId,
     controller,
     { url: SAVE_PATH, key: screenId, subkey: plainText(state.transNo), input },

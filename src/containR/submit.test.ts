@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TorvaneError } from '../core/errors.ts';
 import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, setField, type FormWorld } from '../../dev/testing/form-world.ts';
-import type { QueueRequest } from './queue-access.ts';
 
 let world: FormWorld;
 
@@ -44,49 +43,17 @@ OBJECT_END`;
 
 const SAVE = { infoCode: 'site_location', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'A' };
 
-interface Queued {
-  screenId: string;
-  request: QueueRequest;
-}
+const QUEUE = 'DEMO/IN/database/queue';
 
-/** The offline queue and its checks, as far as a submit relies on them; each test says how they answer. */
-interface QueueScript {
-  location: 'on' | 'off' | 'unknown';
-  clock: 'automatic' | 'asks';
-  write: 'written' | 'fails' | 'shown' | 'held';
-  queued: Queued[];
-  release?: () => void;
-}
-let queue: QueueScript;
-
-function installQueue(): void {
-  queue = { location: 'on', clock: 'automatic', write: 'written', queued: [] };
-  const shown = (code: string) => new TorvaneError('unexpected', { kind: code, reason: 'test', shown: true });
-  torvane.queue = {
-    setData(screenId: string, _controller: unknown, request: QueueRequest, success: () => void, failure: (error: TorvaneError) => void) {
-      queue.queued.push({ screenId, request });
-      if (queue.write === 'written') queueMicrotask(success);
-      else if (queue.write === 'held') queue.release = success;
-      else queueMicrotask(() => failure(queue.write === 'shown' ? shown('location_check_failed') : new TorvaneError('record_not_written', { file: 'q', reason: 'disk full' })));
-    },
-    checks: {
-      getLocationData(controller: Record<string, Record<string, unknown>>, success: (lat: string, lon: string) => void, failure: (error: TorvaneError) => void) {
-        if (controller.save?.checkLocationSettings !== 'true') success('', '');
-        else if (queue.location === 'off') failure(new TorvaneError('unexpected', { kind: 'location_check_failed', reason: 'off' }));
-        else if (queue.location === 'unknown') success('', '');
-        else success('18.52', '73.85');
-      },
-      checkDateTimeSettings(_screenId: string, controller: Record<string, Record<string, unknown>>, success: () => void, failure: (error: TorvaneError) => void) {
-        if (controller.save?.checkTimeSettings !== 'true' || queue.clock === 'automatic') success();
-        else failure(shown('clock_check_failed'));
-      },
-    },
-  } as never;
-}
+/** The entries of the device's queue folder, deciphered, oldest first. */
+const queued = () => world.list(QUEUE).map((name) => ({ name, entry: JSON.parse(world.read(`${QUEUE}/${name}`)!) as Record<string, string> }));
+const queuedRecord = (index = 0) => {
+  const envelope = JSON.parse(queued()[index]!.entry.input!) as { context: { inputparam_header: Record<string, string> } };
+  return { header: envelope.context.inputparam_header, record: JSON.parse(envelope.context.inputparam_header.p_inputparam_header_xml!) as Record<string, unknown> };
+};
 
 beforeEach(() => {
   world = formWorld();
-  installQueue();
   torvane.application.navigate('#launch');
 });
 afterEach(() => world.close());
@@ -121,11 +88,20 @@ describe('a submit that stops before it saves', () => {
     [
       'a failed location check, which says why',
       { save: { ...SAVE, online: 'true', checkLocationSettings: 'true' } },
-      () => (queue.location = 'off'),
+      () => world.device.device.set({ locationEnabled: false }),
       ['system_messages:location_not_enabled'],
       ['s:form_submit_alert'],
     ],
-    ['a clock that is not automatic, whose question was asked', { save: { ...SAVE, online: 'true', checkTimeSettings: 'true' } }, () => (queue.clock = 'asks'), [], ['s:form_submit_alert']],
+    [
+      'a clock that is not automatic, whose question was asked',
+      { save: { ...SAVE, online: 'true', checkTimeSettings: 'true' } },
+      () => {
+        world.device.device.set({ automaticTime: false });
+        world.answers.push(true, false);
+      },
+      ['system_messages:containR_time_settings'],
+      ['s:form_submit_alert', 's:TurnOnAutomaticDateTime'],
+    ],
     [
       'a zone clock that cannot be read',
       ONLINE,
@@ -141,7 +117,7 @@ describe('a submit that stops before it saves', () => {
     expect(world.toasts).toEqual(toasts);
     expect(world.questions).toEqual(questions);
     expect(saves()).toEqual([]);
-    expect(queue.queued).toEqual([]);
+    expect(queued()).toEqual([]);
     expect(state().submitInAction).toBe(false);
     expect(torvane.app.getScreenId()).toBe('s');
   });
@@ -165,7 +141,7 @@ describe('an online save', () => {
     await submit();
     expect(world.toasts).toEqual(['s:save_draft_success', 's:success']);
     const record = savedRecord();
-    expect(record).toMatchObject({ name: 'Asha "A." +91 $torvane.app.getSessionId', event_hour: '15', event_minute: '30', event_second: '45', event_latitude: '18.52', event_longitude: '73.85' });
+    expect(record).toMatchObject({ name: 'Asha "A." +91 $torvane.app.getSessionId', event_hour: '15', event_minute: '30', event_second: '45', event_latitude: '12.9716', event_longitude: '77.5946' });
     expect(Object.keys(record)).not.toContain('event_date');
     expect(Object.keys(record)).not.toContain('internal');
     expect(torvane.app.getScreenId()).toBe('launch');
@@ -202,50 +178,80 @@ describe('an online save', () => {
 });
 
 describe('a queued save', () => {
-  it('hands the queue the saved record as a literal inside the envelope, then shows "form_submit_success" and goes back', async () => {
-    await open({ saveDraft: 'true', save: SAVE });
+  it('queues the saved record as a literal inside the envelope, stamped, then shows "form_submit_success" and goes back', async () => {
+    await open({ saveDraft: 'true', save: { ...SAVE, checkLocationSettings: 'true' } });
     const transNo = state().transNo;
     setField('name', "+91 'quoted' #s_units");
     await submit();
     expect(world.toasts).toEqual(['s:form_submit_success']);
-    expect(queue.queued).toHaveLength(1);
-    const { screenId, request } = queue.queued[0]!;
-    expect([screenId, request.url, request.key, request.subkey]).toEqual(['s', '/api/common_modules/save_manage_custom_info', 's', transNo]);
-    const header = (JSON.parse(request.input!) as { context: { inputparam_header: Record<string, string> } }).context.inputparam_header;
+    expect(queued()).toHaveLength(1);
+    const { name, entry } = queued()[0]!;
+    expect(name).toMatch(/^\d{17}_asha\.rao_s\.txt$/);
+    expect([entry.url, entry.key, entry.subkey]).toEqual([`${torvane.app.clientURL}/api/common_modules/save_manage_custom_info`, 's', transNo]);
+    const { header, record } = queuedRecord();
     expect(Object.keys(header)).toEqual(['p_custom_info_code', 'p_custom_info_ref_no1', 'p_custom_info_ref_no2', 'p_inputparam_header_xml', 'p_save_mode', 'p_rec_timestamp']);
     expect(header.p_custom_info_code).toBe('site_location');
-    expect(JSON.parse(header.p_inputparam_header_xml!)).toMatchObject({ name: "+91 'quoted' #s_units", callback: false });
+    expect(record).toMatchObject({ name: "+91 'quoted' #s_units", callback: false, event_date: '2026-12-19', event_hour: '15', event_latitude: '12.9716', event_longitude: '77.5946' });
     expect(torvane.app.getScreenId()).toBe('launch');
     // The number the key file kept is let go: the next transaction derives its own.
     expect(world.read(keyFile('s'))).toBe('');
   });
 
-  it.each<[string, QueueScript['write'], string[]]>([
-    ['an entry not written shows "form_submit_error"', 'fails', ['s:form_submit_error']],
-    ['a failure the queue has shown adds no message', 'shown', []],
-  ])('%s and frees the button', async (_label, write, toasts) => {
-    await open({ save: SAVE });
+  it.each<[string, () => void, string[]]>([
+    ['an entry not written shows "form_submit_error"', () => world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] }), ['s:form_submit_error']],
+    ['a failed location check the queue has shown adds no message of its own', () => world.device.device.set({ locationEnabled: false }), ['system_messages:location_not_enabled']],
+  ])('%s and frees the button', async (_label, arrange, toasts) => {
+    await open({ save: { ...SAVE, checkLocationSettings: 'true' } });
     setField('name', 'Asha');
-    queue.write = write;
+    arrange();
     await submit();
     expect(world.toasts).toEqual(toasts);
+    expect(queued()).toEqual([]);
     expect(state().submitInAction).toBe(false);
     expect(torvane.app.getScreenId()).toBe('s');
   });
 
-  it('takes one submit for quick taps: the second does nothing while the first is in flight', async () => {
+  it('takes one submit for quick taps: the later ones do nothing while the first is in flight', async () => {
     await open({ save: SAVE });
     setField('name', 'Asha');
-    queue.write = 'held';
-    await submit();
-    await submit();
-    await submit();
-    expect(queue.queued).toHaveLength(1);
-    expect(world.questions).toEqual(['s:form_submit_alert']);
-    queue.release!();
+    for (let tap = 0; tap < 3; tap++) torvane.containR.button.form.submitClick(document.body, new Event('click'));
     await world.idle();
-    expect(state().submitInAction).toBe(false);
+    expect(queued()).toHaveLength(1);
+    expect(world.questions).toEqual(['s:form_submit_alert']);
     expect(world.toasts).toEqual(['s:form_submit_success']);
+  });
+
+  it('leaves no entry or one whole one, and its draft whole or gone, whichever write the device dies after', async () => {
+    await open({ saveDraft: 'true', save: SAVE });
+    const folder = `DEMO/IN/containR/s/${String(state().transNo)}`;
+    const draftOf = () => world.read(`${folder}/s_draft.json`);
+    // How many device writes a whole queued submit takes: the entry, the draft's deletion, the number let go.
+    setField('name', 'counted');
+    torvane.containR.button.form.saveClick(document.body, new Event('click'));
+    await world.idle();
+    world.device.faults.arm({});
+    await submit();
+    const writes = world.device.faults.status().writes;
+    expect(writes).toBeGreaterThanOrEqual(3);
+    for (let cut = 1; cut <= writes; cut++) {
+      world.remove(`${QUEUE}/${queued()[0]?.name ?? 'none'}`);
+      world.write(keyFile('s'), String(state().transNo));
+      world.write(`${folder}/s_draft.json`, JSON.stringify({ name: 'draft' }));
+      world.device.faults.disarm();
+      torvane.application.navigate('#s');
+      Object.assign(state(), { draftInd: 'true', submitInAction: false });
+      world.device.faults.arm({ cutAfterWrite: cut });
+      await submit();
+      world.device.restart();
+      world.device.faults.disarm();
+      const entries = queued();
+      expect(entries.length).toBeLessThanOrEqual(1);
+      if (entries[0]) expect(Object.keys(entries[0].entry)).toEqual(['url', 'key', 'subkey', 'input']);
+      const draft = draftOf();
+      if (draft !== undefined) expect(JSON.parse(draft)).toEqual({ name: 'draft' });
+      // Nothing is lost: the draft goes only once the entry is there.
+      if (entries.length === 0) expect(draft).toBeDefined();
+    }
   });
 });
 
@@ -264,7 +270,7 @@ describe('the seams of the submit', () => {
     setField('name', 'Asha');
     await submit();
     expect(world.toasts).toEqual(['system_messages:attachment_error']);
-    expect(queue.queued).toEqual([]);
+    expect(queued()).toEqual([]);
     expect(state().submitInAction).toBe(false);
   });
 

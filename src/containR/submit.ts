@@ -9,7 +9,7 @@ import { isDeviceOnline } from '../native/network-state.ts';
 import { forgetBuild } from './built-views.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { putMember } from './form-record.ts';
-import { offlineQueue, shownToUser } from './queue-access.ts';
+import { shownToUser } from '../core/errors.ts';
 import { stateOf } from './store.ts';
 import { releaseNumber, SYSTEM_MESSAGES } from './transactions.ts';
 import type { Failure, JsonRecord } from '../core/types.ts';
@@ -197,7 +197,7 @@ function saveQueued(screenId: string, controller: Controller, record: JsonRecord
           p_rec_timestamp: values.recTstamp,
         },
       });
-      offlineQueue().setData(
+      torvane.queue.setData(
         screenId,
         controller,
         { url: SAVE_PATH, key: screenId, subkey: plainText(stateOf(screenId)?.transNo), input },

@@ -1,6 +1,6 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
 import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
-import type { DeviceChecks } from './queue-access.ts';
+import type { DeviceChecks } from '../data/types.ts';
 import type { RecordOptions } from './form-record.ts';
 
 type Done = () => void;
