@@ -42,7 +42,7 @@ describe('demo configuration samples', () => {
     expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
   });
 
-  it.each(['new_complaint', 'site_visit'])('%s has a rule file that reads cleanly, every condition included', (id) => {
+  it.each(['new_complaint', 'site_visit', 'spare_request'])('%s has a rule file that reads cleanly, every condition included', (id) => {
     const { tree, problemCount } = parseRuleFile(id, readFileSync(join(PACKAGE, 'rule', `rule_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.txt`), 'utf8'));
     expect(problemCount).toBe(0);
     const conditions = tree.object.flatMap((o) => o.event.flatMap((e) => e.field.flatMap((f) => f.rule.map((r) => r.ruleStatements.condition))));
