@@ -54,7 +54,9 @@ const queuedRecord = (index = 0) => {
 
 beforeEach(() => {
   world = formWorld();
-  torvane.application.navigate('#launch');
+  // The screen the form is opened from.
+  document.body.insertAdjacentHTML('beforeend', '<div id="home" data-role="view"></div>');
+  torvane.application.navigate('#home');
 });
 afterEach(() => world.close());
 
@@ -144,7 +146,7 @@ describe('an online save', () => {
     expect(record).toMatchObject({ name: 'Asha "A." +91 $torvane.app.getSessionId', event_hour: '15', event_minute: '30', event_second: '45', event_latitude: '12.9716', event_longitude: '77.5946' });
     expect(Object.keys(record)).not.toContain('event_date');
     expect(Object.keys(record)).not.toContain('internal');
-    expect(torvane.app.getScreenId()).toBe('launch');
+    expect(torvane.app.getScreenId()).toBe('home');
     expect(state()).toMatchObject({ submitInAction: false, fields: { name: 'Asha "A." +91 $torvane.app.getSessionId' }, draftData: '' });
     expect((document.getElementById('s_summary') as HTMLElement).textContent).toBe('added');
     // The transaction is over: its draft is gone; its configured number stays for the next one.
@@ -192,7 +194,7 @@ describe('a queued save', () => {
     expect(Object.keys(header)).toEqual(['p_custom_info_code', 'p_custom_info_ref_no1', 'p_custom_info_ref_no2', 'p_inputparam_header_xml', 'p_save_mode', 'p_rec_timestamp']);
     expect(header.p_custom_info_code).toBe('site_location');
     expect(record).toMatchObject({ name: "+91 'quoted' #s_units", callback: false, event_date: '2026-12-19', event_hour: '15', event_latitude: '12.9716', event_longitude: '77.5946' });
-    expect(torvane.app.getScreenId()).toBe('launch');
+    expect(torvane.app.getScreenId()).toBe('home');
     // The number the key file kept is let go: the next transaction derives its own.
     expect(world.read(keyFile('s'))).toBe('');
   });
@@ -280,7 +282,7 @@ describe('the seams of the submit', () => {
     await submit();
     expect(world.toasts).toEqual(['s:form_submit_success']);
     expect(world.codes()).toEqual(['containR_not_built']);
-    expect(torvane.app.getScreenId()).toBe('launch');
+    expect(torvane.app.getScreenId()).toBe('home');
   });
 });
 
@@ -292,6 +294,18 @@ describe('after a completed submit', () => {
     setField('name', 'Asha');
     await submit();
     expect(torvane.containR.variable.my_list).toEqual({ fromChildForm: true });
+  });
+
+  it('opens a fresh form in place of one that was the first screen, with nothing behind it but the start-up view', async () => {
+    torvane.application.back();
+    await open({ saveDraft: 'true', save: SAVE });
+    const first = state().transNo;
+    setField('name', 'Asha');
+    world.now = new Date(2026, 11, 19, 15, 31, 2);
+    await submit();
+    expect(torvane.app.getScreenId()).toBe('s');
+    expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('');
+    expect(state().transNo).not.toBe(first);
   });
 
   it('builds the form afresh at its next opening', async () => {

@@ -216,35 +216,41 @@ function saveQueued(screenId: string, controller: Controller, record: JsonRecord
   );
 }
 
-/** The record is saved or queued: its transaction is over. */
+/** The record is saved or queued: its transaction is over, and then the form is left. */
 function saved(screenId: string, controller: Controller, workflow: boolean): void {
-  closeTransaction(screenId);
-  if (workflow) {
-    moveWorkflowRecord(screenId, () => finish(screenId, controller, true));
-    return;
-  }
-  finish(screenId, controller, false);
+  closeTransaction(
+    screenId,
+    submitStep(screenId, () => {
+      if (workflow) moveWorkflowRecord(screenId, () => finish(screenId, controller, true));
+      else finish(screenId, controller, false);
+    }),
+  );
 }
 
 /**
  * The transaction of a saved record ends: its draft goes, the number its key
  * file kept is let go, and the form view is built afresh at the next opening.
+ * `then` follows once the files are done with, however that went, so the next
+ * opening finds the next transaction.
  */
-export function closeTransaction(screenId: string): void {
+export function closeTransaction(screenId: string, then: () => void): void {
   const state = stateOf(screenId);
-  if (!state) return;
+  if (!state) {
+    then();
+    return;
+  }
   forgetBuild(screenId);
-  if (state.draftInd !== 'true') return;
+  if (state.draftInd !== 'true') {
+    then();
+    return;
+  }
   state.draftData = '';
   state.draftValueObj = {};
   state.valueChangeIndicator = false;
   state.draftSavedInd = false;
-  torvane.containR.pattern.form.util.deleteDraftFile(
-    screenId,
-    () => releaseNumber(screenId, () => undefined),
-    // No draft was written in this transaction, or it could not be deleted: the number is let go all the same.
-    () => releaseNumber(screenId, () => undefined),
-  );
+  // No draft was written in this transaction, or it could not be deleted: the number is let go all the same.
+  const release = () => releaseNumber(screenId, then);
+  torvane.containR.pattern.form.util.deleteDraftFile(screenId, release, release);
 }
 
 /** A member of the workflow list, when it is built. */
@@ -270,7 +276,17 @@ function finish(screenId: string, controller: Controller, workflow: boolean): vo
   endSubmit(screenId);
   torvane.containR.pattern.form.util.addDataSource(screenId);
   if (workflow && controller.digitalReport === 'true') torvane.presentR.pattern.form.preview.showPreviewPopup(screenId);
-  else torvane.application.back();
+  else leaveForm(screenId);
+}
+
+/**
+ * Back to the view the form was opened from. A form that was the first screen has
+ * only the window's start-up view behind it, which shows no screen: a fresh form
+ * of the next transaction takes its place.
+ */
+function leaveForm(screenId: string): void {
+  if (torvane.application.history().length > 2) torvane.application.back();
+  else torvane.page.change(screenId);
 }
 
 /** After a save: the saved record for rules to read, the screen's add-datasource rules, and the list it came from told. */
