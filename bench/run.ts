@@ -11,7 +11,8 @@ import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
 import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
+import transactions from './transactions.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, transactions];
 
 for (const bench of benches) await bench();

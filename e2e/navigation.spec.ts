@@ -96,14 +96,13 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
   });
 
-  test('a tab of a configured screen whose package holds no markup opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
+  test('a tab of a configured screen the package does not hold opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'stops');
     // From here on the app's own `init` answers.
     await page.evaluate(() => {
       torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
     });
-    // The site visit's package has its controller, labels and rules but no markup.
-    await tabs(page, 'new_complaint').nth(2).click();
+    await tabs(page, 'new_complaint').nth(3).click();
     await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
     // A drawer entry of a hand-written screen that is not built yet shows that it failed.

@@ -301,11 +301,11 @@ describe('after a completed submit', () => {
     await open({ saveDraft: 'true', save: SAVE });
     const first = state().transNo;
     setField('name', 'Asha');
-    world.now = new Date(2026, 11, 19, 15, 31, 2);
     await submit();
     expect(torvane.app.getScreenId()).toBe('s');
     expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('');
-    expect(state().transNo).not.toBe(first);
+    // Opened again within the same second of the zone clock, it still gets a transaction of its own.
+    expect(state().transNo).toBe(`${String(first)}_2`);
   });
 
   it('builds the form afresh at its next opening', async () => {

@@ -158,7 +158,28 @@ function freshProperties(screenId: string, date: Date): string {
   const state = ensureState(screenId);
   delete state.transNo;
   formProperties(screenId, date);
+  if (numberTemplate(controllerOf(screenId)) === '' && typeof state.transNo === 'string') state.transNo = unrepeated(screenId, state.transNo);
   return checkedNumber(screenId, state.transNo);
+}
+
+// Per runtime instance: screen id to the number derived last and how often it came again.
+const derived = new WeakMap<object, Map<string, { number: string; repeats: number }>>();
+
+/**
+ * A derived number names the second of its opening, so two openings within one
+ * second (a form opened afresh right after its submit) would share a transaction
+ * and its folders: the second gets the suffix "_2", the third "_3" and so on.
+ */
+function unrepeated(screenId: string, number: string): string {
+  let screens = derived.get(torvane.containR);
+  if (!screens) derived.set(torvane.containR, (screens = new Map()));
+  const last = screens.get(screenId);
+  if (last?.number !== number) {
+    screens.set(screenId, { number, repeats: 1 });
+    return number;
+  }
+  last.repeats += 1;
+  return `${number}_${last.repeats}`;
 }
 
 /** The opening of a form without a key file. */
