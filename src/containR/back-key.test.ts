@@ -211,6 +211,19 @@ describe('moving between sub-pages', () => {
     expect(state().valueChangeIndicator).toBe(true);
   });
 
+  it('sets the arrows of the screen whose pages moved, when the move ends after another screen is shown', async () => {
+    await open({});
+    world.putScreen('t', { controller: { containR_type: 'form' }, ui: FORM_UI.replaceAll('"s', '"t').replaceAll('s_', 't_'), label: FORM_LABELS, rule: '' });
+    torvane.containR.init('t');
+    await world.idle();
+    expect(shown()).toBe('t');
+    const arrows = (screenId: string) => ['left', 'right'].map((side) => !document.getElementById(`${screenId}_scrollview_arrow_${side}`)!.hidden);
+    // The move of s to its last page ends now.
+    torvane.containR.widget.change.main_page({ sender: { element: document.getElementById('s_main_page') }, page: 2 });
+    expect(arrows('s')).toEqual([true, false]);
+    expect(arrows('t')).toEqual([false, true]);
+  });
+
   it('passes the arrows through the same check as a swipe', async () => {
     await open({});
     torvane.widgets.event.tvSubpage.rightNav(document.getElementById('s_scrollview_arrow_right')!, new Event('click'));

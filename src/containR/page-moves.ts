@@ -1,10 +1,10 @@
 // Before a form's sub-page changes: a move forward must leave a valid sub-page;
 // every move brings the view back to its top and closes the soft keyboard; a page
 // left with changes is saved into the draft without waiting for the write.
-import { own, ownFunction, plainText } from '../core/records.ts';
+import { own, ownFunction } from '../core/records.ts';
 import { subPages } from './form-pages.ts';
 import { stateOf } from './store.ts';
-import { resetScroller } from './sub-pages.ts';
+import { resetScroller, swipedScreen } from './sub-pages.ts';
 
 interface Changing {
   currentPage?: unknown;
@@ -30,7 +30,7 @@ function subPageValid(screenId: string, pageNo: number): boolean {
 /** The before-change hook of the swipe pages of a configured screen. */
 export function mainPageChanging(notification?: unknown): void {
   const move = (notification ?? {}) as Changing;
-  const screenId = plainText(torvane.app.getScreenId());
+  const screenId = swipedScreen(notification);
   // A workflow list pages through records: nothing to check or save.
   if (document.getElementById(`${screenId}_main_page`)?.getAttribute('data-tv-listviewind') === 'true') return;
   const current = Number(move.currentPage);
