@@ -29,7 +29,8 @@ async function restart(page: Page): Promise<void> {
 /** The pages move by a swipe of the finger, right to left. */
 async function swipeLeft(page: Page): Promise<void> {
   const box = (await page.locator('#new_complaint_main_page').boundingBox())!;
-  const y = box.y + 120;
+  // Across the page's heading, where no field takes the gesture for its own.
+  const y = box.y + 30;
   await page.mouse.move(box.x + box.width - 30, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width - 30 - step * 35, y);
@@ -62,6 +63,13 @@ async function fillTheComplaint(page: Page): Promise<void> {
   await field(page, 'units').press('Enter');
   await shot(page, 'page-2');
   await swipeLeft(page);
+  await waitForPage(page, 'new_complaint_page_parts');
+
+  await page.locator('#new_complaint_site_lbl').click();
+  await field(page, 'site_address').fill('Plot 14, Hadapsar Industrial Estate');
+  await field(page, 'site_floor').fill('2');
+  await field(page, 'site_floor').press('Enter');
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
   await waitForPage(page, 'new_complaint_page_follow_up');
 
   await field(page, 'severity').focus();
@@ -88,6 +96,8 @@ const shownValues = (page: Page) =>
       noticed_on: value('noticed_on'),
       noticed_at: value('noticed_at'),
       units: value('units'),
+      site_address: value('site_address'),
+      site_floor: value('site_floor'),
       severity: value('severity'),
       urgent: checked('urgent'),
       callback_at: value('callback_at'),
@@ -174,6 +184,8 @@ test('a complaint sent offline waits in the queue and reaches the server once th
     noticed_at_minute: '15',
     units: 3,
     urgent: true,
+    // The site travels as its field group's value.
+    site: expect.objectContaining({ site_address: 'Plot 14, Hadapsar Industrial Estate', site_floor: 2 }),
     event_latitude: '12.9716',
     event_longitude: '77.5946',
   });

@@ -59,7 +59,7 @@ const PLAYED_RUNTIME = `(() => {
         set(module) {
           window.runtimeInit = module.init;
           module.init = played;
-          module.page = { afterShow: () => torvane.config.label.resolve() };
+          Object.assign(module.page, { beforeShow: () => undefined, afterShow: () => torvane.config.label.resolve() });
           installed.set.call(value, module);
         },
       });

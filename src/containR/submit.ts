@@ -304,8 +304,8 @@ export function addDataSource(screenId: string): void {
 
 /**
  * The queued path's attachment step. Until the attachments of a submit are built,
- * a form without an attachment widget goes on at once and one with any stops
- * visibly ("attachment_error"), so no record leaves without its files.
+ * a form whose first attachment widget holds no file goes on at once and one with
+ * files stops visibly ("attachment_error"), so no record leaves without its files.
  */
 export function sendAttachments(screenId: string, _controller: Controller, success: () => void, failure: Failure): void {
   attachmentsOrStop(screenId, 'sendAttachments', success, failure, 'attachment_error');
@@ -317,8 +317,10 @@ export function sendAttachmentsOnline(screenId: string, _controller: Controller,
 }
 
 function attachmentsOrStop(screenId: string, member: string, success: () => void, failure: Failure, message: string): void {
-  const view = document.getElementById(screenId);
-  if (!view?.querySelector('[data-tv-widget-type="tvAttachment"]')) {
+  const widget = document.getElementById(screenId)?.querySelector('[data-tv-widget-type="tvAttachment"]');
+  const files = widget ? ownFunction<(id: string) => unknown>(torvane.widgets.getVal, 'tvAttachment')?.(widget.id) : undefined;
+  // No attachment widget, or an empty one: nothing travels with the record.
+  if (!widget || (Array.isArray(files) && files.length === 0)) {
     success();
     return;
   }

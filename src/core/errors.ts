@@ -31,6 +31,8 @@ export const MESSAGES = {
   package_file_unreadable: 'Package file {path} could not be read{reason}',
   record_not_parsed: 'The device record {path} does not parse',
   package_refused: '{reason}',
+  package_not_on_device: 'No whole {packageType} is on the device: {reason}',
+  package_refresh_timed_out: 'The {packageType} refresh did not end within {seconds} seconds; the package on the device stays in use',
   template_failed: '{reason}',
   label_missing: '{reason}',
   form_build_failed: '{reason}',

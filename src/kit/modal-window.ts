@@ -8,6 +8,11 @@ export interface ModalWindowOptions {
   title?: string;
   /** Width as a style-sheet length, such as "90%" or "20em". */
   width?: string;
+  /** Least and largest height as style-sheet lengths, such as "50vh". */
+  minHeight?: string;
+  maxHeight?: string;
+  /** An element of the page shown as the title (moved into the title bar), in place of a title text. */
+  titleElement?: HTMLElement;
   /** Called after the window closed, by any means. */
   onClose?: () => void;
 }
@@ -29,12 +34,15 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   frame.setAttribute('aria-modal', 'true');
   frame.hidden = true;
   if (options.width) frame.style.width = options.width;
-  if (options.title !== undefined) {
+  if (options.minHeight) frame.style.minHeight = options.minHeight;
+  if (options.maxHeight) frame.style.maxHeight = options.maxHeight;
+  if (options.title !== undefined || options.titleElement) {
     const bar = document.createElement('div');
     bar.className = 'tv-window-titlebar';
     const title = document.createElement('span');
     title.className = 'tv-window-title';
-    title.textContent = options.title;
+    if (options.titleElement) title.append(options.titleElement);
+    else title.textContent = options.title ?? '';
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'tv-window-close mdi-close';

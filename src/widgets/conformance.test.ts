@@ -103,6 +103,8 @@ interface Fixture {
   options?: Record<string, unknown>;
   /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
   notYet?: readonly string[];
+  /** What reading gives right after creation, before any value is written. */
+  empty?: unknown;
   /** Values written and what reading gives back after each. */
   values: readonly (readonly [written: unknown, read: unknown])[];
   /** How many change dispatches one value writing runs. */
@@ -111,33 +113,52 @@ interface Fixture {
   disabled?(element: Element): boolean;
   source?: unknown;
   filter?: unknown;
+  /** The value the family row's setVal is tried with, when the type takes no round trip here (its writes add). */
+  sample?: unknown;
 }
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
 const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
 
+/** A flag is true for true and the text "true", false for any other value. */
+const FLAGS = [
+  [true, true],
+  ['true', true],
+  [false, false],
+  ['false', false],
+  ['', false],
+  ['yes', false],
+] as const;
+
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvAttachment: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvAttachment"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
     values: [],
     changesPerWrite: 0,
     disabled: (element) => (element as HTMLButtonElement).disabled && element.classList.contains('tv_widget_disable'),
   },
+  tvCamera: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvCamera"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['', false],
-      ['yes', false],
-    ],
+    empty: false,
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: (element) => (element as HTMLInputElement).disabled,
   },
   tvDatebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvDatebox">',
+    empty: null,
     values: [
       ['2026-03-14', new Date(2026, 2, 14)],
       [new Date(2026, 2, 14, 15, 30), new Date(2026, 2, 14)],
@@ -149,6 +170,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvDisplaybox: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="">configured</div>',
+    empty: 'configured',
     values: [
       ['two\nlines', 'twolines'],
       [12, '12'],
@@ -158,18 +180,32 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvFlipswitch: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvFlipswitch">',
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['yes', false],
-    ],
+    empty: false,
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: inputDisabled,
   },
+  tvGallery: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvGallery"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
+  tvImagepicker: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvImagepicker"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
+  tvLoop: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvLoop"><input id="s_part" data-tv-widget-type="tvTextbox" data-tv-widget-prop-tvloop="s_w" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="part"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
   tvNumerictextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvNumerictextbox">',
+    empty: null,
     values: [
       [12, 12],
       ['7.5', 7.5],
@@ -180,8 +216,16 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     changesPerWrite: 1,
     disabled: inputDisabled,
   },
+  tvParentgroup: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvParentgroup"><input id="s_street" data-tv-widget-type="tvTextbox" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="street"></div>',
+    // Its writes reach its sub-fields, whose own changes are theirs: the round trips are the group's own tests.
+    values: [],
+    sample: { street: 'Lake Road' },
+    changesPerWrite: 0,
+  },
   tvRating: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvRating">',
+    empty: 0,
     values: [
       [3, 3],
       ['4', 4],
@@ -193,6 +237,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
+    empty: '0',
     values: [
       [40, '40'],
       ['70', '70'],
@@ -209,9 +254,11 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['say "hi"', 'say "hi"'],
+      ['+$torvane.app.getSessionId()+', '+$torvane.app.getSessionId()+'],
       ['say \\"hi\\"', 'say \\"hi\\"'],
       [12, '12'],
       [null, ''],
@@ -221,6 +268,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTimebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTimebox">',
+    empty: null,
     values: [
       [new Date(2026, 2, 14, 14, 30), new Date(2026, 2, 14, 14, 30)],
       [new Date(2026, 2, 14, 9, 15), new Date(2026, 2, 14, 9, 15)],
@@ -231,6 +279,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextarea: {
     placeholder: '<textarea id="s_w" data-tv-widget-type="tvTextarea"></textarea>',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['a "quoted" word', 'a "quoted" word'],
@@ -254,6 +303,8 @@ beforeEach(() => {
   freshTorvane();
   records = [];
   torvane.exception.handle = (error) => void records.push(error);
+  // Containers fill the labels of the sub-fields they build, from the active profile's sources.
+  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
   // The screen "s" is a configured screen without rules.
   torvane.containR.variable.s = {};
   Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
@@ -302,7 +353,7 @@ describe('the family table', () => {
   it.each(ROWS.map((row) => [row.type, row] as const))('%s answers each family as its row says', (type, row) => {
     const fixture = mount(type);
     const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
-    const sample = fixture?.values[0]?.[0] ?? 'x';
+    const sample = fixture && 'sample' in fixture ? fixture.sample : (fixture?.values[0]?.[0] ?? 'x');
     const limit = (attribute: string, value: string) => () =>
       expect(document.getElementById(widgetId)!.getAttribute(attribute), `${type}: ${attribute}`).toBe(value);
 
@@ -374,6 +425,11 @@ describe.each(VALUE_TYPES)('%s', (type, fixture) => {
       expect(records).toEqual([]);
     },
   );
+
+  it('reads its empty value right after creation', () => {
+    expect(getVal(widget())).toEqual(fixture.empty);
+    expect(records).toEqual([]);
+  });
 
   it(`runs ${fixture.changesPerWrite} change dispatch(es) per value writing`, () => {
     for (const [index, [written]] of fixture.values.entries()) {

@@ -1,5 +1,7 @@
 // The `widgets` module unit.
 import './widgets.css';
+import './containers.css';
+import './media.css';
 import { createWidgetCreators, createWidgetEvents, createWidgetFamilies } from './registry.ts';
 import { wSelector } from './family-table.ts';
 import { guardedMember } from './failure.ts';
@@ -9,6 +11,10 @@ import { getDataSource } from './data-source.ts';
 import { buttonStatePressed } from './pressed-state.ts';
 import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './widget-properties.ts';
 import { hide, show } from './visibility.ts';
+import * as loop from './repeating-block.ts';
+import * as group from './field-group.ts';
+import * as attachment from './attachment.ts';
+import * as photos from './photos.ts';
 import type { WidgetsInitUtil, WidgetsModule } from './types.ts';
 
 /** The shared creation routines; each records its own failure and gives no value. */
@@ -23,6 +29,31 @@ function createInitUtil(): WidgetsInitUtil {
     getDataSrc: guardedMember(getDataSrc),
     getDataSource: guardedMember(getDataSource),
     buttonStatePressed: guardedMember(buttonStatePressed),
+    tvLoop: {
+      createBlock: guardedMember(loop.createBlock),
+      updateUID: guardedMember(loop.updateUID),
+      updatePager: guardedMember(loop.updatePager),
+      getValues: guardedMember(loop.getValues),
+      updateData: guardedMember(loop.updateData),
+      navigate: guardedMember(loop.navigate),
+      deleteBlock: guardedMember(loop.deleteBlock),
+      showBlock: guardedMember(loop.showBlock),
+      animation: { slide: guardedMember(loop.animation.slide), delete: guardedMember(loop.animation.delete) },
+    },
+    tvParentgroup: {
+      createParentGroup: guardedMember(group.createParentGroup),
+      updateData: guardedMember(group.updateData),
+    },
+    tvAttachment: {
+      validateFile: guardedMember(attachment.validateFile),
+      loadFile: guardedMember(attachment.loadFile),
+      downloadAttachment: guardedMember(attachment.downloadAttachment),
+      displayAttachment: guardedMember(attachment.displayAttachment),
+    },
+    tvCamera: { loadImage: guardedMember((id: string, picture: unknown) => photos.loadImage(id, picture, 'tvCamera')) },
+    tvGallery: { loadImage: guardedMember((id: string, picture: unknown) => photos.loadImage(id, picture, 'tvGallery')) },
+    getCameraImage: guardedMember(photos.getCameraImage),
+    getGalleryImage: guardedMember(photos.getGalleryImage),
   };
 }
 
