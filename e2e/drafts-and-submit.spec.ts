@@ -160,9 +160,10 @@ test('a complaint sent offline waits in the queue and reaches the server once th
   });
   await page.locator('#new_complaint_submit').click();
   await expect(toast(page)).toHaveText('Complaint saved; it goes out as soon as the phone is online');
-  await shot(page, 'submitted-offline');
   // The form starts the next complaint afresh.
   await expect(field(page, 'customer_name')).toHaveValue('');
+  await expect(field(page, 'customer_name')).toBeVisible();
+  await shot(page, 'submitted-offline');
 
   const status = async () => (await (await request.get(`${control}/service`)).json()) as { pending: number; lastDelivery: { entry: string } | null };
   expect((await status()).pending).toBe(1);
