@@ -16,17 +16,13 @@ OBJECT_BEGIN[NAME="screen"]
   EVENT_END
 OBJECT_END`;
 
-interface DialogAction {
-  text: string;
-  primaryFlag: boolean;
-  action: () => void;
-}
-/** The dialogs the back key opened, with their options. */
-let dialogs: Array<{ content: string; actions: Record<string, DialogAction> }>;
+/** The open dialog's text and buttons, as the user sees them. */
+const dialogContent = () => document.querySelector('.tv-dialog-content')?.textContent ?? null;
+const dialogButtons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.tv-dialog .tv-dialog-button'));
+const tap = (name: string) => dialogButtons().find((button) => button.querySelector(`[aria-label="${name}"]`))!.click();
 
 beforeEach(() => {
   world = formWorld();
-  dialogs = [];
   torvane.application.navigate('#launch');
 });
 afterEach(() => world.close());
@@ -40,8 +36,6 @@ async function open(controller: Record<string, unknown>): Promise<void> {
   });
   torvane.containR.init('s');
   await world.idle();
-  // The dialog is the widget library's: here it only says what it was asked to show.
-  Object.assign(torvane.widgets.init, { tvDialog: (options: unknown) => void dialogs.push(options as (typeof dialogs)[number]) });
 }
 
 const state = () => torvane.containR.variable.s as Record<string, unknown>;
@@ -76,7 +70,7 @@ describe('the back key on a configured screen', () => {
     if (answer !== undefined) world.answers.push(answer);
     await back();
     expect(shown()).toBe(expected.shown);
-    expect(dialogs.length > 0).toBe(expected.dialog);
+    expect(dialogContent() !== null).toBe(expected.dialog);
     expect(world.questions).toEqual(expected.questions);
     if (answer === true) expect(state().valueChangeIndicator).toBe(false);
   });
@@ -100,28 +94,27 @@ describe('the back key on a configured screen', () => {
 });
 
 describe('the draft dialog', () => {
-  async function dialog(): Promise<Record<string, DialogAction>> {
+  async function dialog(): Promise<void> {
     world.write(keyFile('s'), 'REQ-7');
     await open({ saveDraft: 'true', transNo: 'REQ-7' });
     setField('name', 'Asha');
     await back();
-    return dialogs[0]!.actions;
   }
 
   it('asks with the screen\'s text and three icon buttons, Save first and primary', async () => {
-    const actions = await dialog();
-    expect(dialogs[0]!.content).toBe('Keep what you typed as a draft?');
-    expect(Object.keys(actions)).toEqual(['Save', 'Dont Save', 'CANCEL']);
-    expect(Object.values(actions).map((action) => action.primaryFlag)).toEqual([true, false, false]);
-    expect(actions.Save!.text).toContain('mdi-content-save-outline');
-    expect(actions['Dont Save']!.text).toContain('mdi-delete-outline');
-    expect(actions.CANCEL!.text).toContain('mdi-close-circle-outline');
+    await dialog();
+    expect(dialogContent()).toBe('Keep what you typed as a draft?');
+    const buttons = dialogButtons();
+    expect(buttons.map((button) => button.querySelector('[aria-label]')?.getAttribute('aria-label'))).toEqual(['Save', 'Dont Save', 'CANCEL']);
+    expect(buttons.map((button) => button.classList.contains('tv-primary'))).toEqual([true, false, false]);
+    expect(buttons.map((button) => button.querySelector('i')?.className)).toEqual(['mdi-content-save-outline', 'mdi-delete-outline', 'mdi-close-circle-outline']);
   });
 
   it('Save writes the shown sub-page into the draft, says so and goes back', async () => {
-    const actions = await dialog();
-    actions.Save!.action();
+    await dialog();
+    tap('Save');
     await world.idle();
+    expect(dialogContent()).toBeNull();
     expect(world.toasts).toEqual(['s:save_draft_success']);
     expect(JSON.parse(world.read(draftFile('s', 'REQ-7'))!)).toMatchObject({ name: 'Asha' });
     expect(state()).toMatchObject({ valueChangeIndicator: false, draftSavedInd: false });
@@ -129,19 +122,21 @@ describe('the draft dialog', () => {
   });
 
   it('Save that cannot write says so and stays on the form, which still asks', async () => {
-    const actions = await dialog();
+    await dialog();
     world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] });
-    actions.Save!.action();
+    tap('Save');
     await world.idle();
     expect(world.toasts).toEqual(['s:save_draft_error']);
     expect(shown()).toBe('s');
     expect(state().valueChangeIndicator).toBe(true);
+    await back();
+    expect(dialogContent()).not.toBeNull();
   });
 
   it('Dont Save deletes the draft, forgets it and goes back; the next opening starts empty', async () => {
-    const actions = await dialog();
+    await dialog();
     world.write(draftFile('s', 'REQ-7'), JSON.stringify({ name: 'earlier draft' }));
-    actions['Dont Save']!.action();
+    tap('Dont Save');
     await world.idle();
     expect(world.read(draftFile('s', 'REQ-7'))).toBeUndefined();
     expect(state()).toMatchObject({ draftData: '', valueChangeIndicator: false, draftSavedInd: false });
@@ -152,18 +147,19 @@ describe('the draft dialog', () => {
   });
 
   it('Dont Save goes back also when the draft cannot be deleted', async () => {
-    const actions = await dialog();
-    actions['Dont Save']!.action();
+    await dialog();
+    tap('Dont Save');
     await world.idle();
     expect(shown()).toBe('launch');
   });
 
   it('CANCEL changes nothing', async () => {
-    const actions = await dialog();
+    await dialog();
     world.write(draftFile('s', 'REQ-7'), JSON.stringify({ name: 'earlier draft' }));
     const before = { ...state() };
-    actions.CANCEL!.action();
+    tap('CANCEL');
     await world.idle();
+    expect(dialogContent()).toBeNull();
     expect(state()).toEqual(before);
     expect(shown()).toBe('s');
     expect(world.read(draftFile('s', 'REQ-7'))).toBe(JSON.stringify({ name: 'earlier draft' }));

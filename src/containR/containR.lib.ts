@@ -1,12 +1,13 @@
 // The `containR` module unit: the one screen object of every configured screen.
 import './configured-forms.css';
+import './configured-lists.css';
 import { applyRules } from './apply.ts';
 import { handleBackClick } from './back-key.ts';
 import { deviceChecks } from './device-checks.ts';
 import { applyDraft, deleteDraftFile, loadData, saveClick, saveFile } from './drafts.ts';
 import { getInputparam, getInputValue } from './form-record.ts';
 import { mainPageChanging } from './page-moves.ts';
-import { addClick, changeClick, deleteClick, executeRuleClick, openDocClick, previewClick, updateLocalDataSource } from './record-buttons.ts';
+import { addClick, changeClick, deleteClick, executeRuleClick, openDocClick, previewClick } from './record-buttons.ts';
 import { addDataSource, saveDigitalReportForm, saveEventChange, sendAttachments, sendAttachmentsOnline, submitClick, updateFormData } from './submit.ts';
 import {
   copyConfigFiles,
@@ -22,6 +23,15 @@ import { initContent } from './content.ts';
 import { later } from './failure.ts';
 import { createWidgets, getFieldProperties } from './form-pages.ts';
 import { init, initListview, setPathValue } from './opening.ts';
+import { listrowClick, updateListDataSource, updateLocalDataSource } from './list-screens.ts';
+import {
+  applyRestrictedFeatures,
+  getCompanyFeatureAccessOrder,
+  getWflowOrder,
+  getWorkflowEventsScrollView,
+  updateEventStatus,
+  wflowEventClick,
+} from './workflow.ts';
 import { createVariable } from './store.ts';
 import { displayNavArrows, mainPageChanged } from './sub-pages.ts';
 import { afterShow, beforeHide, beforeShow } from './view-hooks.ts';
@@ -38,7 +48,7 @@ export function createContainR(): ContainRModule {
     button: {
       crud: { addClick, deleteClick, editClick: answersTrue, viewClick: answersTrue },
       form: { previewClick, saveClick, openDocClick, submitClick },
-      listview: laterGroup('button.listview', ['listrowClick', 'wflowEventClick']),
+      listview: { listrowClick, wflowEventClick },
       page: { changeClick },
       rule: { executeRuleClick },
     },
@@ -87,6 +97,15 @@ export function createContainR(): ContainRModule {
       listview: {
         init: laterGroup('pattern.listview.init', ['getDataSource', 'initializeListview']),
         util: { updateLocalDataSource },
+        wFlow: {
+          restrictFeatures: '',
+          getWorkflowEventsScrollView,
+          getWflowOrder,
+          getCompanyFeatureAccessOrder,
+          applyRestrictedFeatures,
+          updateEventStatus,
+          updateListDataSource,
+        },
       },
       content: { init: initContent },
     },

@@ -21,7 +21,9 @@ export type ContainRFailureCode =
   | 'containR_transaction_refused'
   | 'containR_draft_unreadable'
   | 'containR_submit_refused'
-  | 'containR_record_refused';
+  | 'containR_record_refused'
+  | 'containR_row_refused'
+  | 'containR_list_unloaded';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;

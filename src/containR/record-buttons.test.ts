@@ -23,7 +23,7 @@ async function showList(deleteBlock: Record<string, unknown>, save: Record<strin
   torvane.dSource.app.sites = source;
   document.body.insertAdjacentHTML(
     'beforeend',
-    `<div id="l" data-role="view"><div id="l_content"></div></div>
+    `<div id="l" data-role="view"><div id="l_main_page"></div></div>
      <script type="text/x-template" id="l_listview_template"><p class="row">#: site_name #</p></script>`,
   );
   torvane.application.navigate('#l');
@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => world.close());
 
-const rows = () => Array.from(document.querySelectorAll('#l_content .row'), (row) => row.textContent);
+const rows = () => Array.from(document.querySelectorAll('#l_main_page .row'), (row) => row.textContent);
 const names = (source: DataSource) => source.data().map((record) => record.site_name);
 const QUEUE = 'DEMO/IN/database/queue';
 const queued = () => world.list(QUEUE).map((name) => JSON.parse(world.read(`${QUEUE}/${name}`)!) as Record<string, string>);
@@ -153,7 +153,7 @@ describe('deleting a list record', () => {
 
   it('says "delete_dsrc_error" when the list file cannot be written: the record is gone from memory, the list not drawn again', async () => {
     const source = await showList({ ...DELETE });
-    document.getElementById('l_content')!.innerHTML = '<p class="row">Sharma Cold Storage</p><p class="row">Patel Dairy</p>';
+    document.getElementById('l_main_page')!.innerHTML = '<p class="row">Sharma Cold Storage</p><p class="row">Patel Dairy</p>';
     // The queue entry is written; the list file is not.
     world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 2, error: 'disk full' }] });
     torvane.containR.button.crud.deleteClick(deleteButton(source, 0), new Event('click'));
@@ -180,6 +180,6 @@ describe('deleting a list record', () => {
       torvane.containR.button.crud.deleteClick(deleteButton(source, 0), new Event('click'));
       await world.idle();
     }
-    expect(document.getElementById('l_content')!.innerHTML).toBe('');
+    expect(document.getElementById('l_main_page')!.innerHTML).toBe('');
   });
 });

@@ -11,9 +11,8 @@ import { ContainRFailure, report } from './failure.ts';
 import { shownToUser } from '../core/errors.ts';
 import { ensureState, stateOf } from './store.ts';
 import { SAVE_PATH } from './submit.ts';
-import type { Failure, JsonRecord } from '../core/types.ts';
+import type { JsonRecord } from '../core/types.ts';
 
-type Done = () => void;
 
 const shownScreen = (): string => plainText(torvane.app.getScreenId());
 
@@ -127,6 +126,17 @@ export function deleteClick(element: Element): void {
   );
 }
 
+/**
+ * Where the list's rows are shown: the list's main element, into which a free-flow
+ * list renders them; the screen's content element when the main element is the swipe
+ * view of a workflow list, or there is none.
+ */
+function rowsElement(screenId: string): HTMLElement | null {
+  const main = document.getElementById(`${screenId}_main_page`);
+  if (main && main.getAttribute('data-tv-listviewind') !== 'true') return main;
+  return document.getElementById(`${screenId}_content`);
+}
+
 /** The record leaves its list and the list's file; the shown list is drawn again from what remains. */
 function removeRecord(screenId: string, { key, source, record }: ListedRecord): void {
   source.remove(record);
@@ -134,18 +144,11 @@ function removeRecord(screenId: string, { key, source, record }: ListedRecord): 
     key,
     () => {
       const markup = torvane.config.template.getRenderedHtml(`${screenId}_listview_template`, [...source.data()]);
-      const content = document.getElementById(`${screenId}_content`);
-      if (content && markup !== undefined) setSafeMarkup(content, markup);
+      const rows = rowsElement(screenId);
+      if (rows && markup !== undefined) setSafeMarkup(rows, markup);
     },
     () => torvane.app.showToast('delete_dsrc_error', screenId),
   );
-}
-
-/** Writes the records of a configured list, as held in memory, to its screen list file. */
-export function updateLocalDataSource(key: string, success: Done, failure: Failure): void {
-  const source = own(torvane.dSource.app, key) as { data?: () => readonly JsonRecord[] } | undefined;
-  const records = typeof source?.data === 'function' ? source.data() : [];
-  torvane.dSource.util.localWrite(key, records, 'listview', success, failure);
 }
 
 /** The form's preview; the popup then leaves the user on the form. */

@@ -280,13 +280,39 @@ describe('the seams of the submit', () => {
     expect(state().submitInAction).toBe(false);
   });
 
-  it('ends a workflow save as saved when the workflow list is not there to move its record', async () => {
+});
+
+describe('a workflow save', () => {
+  it('moves the selected record of its list to the next stage and status, writes the list and goes back', async () => {
+    const CALLS = [
+      { call_no: 'C-1', call_wf_stage: 'OPEN', call_status: 'NEW', call_status_desc: 'New' },
+      { call_no: 'C-2', call_wf_stage: 'OPEN', call_status: 'NEW', call_status_desc: 'New' },
+    ];
+    world.putScreen('jobs', { controller: { containR_type: 'listview', containR_subtype: 'workflow', dSourceKey: 'calls' } });
+    await new Promise<void>((resolve) => torvane.config.controller.get('jobs', resolve, () => resolve()));
+    world.write('DEMO/IN/containR/calls/database/db_calls.txt', JSON.stringify(CALLS));
+    const source = await new Promise<{ all(): Array<Record<string, unknown>> }>((resolve) => torvane.dSource.getCachedData('calls', resolve as never));
+    torvane.containR.variable.jobs = {};
+    torvane.containR.variable.s = {
+      listScreenId: 'jobs',
+      dSourceKey: 'calls',
+      selectedRecord: source.all()[0],
+      to_wf_stage: 'VISIT',
+      to_wf_status: 'STARTED',
+      to_wf_status_desc: 'Visit started',
+      last_accessed_feature: 'START_VISIT',
+    };
     await open({ containR_subtype: 'workflow', save: SAVE });
     setField('name', 'Asha');
     await submit();
     expect(world.toasts).toEqual(['s:form_submit_success']);
-    expect(world.codes()).toEqual(['containR_not_built']);
+    expect(JSON.parse(world.read('DEMO/IN/containR/calls/database/db_calls.txt')!)).toEqual([
+      { call_no: 'C-1', call_wf_stage: 'VISIT', call_status: 'STARTED', call_status_desc: 'Visit started', last_accessed_feature: 'START_VISIT' },
+      CALLS[1],
+    ]);
+    expect(torvane.containR.variable.jobs).toEqual({ fromChildForm: true });
     expect(torvane.app.getScreenId()).toBe('home');
+    expect(state().submitInAction).toBe(false);
   });
 });
 

@@ -253,23 +253,11 @@ export function closeTransaction(screenId: string, then: () => void): void {
   torvane.containR.pattern.form.util.deleteDraftFile(screenId, release, release);
 }
 
-/** A member of the workflow list, when it is built. */
-function workflowMember(name: string): ((...args: unknown[]) => unknown) | undefined {
-  return ownFunction(own(torvane.containR.pattern.listview, 'wFlow'), name);
-}
-
 /** The selected record moves to its next workflow stage and status, and its list is written again. */
 function moveWorkflowRecord(screenId: string, then: () => void): void {
-  const updateEventStatus = workflowMember('updateEventStatus');
-  const updateListDataSource = workflowMember('updateListDataSource');
-  if (!updateEventStatus || !updateListDataSource) {
-    // The record is saved: the submit still ends as a saved one.
-    report(new ContainRFailure('containR_not_built', { name: 'pattern.listview.wFlow (the workflow status and list update)', screenId }));
-    then();
-    return;
-  }
-  updateEventStatus(screenId);
-  updateListDataSource(screenId, submitStep(screenId, then));
+  const workflow = torvane.containR.pattern.listview.wFlow;
+  workflow.updateEventStatus(screenId);
+  workflow.updateListDataSource(screenId, submitStep(screenId, then));
 }
 
 function finish(screenId: string, controller: Controller, workflow: boolean): void {
