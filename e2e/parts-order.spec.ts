@@ -108,3 +108,57 @@ test('the back key leaves an unchanged order at once', async ({ page, request, b
   await backKey(page);
   await expect(page.locator('#new_complaint_page_problem')).toBeVisible();
 });
+
+const dialog = (page: Page) => page.locator('.tv-dialog');
+const dialogButton = (page: Page, name: string) => page.locator(`.tv-dialog .tv-dialog-button:has([aria-label="${name}"])`);
+
+test('the back key asks with the draft dialog: Save keeps the order for the next opening, Dont Save lets it go', async ({ page, request, baseURL }) => {
+  await openOrder(page, request, baseURL);
+  await fillTheOrder(page);
+  await backKey(page);
+  await expect(dialog(page)).toBeVisible();
+  await expect(page.locator('.tv-dialog-content')).toHaveText('Keep what you typed as a draft?');
+  await expect(page.locator('.tv-dialog .tv-dialog-button')).toHaveCount(3);
+  await expect(page.locator('.tv-dialog .tv-dialog-button.tv-primary')).toHaveCount(1);
+  await shot(page, 'draft-dialog');
+  await dialogButton(page, 'Save').click();
+  await expect(toast(page)).toHaveText('Draft saved');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.locator('#new_complaint_page_problem')).toBeVisible();
+
+  // The app starts again; the complaint's own draft brings its first page back, the order its values.
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-start-up', 'home', { timeout: 15_000 });
+  await expect(page.locator('#new_complaint_customer_name')).toHaveValue('Patel Dairy');
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
+  await waitForPage(page, 'new_complaint_page_problem');
+  await page.locator('#new_complaint_order_parts').click();
+  await expect(page.locator('#parts_order_title_lbl')).toHaveText('Order parts');
+  await expect(order(page, 'part_name')).toHaveValue('Compressor relay 40A');
+  await expect(order(page, 'machine_serial')).toHaveValue('SN-40021');
+  await expect(order(page, 'quantity')).toHaveValue('2');
+  await expect(order(page, 'notes')).toHaveValue('Leave it at the security desk.');
+  await expect(order(page, 'express')).toBeChecked();
+  await shot(page, 'order-restored');
+
+  // Nothing changed since: the back key goes straight back.
+  await backKey(page);
+  await expect(page.locator('#new_complaint_page_problem')).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // A change, then Dont Save: the draft goes, and the next opening starts empty.
+  await page.locator('#new_complaint_order_parts').click();
+  await order(page, 'part_name').fill('Fan motor');
+  await backKey(page);
+  await dialogButton(page, 'Dont Save').click();
+  await expect(page.locator('#new_complaint_page_problem')).toBeVisible();
+  await page.locator('#new_complaint_order_parts').click();
+  await expect(order(page, 'part_name')).toHaveValue('');
+
+  // CANCEL keeps the user on the order with what he typed.
+  await order(page, 'part_name').fill('Door gasket');
+  await backKey(page);
+  await dialogButton(page, 'CANCEL').click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(order(page, 'part_name')).toHaveValue('Door gasket');
+});

@@ -146,6 +146,8 @@ function removeRecord(screenId: string, { key, source, record }: ListedRecord): 
       const markup = torvane.config.template.getRenderedHtml(`${screenId}_listview_template`, [...source.data()]);
       const rows = rowsElement(screenId);
       if (rows && markup !== undefined) setSafeMarkup(rows, markup);
+      // The rows' own label markers get their texts, as whoever puts markup on the page sees to.
+      torvane.config.label.resolve();
     },
     () => torvane.app.showToast('delete_dsrc_error', screenId),
   );
