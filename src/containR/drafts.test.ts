@@ -1,3 +1,5 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { draftFile, fieldValue, FORM_LABELS, FORM_UI, formWorld, keyFile, screenFolder, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 
@@ -174,24 +176,33 @@ describe('a form that keeps no drafts', () => {
 });
 
 describe('a draft that does not read', () => {
-  it.each([
-    ['is not JSON', (write: (text: string) => void) => write('{"name": "cut')],
-    ['is not one JSON object', (write: (text: string) => void) => write('["a list"]')],
-  ])('counts as none when it %s: the form opens, the failure is recorded, and the file is kept aside', async (_label, spoil) => {
+  const raw = (path: string) => readFileSync(join(world.device.folder, 'brisella', path), 'utf8');
+  it.each<[string, () => void, string[]]>([
+    ['is not JSON', () => world.write(DRAFT, '{"name": "cut'), ['containR_draft_unreadable']],
+    ['is not one JSON object', () => world.write(DRAFT, '["a list"]'), ['containR_draft_unreadable']],
+    [
+      'does not decipher',
+      () => {
+        world.write(DRAFT, '{}');
+        writeFileSync(join(world.device.folder, 'brisella', DRAFT), 'not a cipher text');
+      },
+      ['file_not_deciphered', 'containR_draft_unreadable'],
+    ],
+  ])('counts as none when it %s: the form opens, the failure is recorded, and the file is kept aside', async (_label, spoil, codes) => {
     world.write(keyFile('s'), 'REQ-7');
-    spoil((text) => world.write(DRAFT, text));
-    const spoilt = world.read(DRAFT);
+    spoil();
+    const spoilt = raw(DRAFT);
     await open();
     expect(torvane.app.getScreenId()).toBe('s');
     expect(state().draftData).toBe('');
-    expect(world.codes()).toEqual(['containR_draft_unreadable']);
+    expect(world.codes()).toEqual(codes);
     const aside = world.list(`${screenFolder('s')}/REQ-7`).filter((name) => name.startsWith('s_draft.json.unreadable-'));
     expect(aside).toHaveLength(1);
     setField('name', 'new');
     saveClick();
     await world.idle();
     expect(draft()).toMatchObject({ name: 'new' });
-    expect(world.read(`${screenFolder('s')}/REQ-7/${aside[0]}`)).toBe(spoilt);
+    expect(raw(`${screenFolder('s')}/REQ-7/${aside[0]}`)).toBe(spoilt);
   });
 });
 
