@@ -4,13 +4,9 @@
 // rules), and a queued submit from the tap to its written queue entry. The form is a
 // configuration file set of the benchmark's own, put into the device's package after
 // its sync; it keeps drafts and saves through the queue with both device checks on.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startWorld } from '../dev/server/world.ts';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import type { Page } from '@playwright/test';
 import { formatMs, printTable } from './measure.ts';
+import { startStoredUser } from './stored-user.ts';
 
 const FIELDS = 500;
 const RUNS = 15;
@@ -170,26 +166,8 @@ function untilToast(page: Page, key: string, start: 'save' | 'submit'): Promise<
 }
 
 export default async function transactionsBench(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'brisella-bench-drafts-'));
-  const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  const device = `bench-drafts-${Date.now()}`;
-  const put = async (path: string, content: string) => {
-    const reply = await fetch(`${world.origin}/__control/devices/${device}/files`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, content, encipher: true }),
-    });
-    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
-  };
+  const { world, page, device, put, close } = await startStoredUser('drafts');
   try {
-    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
-    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
-    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => ['home', 'failed', 'first-start', 'stopped'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
-
     // After the sync, so that the package refresh does not take them away.
     await put(`${PACKAGE}/controller/controller_${SCREEN}_DEMO_IN.json`, JSON.stringify(CONTROLLER));
     await put(`${PACKAGE}/ui/ui_${SCREEN}_DEMO_IN.html`, ui());
@@ -232,8 +210,6 @@ export default async function transactionsBench(): Promise<void> {
       ['queued submit: tap to its queue entry written ("form_submit_success"), both checks on', ...stats(submits)],
     ]);
   } finally {
-    await browser.close();
-    await world.close();
-    rmSync(folder, { recursive: true, force: true });
+    await close();
   }
 }

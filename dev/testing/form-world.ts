@@ -12,6 +12,9 @@ import { errorCode } from '../../src/core/errors.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { dataWorld, type DataWorld } from './data-world.ts';
 import { SHIPPED_ICONS } from './home-page.ts';
+import type { ScreenFiles } from './configured-screen.ts';
+
+export type { ScreenFiles };
 
 export const CLIENT = 'DEMO/IN';
 const PACKAGE = `${CLIENT}/configuration_package`;
@@ -20,14 +23,6 @@ const templateMarkup = readdirSync(TEMPLATES)
   .sort()
   .map((name) => readFileSync(join(TEMPLATES, name), 'utf8'))
   .join('\n');
-
-export interface ScreenFiles {
-  controller?: Record<string, unknown>;
-  ui?: string;
-  label?: Record<string, unknown>;
-  rule?: string;
-  template?: string;
-}
 
 export interface FormWorld extends DataWorld {
   /** "<source>:<key>" of every toast, in order. */
@@ -142,6 +137,18 @@ export const FORM_UI = `
       </div>
     </div>
   </div>`;
+
+/** The form's load rule: its name is required, so its first page and the whole form validate only with one. */
+export const NAME_REQUIRED = `
+OBJECT_BEGIN[NAME="screen"]
+  EVENT_BEGIN[NAME="load"]
+    FIELD_BEGIN[NAME="s"]
+      RULE_BEGIN[NAME="the name is required",ORDER="1"]
+        APPLY [MANDATORY] ON [#s_name]
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END`;
 
 export const FORM_LABELS = {
   field: { s: { name: 'Name', units: 'Units', internal: 'Internal', note: 'Note', seen_on: 'Seen on', seen_at: 'Seen at', callback: 'Call back', urgent: 'Urgent', severity: 'Severity', rating: 'Rating' } },

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { controlOf } from '../kit/control.ts';
 import { ScrollView } from '../kit/scroll-view.ts';
-import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 
 let world: FormWorld;
 
-const RULES = `
-OBJECT_BEGIN[NAME="screen"]
-  EVENT_BEGIN[NAME="load"]
-    FIELD_BEGIN[NAME="s"]
-      RULE_BEGIN[NAME="the name is required",ORDER="1"]
-        APPLY [MANDATORY] ON [#s_name]
-      RULE_END
-    FIELD_END
-  EVENT_END
-OBJECT_END`;
+const RULES = NAME_REQUIRED;
 
 /** The open dialog's text and buttons, as the user sees them. */
 const dialogContent = () => document.querySelector('.tv-dialog-content')?.textContent ?? null;

@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TorvaneError } from '../core/errors.ts';
-import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 
 let world: FormWorld;
 
 // The Submit button's rules stop a complaint named "STOP"; a completed save's add-datasource rule marks the summary.
-const RULES = `
-OBJECT_BEGIN[NAME="screen"]
-  EVENT_BEGIN[NAME="load"]
-    FIELD_BEGIN[NAME="s"]
-      RULE_BEGIN[NAME="the name is required",ORDER="1"]
-        APPLY [MANDATORY] ON [#s_name]
-      RULE_END
-    FIELD_END
-  EVENT_END
-OBJECT_END
+const RULES = `${NAME_REQUIRED}
 OBJECT_BEGIN[NAME="button"]
   EVENT_BEGIN[NAME="click"]
     FIELD_BEGIN[NAME="submit"]
@@ -74,6 +65,15 @@ async function submit(): Promise<void> {
   await world.idle();
 }
 
+/** The submit ended on the form: its messages shown, nothing saved or queued, the button free again. */
+function expectStoppedOnForm(toasts: string[]): void {
+  expect(world.toasts).toEqual(toasts);
+  expect(saves()).toEqual([]);
+  expect(queued()).toEqual([]);
+  expect(state().submitInAction).toBe(false);
+  expect(torvane.app.getScreenId()).toBe('s');
+}
+
 const saves = () => world.server.control.log().filter((entry) => entry.endpoint === 'save_custom_info');
 const savedRecord = (index = 0) => {
   const context = (saves()[index]!.body as { context: { inputparam_header: Record<string, string> } }).context;
@@ -116,12 +116,8 @@ describe('a submit that stops before it saves', () => {
     setField('name', 'Asha');
     arrange();
     await submit();
-    expect(world.toasts).toEqual(toasts);
+    expectStoppedOnForm(toasts);
     expect(world.questions).toEqual(questions);
-    expect(saves()).toEqual([]);
-    expect(queued()).toEqual([]);
-    expect(state().submitInAction).toBe(false);
-    expect(torvane.app.getScreenId()).toBe('s');
   });
 
   it('sets submitBtnClickInd once confirmed, and leaves it set when a rule stops the submit', async () => {
@@ -207,10 +203,7 @@ describe('a queued save', () => {
     setField('name', 'Asha');
     arrange();
     await submit();
-    expect(world.toasts).toEqual(toasts);
-    expect(queued()).toEqual([]);
-    expect(state().submitInAction).toBe(false);
-    expect(torvane.app.getScreenId()).toBe('s');
+    expectStoppedOnForm(toasts);
   });
 
   it('takes one submit for quick taps: the later ones do nothing while the first is in flight', async () => {
