@@ -195,11 +195,13 @@ describe('a queued save', () => {
     expect(world.read(keyFile('s'))).toBe('');
   });
 
-  it.each<[string, () => void, string[]]>([
-    ['an entry not written shows "form_submit_error"', () => world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] }), ['s:form_submit_error']],
-    ['a failed location check the queue has shown adds no message of its own', () => world.device.device.set({ locationEnabled: false }), ['system_messages:location_not_enabled']],
-  ])('%s and frees the button', async (_label, arrange, toasts) => {
-    await open({ save: { ...SAVE, checkLocationSettings: 'true' } });
+  const CHECKED = { save: { ...SAVE, checkLocationSettings: 'true' } };
+  it.each<[string, Record<string, unknown>, () => void, string[]]>([
+    ['an entry not written shows "form_submit_error"', CHECKED, () => world.device.faults.arm({ failCall: [{ action: 'CreateFile', nth: 1, error: 'disk full' }] }), ['s:form_submit_error']],
+    ['a failed location check the queue has shown adds no message of its own', CHECKED, () => world.device.device.set({ locationEnabled: false }), ['system_messages:location_not_enabled']],
+    ['a controller without a save block, which the queue refuses, shows "form_submit_error"', {}, () => undefined, ['s:form_submit_error']],
+  ])('%s and frees the button', async (_label, controller, arrange, toasts) => {
+    await open(controller);
     setField('name', 'Asha');
     arrange();
     await submit();
