@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { accountOf, appInfoOf } from '../dev/testing/queued-device.ts';
-import { ROOT, startStoredDevice } from './stored-device.ts';
+import { startStoredDevice } from './stored-device.ts';
 
 // The demo user's complaint form keeps drafts and saves through the queue: what he
 // types survives page moves, the Save button and a restart of the app; a complaint
@@ -191,6 +191,7 @@ test('a complaint sent offline waits in the queue and reaches the server once th
     event_longitude: '77.5946',
   });
   expect((await request.get(`${control}/files?path=${entryPath}`)).status()).toBe(404);
-  expect((await request.get(`/__control/servers/custom-info/complaint`)).ok()).toBe(true);
-  void ROOT;
+  // The server keeps the complaint under the user.
+  const stored = ((await (await request.get('/__control/servers/custom-info/complaint')).json()) as { records: Array<Record<string, unknown>> }).records;
+  expect(stored).toContainEqual(expect.objectContaining({ customer_name: 'Sharma Cold Storage "Hadapsar"', created_by: 'asha.rao' }));
 });
