@@ -12,8 +12,9 @@ import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
 import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
+import transactions from './transactions.bench.ts';
 import lists from './lists.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, lists];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, lists, transactions];
 
 for (const bench of benches) await bench();

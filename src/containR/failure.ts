@@ -18,6 +18,10 @@ export type ContainRFailureCode =
   | 'containR_ui_missing'
   | 'containR_hook_refused'
   | 'containR_field_refused'
+  | 'containR_transaction_refused'
+  | 'containR_draft_unreadable'
+  | 'containR_submit_refused'
+  | 'containR_record_refused'
   | 'containR_row_refused'
   | 'containR_list_unloaded';
 
