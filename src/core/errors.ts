@@ -156,6 +156,7 @@ export const MESSAGES = {
   password_not_sent: 'The client server is not reached over https; the password was not sent',
   push_not_started: 'The push service did not start: {reason}',
   push_token_refused: 'The client server did not register the push token',
+  notification_refused: 'A push notification is refused: {reason}',
   popup_missing: 'The popup {popup} {reason}',
 } as const;
 
