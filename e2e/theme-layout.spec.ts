@@ -132,10 +132,10 @@ test.describe('icons, layout and theme', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
-    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['My requests', 'Knowledge base', 'Service jobs', 'Stock enquiry', 'Field kit', 'Feedback']);
+    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['Service jobs', 'Field kit']);
     expect(await style(drawer.locator('.tv_drawer_header'), 'background-image')).toBe(gradient(CLIENT_THEME.window_header.background_image));
     expect(await style(drawer.locator('.tv_drawer_header'), 'color')).toBe(rgb(CLIENT_THEME.window_header.color));
-    expect(await style(page.locator('#home_functional_drawer_my_request i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
+    expect(await style(page.locator('#home_functional_drawer_service_jobs i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
     expect(await style(drawer.locator('.tv_drawer_btm_nav'), 'background-color')).toBe(rgb(CLIENT_THEME.functiona_drawer.btm_nav.background_color));
     expect(await style(page.locator('#home_in_app_feature_logout'), 'border-bottom-color')).toBe(rgb(CLIENT_THEME.functiona_drawer.btm_nav_menu.border_color));
     // The drawer lies over the home from the screen's left edge, leaving a strip of it in sight.

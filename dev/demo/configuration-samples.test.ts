@@ -14,7 +14,7 @@ const LOCALES = ['en-us', 'fr-fr'];
 // Tabs and drawer entries open screens; a header action (ACTIONBAR) names a feature, not a screen.
 const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
 const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
-const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', ...HOME_SCREENS])];
+const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', 'help', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -68,6 +68,20 @@ describe('demo configuration samples', () => {
         expect(icons[group]?.[id], `${group} ${id}`).toMatch(/mdi-/);
       }
     }
+  });
+
+  // A visitor's drawer shows no configured entries, so only the visitor's tabs open screens.
+  const OPENED = [
+    ...new Set([
+      ...DEMO_USER_PROFILE.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id)),
+      ...DEMO_VISITOR_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT').map((row) => String(row.p_child_screen_id)),
+      // The drawer's fixed Help entry opens the configured screen "help".
+      'help',
+    ]),
+  ];
+  it.each(OPENED)('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
+    expect(read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: expect.stringMatching(/^(form|listview)$/) });
+    expect(readFileSync(join(PACKAGE, 'ui', `ui_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.html`), 'utf8')).toContain(`data-tv-view-group="${id}"`);
   });
 
   it('gives the demo user and the demo visitor a home: tabs by display order, drawer entries, the demo client\'s context', () => {
