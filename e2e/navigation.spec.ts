@@ -94,6 +94,22 @@ test.describe('the home of a stored user', () => {
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['spare_request', 0]);
   });
 
+  test('logout hands the home to the visitor afresh: the visitor\'s tabs, and nothing the user typed', async ({ page, request, baseURL }) => {
+    await openHome(page, request, baseURL, 'logout');
+    await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
+    await page.locator('#new_complaint .tv_drawer_toggle').click();
+    await page.locator('#home_in_app_feature_logout').click();
+    await expect(page.locator('.tv-native-toast').last()).toHaveText('You have been signed out');
+    // The demo visitor's first screen is the same form: built again for the visitor, empty.
+    await expect(page.locator('#new_complaint_customer_name')).toBeVisible();
+    await expect(page.locator('#new_complaint_customer_name')).toHaveValue('');
+    await expect.poll(() => roles(page, 'new_complaint')).toEqual([
+      ['new_complaint', true],
+      ['my_complaints', false],
+    ]);
+    expect(await page.evaluate(() => [torvane.app.getProfileId(), torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['V', 'new_complaint', 0]);
+  });
+
   test('the back key warns once on the home and sends the app to the background on a second press', async ({ page, request, baseURL }) => {
     const device = await openHome(page, request, baseURL, 'back');
 
