@@ -136,6 +136,17 @@ describe('the back key closes what is open first, in the order of its cases', ()
     expect(effects).toEqual([]);
   });
 
+  it('a configured screen in the home layout closes its shown preview before the press counts as a home press', () => {
+    onHomeView();
+    const preview = screenWindow('new_complaint_preview_popup');
+    preview.open();
+    press();
+    expect(preview.visible()).toBe(false);
+    expect([page.toasts, effects, torvane.events.prevBackButtonClickedTime]).toEqual([[], [], '']);
+    press();
+    expect(page.toasts).toEqual(['system_messages:exit_app_alert']);
+  });
+
   it.each(['version_update', 'visitor_profile'])('the %s view counts as a home view', (screenId) => {
     document.body.insertAdjacentHTML('beforeend', plainView(screenId));
     torvane.application.navigate(`#${screenId}`);

@@ -52,14 +52,19 @@ export function backbutton(): void {
   }
   const view = torvane.application.view();
   const screenId = viewScreenId(view);
+  const configured = torvane.util.isContainRScreen(screenId);
+  // A configured screen's preview closes first, on a home view too: it is the end of a submit, which its close completes.
+  const preview = configured ? openWindow(`${screenId}_preview_popup`) : undefined;
+  if (preview) {
+    preview.close();
+    return;
+  }
   if (viewLayoutId(view.element) === 'home_layout' || HOME_LIKE_SCREENS.has(screenId)) {
     homePress();
     return;
   }
-  if (torvane.util.isContainRScreen(screenId)) {
-    const preview = openWindow(`${screenId}_preview_popup`);
-    if (preview) preview.close();
-    else if (!torvane.util.isPreviewPopupOpen()) torvane.containR.util.handleBackClick(screenId);
+  if (configured) {
+    if (!torvane.util.isPreviewPopupOpen()) torvane.containR.util.handleBackClick(screenId);
     return;
   }
   // The window's own history is the view history here.
