@@ -3,7 +3,8 @@
 // services, the JSON service endpoint and the content store's cache controller.
 // Records live in a store seeded from dev/demo/app_server, kept between requests
 // and put back by a reset. Every request is authorised by the session it carries.
-// The upload page takes attachment files (multipart). A request that carries an
+// The upload page takes attachment files (multipart); the report page keeps every
+// report data and document posted to it, as text, for the control API. A request that carries an
 // `Idempotency-Key` (the background service's deliveries) is done once: a repeated
 // key gets the first answer again, and what was delivered is kept for the control API.
 import { createHash } from 'node:crypto';
@@ -25,15 +26,26 @@ export const CONTENT_STORE_PREFIX = '/content_store/';
 /** The upload page of attachments, with its two slashes before the page name (one is taken too). */
 export const UPLOAD_PAGE_PREFIX = '/common/components/tvnFileHandler/';
 const UPLOAD_PAGE = /^\/common\/components\/tvnFileHandler\/\/?UploadFiles\.aspx$/;
+/** The digital-report page: a form's report data and report document. */
+export const REPORT_PAGE = '/common/components/containR/CreateDigitalreport.aspx';
+const REPORT_TYPES = ['data', 'document'] as const;
 
 /** The path prefixes the world mounts the server's routes and its control routes under; the upload page's is mounted taking multipart. */
-export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX] as const;
-export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`, `${CONTROL_PREFIX}/delivered`] as const;
+export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX, REPORT_PAGE] as const;
+export const APP_CONTROL_PREFIXES = [
+  `${CONTROL_PREFIX}/custom-info/`,
+  `${CONTROL_PREFIX}/cache-controller/`,
+  `${CONTROL_PREFIX}/accounts`,
+  `${CONTROL_PREFIX}/delivered`,
+  `${CONTROL_PREFIX}/reports`,
+] as const;
 
 /** How many first answers of idempotency keys the server keeps. */
 const KEPT_ANSWERS = 20_000;
 /** How many delivered transactions and files the control API shows. */
 const KEPT_DELIVERIES = 5000;
+/** How many reports the report page keeps. */
+const KEPT_REPORTS = 2000;
 
 const SAVED = 'SP001';
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
@@ -82,6 +94,20 @@ export interface DeliveredFile {
   fileName: string;
   size: number;
   sha256: string;
+  device?: string;
+  user?: string;
+  at: string;
+}
+
+/** A report data or document the report page took, kept as the text it was sent as. */
+export interface StoredReport {
+  client_id: string;
+  country_code: string;
+  /** The document folder, its segments joined by "/". */
+  path: string;
+  fileName: string;
+  reportType: (typeof REPORT_TYPES)[number];
+  data: string;
   device?: string;
   user?: string;
   at: string;
@@ -161,11 +187,14 @@ function matches(record: DemoRecord, filter: readonly string[] | undefined, inpu
 
 const ownedBy = (set: CustomInfoSet, record: DemoRecord, session: DemoSession) => set.owner === undefined || own(record, set.owner) === session.user_id;
 
-/** The upload page's document folder: the segments of `path`, empty ones dropped; undefined when one climbs or separates. */
-function uploadFolder(query: URLSearchParams): string[] | undefined {
-  const segments = (query.get('path') ?? '').split('/').filter((s) => s !== '');
+/** A document folder: the segments of a path text, empty ones dropped; undefined when one climbs or separates. */
+function documentFolder(path: string): string[] | undefined {
+  const segments = path.split('/').filter((s) => s !== '');
   return segments.every(plainName) ? segments : undefined;
 }
+
+/** The upload page's document folder, from its query's `path`. */
+const uploadFolder = (query: URLSearchParams): string[] | undefined => documentFolder(query.get('path') ?? '');
 
 /** An upload for the request log: its fields without the session, its files by name and size. */
 function loggedForm(form: UploadForm | undefined): unknown {
@@ -238,6 +267,7 @@ export class AppServer {
   /** The first answer to each idempotency key, by the device and the user it came from. */
   #answers = new Map<string, AppReply>();
   #delivered: { transactions: DeliveredTransaction[]; files: DeliveredFile[] } = { transactions: [], files: [] };
+  #reports: StoredReport[] = [];
 
   constructor(
     readonly control: ServerControl,
@@ -255,6 +285,12 @@ export class AppServer {
     this.accounts.reset();
     this.#answers.clear();
     this.#delivered = { transactions: [], files: [] };
+    this.#reports = [];
+  }
+
+  /** The reports the report page took, oldest first; only one device's when named. */
+  reports(device?: string): StoredReport[] {
+    return structuredClone(device === undefined ? this.#reports : this.#reports.filter((r) => r.device === device));
   }
 
   /** What deliveries the server has taken, oldest first; only one device's when named. */
@@ -283,6 +319,7 @@ export class AppServer {
       if (path === AUTHENTICATE_PATH) return 'authenticate_user';
       if (path === SAVE_TOKEN_PATH) return 'save_token';
       if (UPLOAD_PAGE.test(path)) return 'upload_files';
+      if (path === REPORT_PAGE) return 'digital_report';
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith(CONTENT_STORE_PREFIX)) return 'content_store';
     return undefined;
@@ -404,6 +441,10 @@ export class AppServer {
         sendJson(res, 200, { ok: true, ...this.delivered(url.searchParams.get('device') ?? undefined) });
         return true;
       }
+      if (url.pathname === `${CONTROL_PREFIX}/reports` && req.method === 'GET') {
+        sendJson(res, 200, { ok: true, reports: this.reports(url.searchParams.get('device') ?? undefined) });
+        return true;
+      }
       if (url.pathname === `${CONTROL_PREFIX}/accounts` && req.method === 'GET') {
         const accounts = this.accounts;
         sendJson(res, 200, { ok: true, tokens: accounts.tokens(), deviceProfiles: accounts.deviceProfiles(), visitors: accounts.visitors() });
@@ -470,6 +511,7 @@ export class AppServer {
     if (!isRecord(body) || !isRecord(body.context)) return { status: 400, json: { error: 'The body must be a JSON object {"context": {...}}' } };
     if (endpoint === 'json_service') return this.#jsonService(request.query, body.context, session);
     if (!session) return exception('error_invalid_session');
+    if (endpoint === 'digital_report') return this.#report(own(body.context, 'inputparam'), session, request.device);
     try {
       if (endpoint === 'custom_info_list') return this.#list(own(body.context, 'inputparam'), session);
       if (endpoint === 'custom_info_detail') return this.#detail(own(body.context, 'inputparam'), session);
@@ -611,6 +653,37 @@ export class AppServer {
       status: 200,
       json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
     };
+  }
+
+  /**
+   * The report page: a report data or document goes into the document folder
+   * `p_file_path` of the client and country of the user the request carries, kept as
+   * the text it was sent as and never served. Names that climb or separate, and a
+   * report type other than "data" or "document", are refused.
+   */
+  #report(input: unknown, session: DemoSession, device: string | undefined): AppReply {
+    if (!isRecord(input)) return exception('error_invalid_input');
+    const reportType = input.p_report_type;
+    if (!isOneOf(REPORT_TYPES, reportType)) return exception('error_invalid_report_type');
+    const folder = documentFolder(text(input.p_file_path));
+    if (!folder) return exception('error_invalid_path');
+    const fileName = text(input.p_file_name);
+    if (!plainName(fileName)) return exception('error_invalid_file_name');
+    if (typeof input.p_report_data !== 'string') return exception('error_invalid_report_data');
+    const path = folder.join('/');
+    this.#reports.push({
+      client_id: session.client_id,
+      country_code: session.country_code,
+      path,
+      fileName,
+      reportType,
+      data: input.p_report_data,
+      ...(device ? { device } : {}),
+      user: session.user_id,
+      at: new Date().toISOString(),
+    });
+    keepNewest(this.#reports, KEPT_REPORTS);
+    return { status: 200, json: { ApplicationException: null, outputparam: { p_file_path: path, p_file_name: fileName } } };
   }
 
   /** A file of the client's public media, by its plain name. */
