@@ -115,8 +115,36 @@ interface Fixture {
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
 const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
+/** Both action anchors of a capture widget take no tap. */
+const actionsDisabled = (element: Element) =>
+  ['_add', '_delete'].every((suffix) => (document.getElementById(`${element.id}${suffix}`) as HTMLButtonElement).disabled);
 
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvBarcode: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvBarcode"></div>',
+    values: [
+      ['4006381333931', '4006381333931'],
+      ['<b>not bold</b>', '<b>not bold</b>'],
+    ],
+    changesPerWrite: 0,
+    disabled: actionsDisabled,
+  },
+  tvGeotag: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvGeotag"></div>',
+    // Offline: the look-up fails at once, so the change comes within the writing.
+    values: [
+      ['12.971598765,77.594562812', '12.9715987,77.5945628'],
+      ['-33.8688197,151.2092955', '-33.868819,151.209295'],
+    ],
+    changesPerWrite: 1,
+    disabled: actionsDisabled,
+  },
+  tvQrcode: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvQrcode"></div>',
+    values: [['https://example.com/a?b=1&c=2', 'https://example.com/a?b=1&c=2']],
+    changesPerWrite: 0,
+    disabled: actionsDisabled,
+  },
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
     values: [],
@@ -254,8 +282,9 @@ beforeEach(() => {
   freshTorvane();
   records = [];
   torvane.exception.handle = (error) => void records.push(error);
-  // The screen "s" is a configured screen without rules.
+  // The screen "s" is a configured screen without rules, and the one shown.
   torvane.containR.variable.s = {};
+  torvane.app.getScreenId = () => 's';
   Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
   changes = [];
   const dispatch = torvane.widgets.event.change;

@@ -1,5 +1,6 @@
 // The `widgets` module unit.
 import './widgets.css';
+import './capture.css';
 import { createWidgetCreators, createWidgetEvents, createWidgetFamilies } from './registry.ts';
 import { wSelector } from './family-table.ts';
 import { guardedMember } from './failure.ts';
@@ -9,6 +10,7 @@ import { getDataSource } from './data-source.ts';
 import { buttonStatePressed } from './pressed-state.ts';
 import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './widget-properties.ts';
 import { hide, show } from './visibility.ts';
+import { displayAddress } from './definitions/tvGeotag.ts';
 import type { WidgetsInitUtil, WidgetsModule } from './types.ts';
 
 /** The shared creation routines; each records its own failure and gives no value. */
@@ -23,6 +25,7 @@ function createInitUtil(): WidgetsInitUtil {
     getDataSrc: guardedMember(getDataSrc),
     getDataSource: guardedMember(getDataSource),
     buttonStatePressed: guardedMember(buttonStatePressed),
+    tvGeotag: { displayAddress: guardedMember(displayAddress) },
   };
 }
 
