@@ -16,6 +16,7 @@ import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
 import { demoClients } from '../demo/client.ts';
 import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
+import { GEOCODING_PREFIX, TRANSLATION_PREFIX, lookUpRoutes } from './look-up-services.ts';
 
 /** The app's icon in the built package. */
 const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
@@ -65,6 +66,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     appStateInfo: (device, appInfo) => packages.appStateInfo(device, appInfo),
   });
   const device = deviceRoutes(devices);
+  const lookUps = lookUpRoutes();
   const appRoutes = app.routes();
   const appControlRoutes = app.controlRoutes();
   // New servers mount here; a route that takes uploads names `accepts: ['json', 'multipart']`.
@@ -104,6 +106,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     ...APP_SERVER_PREFIXES.map((prefix) => ({ prefix, route: appRoutes })),
     ...APP_CONTROL_PREFIXES.map((prefix) => ({ prefix, route: appControlRoutes })),
     { prefix: `${CONTROL_PREFIX}/`, route: controlRoutes(packages) },
+    ...[GEOCODING_PREFIX, TRANSLATION_PREFIX].map((prefix) => ({ prefix: `${prefix}/`, route: lookUps })),
   ];
 
   const tooLarge = (req: IncomingMessage, res: ServerResponse) => {

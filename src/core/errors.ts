@@ -46,6 +46,7 @@ export const MESSAGES = {
   widget_control_missing: 'The {type} widget "{id}" has no control',
   widget_value_refused: 'The {type} widget "{id}" cannot take the value: {reason}',
   widget_screen_unknown: 'No screen "{name}" to take the change of "{id}"',
+  widget_translation_failed: 'The {type} widget "{id}" got no translation: {reason}',
   containR_not_built: 'The configured-screen member {name} is not built yet',
   containR_opening_refused: 'The opening of "{screenId}" is refused: the opening of "{name}" is still in flight',
   containR_screen_refused: '"{screenId}" cannot name a configured screen: {reason}',

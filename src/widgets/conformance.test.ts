@@ -139,6 +139,16 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     changesPerWrite: 1,
     disabled: actionsDisabled,
   },
+  tvMlingualtextarea: {
+    placeholder: '<textarea id="s_w" data-tv-widget-type="tvMlingualtextarea"></textarea>',
+    values: [
+      [{ en: 'Leak under the sink', fr: "Fuite sous l'évier" }, { en: 'Leak under the sink', fr: "Fuite sous l'évier" }],
+      [{ en: 'say "hi"' }, { en: 'say "hi"', fr: '' }],
+      ['', { en: '', fr: '' }],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => readOnly(element) && readOnly(document.getElementById(`${element.id}_default_locale`)!),
+  },
   tvQrcode: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvQrcode"></div>',
     values: [['https://example.com/a?b=1&c=2', 'https://example.com/a?b=1&c=2']],
@@ -285,6 +295,8 @@ beforeEach(() => {
   // The screen "s" is a configured screen without rules, and the one shown.
   torvane.containR.variable.s = {};
   torvane.app.getScreenId = () => 's';
+  // A user whose default locale speaks another language: the two-language area shows both.
+  torvane.user.profile.login = { locale_id: 'en-us', default_locale_id: 'fr-fr' };
   Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
   changes = [];
   const dispatch = torvane.widgets.event.change;
