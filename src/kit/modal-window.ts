@@ -6,8 +6,12 @@ import type { ModalWindow } from './types.ts';
 export interface ModalWindowOptions {
   /** Title bar text; no title bar when absent. */
   title?: string;
-  /** Width as a style-sheet length, such as "90%" or "20em". */
+  /** Width as a style-sheet length, such as "90%" or "20em"; it replaces the frame's own limit. */
   width?: string;
+  /** Height as a style-sheet length; it replaces the frame's own limit. */
+  height?: string;
+  /** The window stays open when the device turns: it asked for the turn itself. */
+  keepOnTurn?: boolean;
   /** Called after the window closed, by any means. */
   onClose?: () => void;
 }
@@ -28,7 +32,14 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   frame.setAttribute('role', 'dialog');
   frame.setAttribute('aria-modal', 'true');
   frame.hidden = true;
-  if (options.width) frame.style.width = options.width;
+  if (options.width) {
+    frame.style.width = options.width;
+    frame.style.maxWidth = 'none';
+  }
+  if (options.height) {
+    frame.style.height = options.height;
+    frame.style.maxHeight = 'none';
+  }
   if (options.title !== undefined) {
     const bar = document.createElement('div');
     bar.className = 'tv-window-titlebar';
@@ -70,6 +81,12 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
       options.onClose?.();
     },
     visible: () => !frame.hidden && frame.isConnected,
+    keepOnTurn: options.keepOnTurn === true,
+    destroy() {
+      windows.delete(container);
+      overlay.remove();
+      frame.remove();
+    },
   };
   windows.set(container, modal);
   return modal;

@@ -229,6 +229,12 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     changesPerWrite: 1,
     disabled: inputDisabled,
   },
+  tvSignaturepad: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvSignaturepad"></div>',
+    // It takes no value from outside: a signature comes from its pad only.
+    values: [],
+    changesPerWrite: 0,
+  },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
     values: [
