@@ -17,7 +17,8 @@ export type ContainRFailureCode =
   | 'containR_screen_refused'
   | 'containR_ui_missing'
   | 'containR_hook_refused'
-  | 'containR_field_refused';
+  | 'containR_field_refused'
+  | 'containR_resource_refused';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;

@@ -1,5 +1,6 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
 import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
+import type { ResourceMembers } from './presentR/form-resources.ts';
 
 type Done = () => void;
 type Failed = Failure;
@@ -219,11 +220,5 @@ export interface PresentRModule {
       wFlow: { loadWFlowEvents: LaterMember; loadWFlowEvents1: LaterMember };
     };
   };
-  resource: {
-    get(groupId: string, success: Done, failure: Failed): void;
-    variable: Record<string, unknown>;
-  } & Record<
-    'updateResource' | 'downloadResource' | 'callupdateResource' | 'updateResourceLocalPath' | 'getResourceConfigObj' | 'createResourceConfigFile',
-    LaterMember
-  >;
+  resource: ResourceMembers;
 }

@@ -53,6 +53,7 @@ export const MESSAGES = {
   containR_ui_missing: 'The configured screen "{screenId}" has no ui markup',
   containR_hook_refused: 'The markup of "{screenId}" names view hooks that are not the shell\'s: {reason}',
   containR_field_refused: 'A field of "{screenId}" cannot be built: {reason}',
+  containR_resource_refused: 'A form resource of "{screenId}" is not transferred: {reason}',
   view_missing: '{reason}',
   handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',

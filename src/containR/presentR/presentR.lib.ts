@@ -1,5 +1,6 @@
 // The `presentR` module unit: the screen patterns of configured screens beside the
 // look loaders (icon map, layout, theme), the icon renderer and the package helpers.
+import './form-resources.css';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { centerOpenWindows } from '../../kit/modal-window.ts';
 import { callAjax } from './package-ajax.ts';
@@ -8,7 +9,8 @@ import { fromApp, fromCvs } from './icon-map.ts';
 import { createLayoutLoading, LAYOUT_LISTS } from './layout-loading.ts';
 import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
 import { createHomeTabStrip } from './tab-strip.ts';
-import { applyLabels, localiseResources } from '../apply.ts';
+import { applyLabels } from '../apply.ts';
+import { createFormResources } from './form-resources.ts';
 import { displayContent } from '../content.ts';
 import { later } from '../failure.ts';
 import { applyUi, createField, loadFormPages } from '../form-pages.ts';
@@ -62,16 +64,7 @@ export function createPresentR(): PresentRModule {
         },
       },
     },
-    resource: {
-      get: localiseResources,
-      variable: {},
-      updateResource: later('presentR.resource.updateResource'),
-      downloadResource: later('presentR.resource.downloadResource'),
-      callupdateResource: later('presentR.resource.callupdateResource'),
-      updateResourceLocalPath: later('presentR.resource.updateResourceLocalPath'),
-      getResourceConfigObj: later('presentR.resource.getResourceConfigObj'),
-      createResourceConfigFile: later('presentR.resource.createResourceConfigFile'),
-    },
+    resource: createFormResources(),
   };
 }
 
