@@ -9,7 +9,8 @@ import navigation from './navigation.bench.ts';
 import unzip from './unzip.bench.ts';
 import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
+import accounts from './accounts.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts];
 
 for (const bench of benches) await bench();

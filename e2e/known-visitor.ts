@@ -8,8 +8,18 @@ import { putDeviceFile, startStoredDevice } from './stored-device.ts';
 export { putDeviceFile, ROOT } from './stored-device.ts';
 export const PACKAGE = 'DEMO/IN/configuration_package';
 
+/**
+ * The known visitor has no features, so the home start ends on the login popup, which such a
+ * visitor cannot close. Walks that put markup of their own into the page set it aside, as
+ * if the visitor had gone on: its window and overlay are hidden.
+ */
 export async function startKnownVisitor(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined): Promise<void> {
   await startStoredDevice(page, request, device, baseURL, { visitor: demoProfile('visitor') });
+  await page.evaluate(() => {
+    const frame = document.getElementById('home_login_popup')?.closest('.tv-window');
+    frame?.setAttribute('hidden', '');
+    frame?.previousElementSibling?.setAttribute('hidden', '');
+  });
 }
 
 export type Kind = 'label' | 'rule' | 'template';

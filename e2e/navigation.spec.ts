@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { startStoredDevice } from './stored-device.ts';
+import { openedScreens, playConfiguredScreens } from './played-runtime.ts';
 
 // The demo user "asha.rao", stored on a device that holds the demo client's current
 // packages, in the home: tabs, drawer, a tab tap, the back key.
@@ -8,83 +9,6 @@ const deviceName = (label: string) => `nav-${label}-${test.info().workerIndex}-$
 
 const startStoredUser = (page: Page, request: APIRequestContext, device: string, baseURL: string | undefined) =>
   startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
-
-/**
- * The configured-screen runtime comes with its own work. Until it lands the walk plays
- * it: `init` builds a configured view in the home layout, as the runtime's views are
- * made (their view type, the shell's hooks), shows it and resolves its labels.
- */
-async function playConfiguredScreens(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const opened: string[] = [];
-    const walk = window as unknown as { opened: string[]; runtimeInit: unknown };
-    walk.opened = opened;
-    walk.runtimeInit = torvane.containR.init;
-    Object.assign(torvane.containR.page, { beforeShow: () => undefined, afterShow: () => torvane.config.label.resolve() });
-    torvane.containR.init = (screenId) => {
-      opened.push(`${screenId} ${JSON.stringify(torvane.containR.variable[screenId] ?? null)}`);
-      if (!document.getElementById(screenId)) {
-        const view = document.createElement('div');
-        view.id = screenId;
-        view.dataset.role = 'view';
-        view.dataset.layout = 'home_layout';
-        view.setAttribute('data-tv-view-type', 'containR');
-        for (const [event, hook] of [['init', 'init'], ['before-show', 'beforeShow'], ['show', 'show'], ['after-show', 'afterShow']]) {
-          view.setAttribute(`data-${event}`, `torvane.page.${hook}`);
-        }
-        const content = document.createElement('div');
-        content.dataset.role = 'content';
-        content.className = 'nav_walk_content';
-        // The runtime's view, as far as this walk needs one: a few of the user's open complaints.
-        const cards = ['C-1001 · Sharma Cold Storage|Compressor noise · Open · Today 10:30', 'C-1002 · Green Leaf Foods|Display flicker · Assigned · Yesterday', 'C-1003 · Patel Dairy|Annual service · Scheduled · 14 Mar'];
-        content.append(
-          ...cards.map((card) => {
-            const element = document.createElement('p');
-            element.className = 'nav_walk_card';
-            const [heading, line] = card.split('|');
-            element.append(Object.assign(document.createElement('strong'), { textContent: heading }), Object.assign(document.createElement('span'), { textContent: line }));
-            return element;
-          }),
-        );
-        view.append(content);
-        document.body.append(view);
-      }
-      torvane.application.navigate(`#${screenId}`);
-      torvane.app.splash.hide();
-    };
-  });
-  await page.addStyleTag({
-    content: `.nav_walk_content{padding:14px;display:grid;gap:12px;align-content:start}
-      .nav_walk_card{margin:0;display:grid;gap:6px;padding:14px 16px;border-radius:14px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08);font-size:14px;color:#4a5869}
-      .nav_walk_card strong{color:#1d2530;font-size:15px}`,
-  });
-}
-
-/**
- * The home start comes with the accounts work. Until it lands the walk takes its last
- * steps from the page: the stored user, the framework messages, the first screen (the
- * HOMELAYOUT row of the lowest order), the drawer toggle and the home layout's labels.
- */
-async function reachHome(page: Page): Promise<void> {
-  const ended = await page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const failed = () => resolve('failure');
-        torvane.user.isKnownUser(() => {
-          torvane.app.load.systemMessages(() => {
-            torvane.config.label.get('home_layout', () => {
-              torvane.page.change('new_complaint');
-              torvane.home.functionalDrawer.activate();
-              torvane.config.label.resolve();
-              torvane.spinner.hide();
-              resolve('home');
-            }, failed);
-          }, failed);
-        }, failed);
-      }),
-  );
-  expect(ended).toBe('home');
-}
 
 const tabs = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTabstrip"] .tv_tab`);
 const title = (page: Page, screenId: string) => page.locator(`#${screenId} [data-tv-layout-role="tvTitle"] .tv_layout_title_text`);
@@ -101,9 +25,9 @@ async function deviceLog(request: APIRequestContext, device: string): Promise<st
 /** A device of the stored user, opened on its home, the walk playing the configured screens. */
 async function openHome(page: Page, request: APIRequestContext, baseURL: string | undefined, label: string): Promise<string> {
   const device = deviceName(label);
-  await startStoredUser(page, request, device, baseURL);
+  // The home start opens the user's first screen through the played runtime.
   await playConfiguredScreens(page);
-  await reachHome(page);
+  await startStoredUser(page, request, device, baseURL);
   await expect(title(page, 'new_complaint')).toHaveText('New complaint');
   return device;
 }
@@ -150,7 +74,7 @@ test.describe('the home of a stored user', () => {
       ['spare_request', false],
     ]);
     await tabs(page, 'my_complaints').nth(1).click();
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['new_complaint null', 'my_complaints null']);
+    expect(await openedScreens(page)).toEqual(['new_complaint null', 'my_complaints null']);
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['my_complaints', 0]);
   });
 

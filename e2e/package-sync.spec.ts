@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startEnded } from './stored-device.ts';
 
 const CONFIG_SERVER = '/config-server/';
 const PACKAGE_SERVER = '/package-server/';
@@ -86,15 +87,19 @@ test.describe('package sync against the reference servers', () => {
       [demo.access_package, demo.configuration_package],
     );
 
-    const logOf = async () => ((await (await request.get(`/__control/servers/log?device=${device}`)).json()) as { log: unknown[] }).log;
+    // The configuration and package servers' part of the log; the home start that follows talks to the client server only.
+    const PACKAGE_ENDPOINTS = ['validate_client', 'retrieve_last_change_timestamp', 'zip_package_enc', 'temp_encrypted'];
+    const logOf = async () =>
+      ((await (await request.get(`/__control/servers/log?device=${device}`)).json()) as { log: Array<{ endpoint: string }> }).log.filter((entry) =>
+        PACKAGE_ENDPOINTS.includes(entry.endpoint),
+      );
     const loggedBefore = (await logOf()).length;
     expect(loggedBefore).toBeGreaterThan(0);
 
     const requests = watchServerRequests(page);
     await page.reload();
-    // Start-up reads the stored visitor and runs the sync in its offline mode.
-    await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
-    expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+    // Start-up reads the stored visitor, runs the sync in its offline mode and then the home start.
+    expect(await startEnded(page)).toBe('login-popup');
     expect(await page.evaluate(() => torvane.app.clientURL)).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(await page.evaluate(() => torvane.app.cvsURL)).toMatch(/\/package-server$/);
     expect(requests).toEqual([]);

@@ -12,7 +12,20 @@ export async function putDeviceFile(request: APIRequestContext, device: string, 
   expect(reply.ok(), await reply.text()).toBe(true);
 }
 
-/** Stores the profiles and the package-server record, opens the app and waits for the end of the package sync. */
+/** The stages the start ends on: the home start's endings, a first start, a failed start. */
+export const START_ENDED = /^(home|login-popup|sign-in|version-update|stopped|closing|failed|first-start)$/;
+
+/** Waits until the start has ended, and gives the stage it ended on. */
+export async function startEnded(page: Page): Promise<string> {
+  await expect(page.locator('html')).toHaveAttribute('data-start-up', START_ENDED, { timeout: 15_000 });
+  return (await page.locator('html').getAttribute('data-start-up')) ?? '';
+}
+
+/**
+ * Stores the profiles and the package-server record, opens the app and waits for the end
+ * of its start: the package sync and the home start, which ends on the visitor's login
+ * popup (a visitor without features), or on the home (a stored user, a visitor with features).
+ */
 export async function startStoredDevice(
   page: Page,
   request: APIRequestContext,
@@ -24,6 +37,6 @@ export async function startStoredDevice(
   if (profiles.user) await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(profiles.user));
   await putDeviceFile(request, device, 'DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${baseURL}/package-server` }));
   await page.goto(`/www/launch.html?device=${device}`);
-  await expect(page.locator('html')).toHaveAttribute('data-start-up', /^(package-sync|failed|first-start)$/);
-  expect(await page.locator('html').getAttribute('data-start-up')).toBe('package-sync');
+  const stage = await startEnded(page);
+  expect(stage).toBe(profiles.user || profiles.visitor.funcAccess.length > 0 ? 'home' : 'login-popup');
 }

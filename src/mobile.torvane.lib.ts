@@ -8,5 +8,6 @@ import './styles/icons.css';
 import './styles/kit.css';
 import './styles/home.css';
 import './styles/form.css';
+import './styles/screens.css';
 
 startPage(createFramework());

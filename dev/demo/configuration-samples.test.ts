@@ -11,7 +11,9 @@ import { readCondition } from '../../src/config/rules/conditions.ts';
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
 const LOCALES = ['en-us', 'fr-fr'];
 /** The screens the demo profiles' tabs and drawer entries name. */
-const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.map((row) => String(row.p_child_screen_id))))];
+// Tabs and drawer entries open screens; a header action (ACTIONBAR) names a feature, not a screen.
+const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
+const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
 const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
@@ -61,7 +63,7 @@ describe('demo configuration samples', () => {
     }
     const icons = read('fonts/js', `mobile.fonts.reference_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`) as Record<string, Record<string, string>>;
     for (const profile of [DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE]) {
-      for (const row of profile.funcAccess.filter((r) => r.p_child_screen_id === id)) {
+      for (const row of profile.funcAccess.filter((r) => isScreenRow(r) && r.p_child_screen_id === id)) {
         const group = row.p_parent_feature_group === 'HOMELAYOUT' ? 'homeLayout' : 'homeFunctionalDrawer';
         expect(icons[group]?.[id], `${group} ${id}`).toMatch(/mdi-/);
       }

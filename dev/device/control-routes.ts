@@ -1,7 +1,8 @@
 // The control API of the emulated devices, for tests and demos: read and change a
 // device's state, put files into its folder and read them back raw, its log of
-// bridge calls, the faults it injects with their report, and restarting it. A
-// request that changes a device makes it when it is new; a read never does.
+// bridge calls, the faults it injects with their report, restarting it, and the push
+// notifications it receives. A request that changes a device makes it when it is new;
+// a read never does.
 import type { Route, RouteContext } from '../server/router.ts';
 import { BodyTooLarge, sendJson } from '../server/router.ts';
 import { failureText } from './failure.ts';
@@ -10,7 +11,7 @@ import type { DeviceRegistry } from './registry.ts';
 
 export const DEVICE_CONTROL_PREFIX = '/__control/devices';
 
-const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|faults|restart))?$`);
+const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|faults|restart|push))?$`);
 
 class BadRequest extends Error {}
 
@@ -87,6 +88,18 @@ export function deviceControlRoutes(registry: DeviceRegistry): Route {
         case 'DELETE log':
           device.clearLog();
           sendJson(res, 200, { ok: true });
+          break;
+        case 'POST push': {
+          // {notification, opened}: a notification arrives (or, opened, is tapped in the tray).
+          const body = await json(ctx);
+          const { notification, opened = false } = (body ?? {}) as { notification?: unknown; opened?: unknown };
+          if (typeof opened !== 'boolean') throw new BadRequest('opened must be true or false');
+          await device.deliverNotification(notification, opened);
+          sendJson(res, 200, { ok: true });
+          break;
+        }
+        case 'GET push':
+          sendJson(res, 200, { ok: true, appId: device.push.appId ?? null, starts: device.push.starts, tray: device.push.tray });
           break;
         case 'GET faults':
           sendJson(res, 200, { ok: true, ...device.faults.status() });

@@ -17,6 +17,7 @@ import { applyPatch, defaultState, parseStatePatch, type DeviceSettings, type De
 import { isImage, thumbnail } from './thumbnail.ts';
 import { transferUrl, upload } from './transfer.ts';
 import type { AppStateRecord } from './registry.ts';
+import { checkNotification, DevicePush } from './push.ts';
 
 export interface EmulatedDeviceOptions {
   name: string;
@@ -54,6 +55,8 @@ export class EmulatedDevice {
   readonly name: string;
   readonly folder: string;
   state: DeviceState;
+  /** The phone's push service. */
+  readonly push: DevicePush;
   readonly faults = new DeviceFaults();
   readonly files: DeviceFiles;
   readonly #options: EmulatedDeviceOptions;
@@ -69,6 +72,7 @@ export class EmulatedDevice {
     this.name = options.name;
     this.folder = options.folder;
     this.state = defaultState(options.name);
+    this.push = new DevicePush(options.name);
     this.files = new DeviceFiles(options.folder, this.faults);
     this.#context = {
       files: this.files,
@@ -173,6 +177,7 @@ export class EmulatedDevice {
   async reset(files = false): Promise<void> {
     this.state = defaultState(this.name);
     this.#log = [];
+    this.push.reset();
     this.faults.disarm();
     this.faults.restart();
     if (files) for (const entry of await readdir(this.folder)) await rm(join(this.folder, entry), { recursive: true, force: true });
@@ -204,6 +209,23 @@ export class EmulatedDevice {
       if (error instanceof DeviceFailure && /^No file/.test(error.message)) return undefined;
       throw error;
     }
+  }
+
+  /**
+   * A notification arrives: as the phone's push handling does, an arriving one is kept
+   * as an inbox file of the client the app last handed over, then the app hears it.
+   */
+  async deliverNotification(value: unknown, opened = false): Promise<void> {
+    const notification = checkNotification(value);
+    if (!opened) {
+      const context = this.state.appInfo ?? fail('The app has handed over no context for the inbox');
+      const client = checkName(context.client_id, 'client id');
+      const country = checkName(context.country_code, 'country code');
+      const id = checkName(notification.notificationID, 'notification id');
+      const file = await this.files.place(`${this.appRoot()}/${client}/${country}/notifications/unread/${id}.txt`, 'file path');
+      await this.files.write(file, encipher(JSON.stringify(notification), this.#options.cipherKey));
+    }
+    this.push.deliver({ kind: opened ? 'opened' : 'received', notification });
   }
 
   #image(image: string | null, what: string): string {

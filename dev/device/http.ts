@@ -9,6 +9,7 @@ import { serveFile } from '../server/static-files.ts';
 import { failureText } from './failure.ts';
 import { DeviceStopped } from './faults.ts';
 import type { DeviceRegistry } from './registry.ts';
+import { parsePushRequest } from './push.ts';
 
 const DEVICE_PATH = /^\/__device\/([^/]+)\/([a-z]+)$/;
 const STORAGE_PATH = /^\/__storage\/([^/]+)\/(.*)$/;
@@ -87,6 +88,26 @@ export function deviceRoutes(registry: DeviceRegistry): Route {
     } else if (what === 'exit' && req.method === 'POST') {
       device.state.exits += 1;
       sendJson(res, 200, { ok: true });
+    } else if (what === 'push' && req.method === 'POST') {
+      // The push service's own channel beside the plug-in: start, identification, tray, and the wait for events.
+      let body: unknown;
+      try {
+        body = JSON.parse(await ctx.body());
+      } catch {
+        body = undefined;
+      }
+      try {
+        const request = parsePushRequest(body);
+        const push = device.push;
+        let value: unknown;
+        if (request.op === 'start') value = push.start(request.appId);
+        else if (request.op === 'ids') value = push.ids();
+        else if (request.op === 'clear') value = push.clearTray();
+        else value = await push.next();
+        sendJson(res, 200, { ok: true, value });
+      } catch (error) {
+        sendJson(res, 200, { ok: false, error: failureText(error) });
+      }
     } else if (what === 'background' && req.method === 'POST') {
       device.noteAppControl('background');
       sendJson(res, 200, { ok: true });

@@ -64,6 +64,11 @@ export class DeviceRegistry {
     return device;
   }
 
+  /** Answers every waiting push request, so no connection keeps the world from closing. */
+  releaseAll(): void {
+    for (const device of this.#devices.values()) device.push.release();
+  }
+
   /** The devices made so far. */
   names(): string[] {
     return [...this.#devices.keys()];

@@ -2,6 +2,7 @@
 // and demos change the settings through the control API; the record of requests is
 // the device's own.
 import { PNG } from 'pngjs';
+import { appVersion } from '../app-version.ts';
 import type { AppInfo } from '../../src/native/bridge-actions.ts';
 
 export type Platform = 'Android' | 'iOS';
@@ -70,7 +71,8 @@ export function defaultState(name: string): DeviceState {
     packageName: 'com.pellum.brisella',
     deviceId: `emulated-${name}`,
     facts: { version: '14', uuid: `emulated-${name}`, model: 'Emulated Phone', manufacturer: 'Brisella' },
-    appVersion: '1.0.0',
+    // The installed app is the project's own build.
+    appVersion: appVersion(),
     permissionsDenial: null,
     location: { lat: 12.9716, lon: 77.5946 },
     locationEnabled: true,

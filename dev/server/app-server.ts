@@ -6,6 +6,7 @@
 import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomInfoSet, type DemoRecord, type DemoSession } from '../demo/app-data.ts';
 import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
 import { sendJson, sendText, type Route } from './router.ts';
+import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, SAVE_TOKEN_PATH } from './account-services.ts';
 
 export const CUSTOM_INFO_PATHS = {
   custom_info_list: '/api/common_modules/retrieve_manage_custom_info_list',
@@ -16,8 +17,8 @@ export const JSON_SERVICE_PATH = '/JSONServiceEndpoint.aspx';
 export const CONTENT_STORE_PREFIX = '/content_store/';
 
 /** The path prefixes the world mounts the server's routes and its control routes under. */
-export const APP_SERVER_PREFIXES = ['/api/common_modules/', JSON_SERVICE_PATH, CONTENT_STORE_PREFIX] as const;
-export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`] as const;
+export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX] as const;
+export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`] as const;
 
 const SAVED = 'SP001';
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
@@ -99,32 +100,48 @@ function matches(record: DemoRecord, filter: readonly string[] | undefined, inpu
 
 const ownedBy = (set: CustomInfoSet, record: DemoRecord, session: DemoSession) => set.owner === undefined || own(record, set.owner) === session.user_id;
 
-/** The body's parsed copy for the request log: the session id is never kept. */
+/** The body's parsed copy for the request log: the session id and a password are never kept. */
 function loggedBody(body: unknown): unknown {
   if (!isRecord(body)) return body;
   const copy = structuredClone(body);
   const context = copy.context;
   if (isRecord(context) && Object.hasOwn(context, 'sessionId')) context.sessionId = '[redacted]';
+  const auth = isRecord(context) ? context.auth_request : undefined;
+  if (isRecord(auth) && Object.hasOwn(auth, 'p_passwd')) auth.p_passwd = '[redacted]';
   return copy;
 }
 
+const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T => typeof value === 'string' && (list as readonly string[]).includes(value);
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface AppServerOptions {
+  folder?: string;
+  /** The visitor session of the app package the world serves, when it knows one. */
+  packageVisitor?: () => DemoSession | undefined;
+}
 
 export class AppServer {
   #data: AppData;
   #saves = 0;
+  readonly folder: string;
+  /** Sign-in, profiles, sign-up, device profile and push tokens. */
+  readonly accounts: AccountServices;
 
   constructor(
     readonly control: ServerControl,
-    readonly folder: string = APP_DATA_FOLDER,
+    options: AppServerOptions = {},
   ) {
-    this.#data = loadAppData(folder);
+    this.folder = options.folder ?? APP_DATA_FOLDER;
+    this.#data = loadAppData(this.folder);
+    this.accounts = new AccountServices(this.folder, () => this.#data.sessions, options.packageVisitor);
     control.onReset(() => this.reset());
   }
 
   reset(): void {
     this.#data = loadAppData(this.folder);
     this.#saves = 0;
+    this.accounts.reset();
   }
 
   /** The current records of a custom-info code, for the control API. */
@@ -144,6 +161,8 @@ export class AppServer {
     if (method === 'POST') {
       for (const [endpoint, endpointPath] of Object.entries(CUSTOM_INFO_PATHS)) if (path === endpointPath) return endpoint as Endpoint;
       if (path === JSON_SERVICE_PATH) return 'json_service';
+      if (path === AUTHENTICATE_PATH) return 'authenticate_user';
+      if (path === SAVE_TOKEN_PATH) return 'save_token';
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith(CONTENT_STORE_PREFIX)) return 'content_store';
     return undefined;
@@ -189,12 +208,20 @@ export class AppServer {
     };
   }
 
-  /** `/__control/servers/custom-info/<code>` (GET: its records) and `/__control/servers/cache-controller/<key>` (POST {last_change_timestamp}). */
+  /**
+   * `/__control/servers/custom-info/<code>` (GET: its records), `/__control/servers/cache-controller/<key>` (POST
+   * {last_change_timestamp}) and `/__control/servers/accounts` (GET: push tokens, device profiles and visitors as registered).
+   */
   controlRoutes(): Route {
     const recordsPath = new RegExp(`^${CONTROL_PREFIX}/custom-info/([A-Za-z0-9_-]{1,64})$`);
     const cachePath = new RegExp(`^${CONTROL_PREFIX}/cache-controller/([A-Za-z0-9_-]{1,64})$`);
     return async (ctx) => {
       const { req, res, url } = ctx;
+      if (url.pathname === `${CONTROL_PREFIX}/accounts` && req.method === 'GET') {
+        const accounts = this.accounts;
+        sendJson(res, 200, { ok: true, tokens: accounts.tokens(), deviceProfiles: accounts.deviceProfiles(), visitors: accounts.visitors() });
+        return true;
+      }
       const records = recordsPath.exec(url.pathname);
       if (records && req.method === 'GET') {
         const found = this.records(records[1]!);
@@ -229,7 +256,7 @@ export class AppServer {
   #session(context: unknown): DemoSession | undefined {
     const id = own(context, 'sessionId');
     if (typeof id !== 'string' || id === '') return undefined;
-    const session = this.#data.sessions.find((s) => s.session_id === id);
+    const session = this.#data.sessions.find((s) => s.session_id === id) ?? this.accounts.session(id);
     if (!session) return undefined;
     const agrees =
       own(context, 'userId') === session.user_id && own(context, 'client_id') === session.client_id && own(context, 'country_code') === session.country_code;
@@ -242,6 +269,8 @@ export class AppServer {
 
   #answer(endpoint: Endpoint, request: AppRequest, body: unknown, session: DemoSession | undefined): AppReply {
     if (endpoint === 'content_store') return this.#contentStore(request.path);
+    if (endpoint === 'save_token') return this.accounts.saveToken(request.query, body);
+    if (endpoint === 'authenticate_user') return this.accounts.authenticate(body);
     if (!isRecord(body) || !isRecord(body.context)) return { status: 400, json: { error: 'The body must be a JSON object {"context": {...}}' } };
     if (endpoint === 'json_service') return this.#jsonService(request.query, body.context, session);
     if (!session) return exception('error_invalid_session');
@@ -250,7 +279,7 @@ export class AppServer {
       if (endpoint === 'custom_info_detail') return this.#detail(own(body.context, 'inputparam'), session);
       return this.#save(own(body.context, 'inputparam_header'), own(body.context, 'inputparam_detail'), session);
     } catch (error) {
-      if (error instanceof ServiceError) return exception(error.code);
+      if (error instanceof ServiceError || error instanceof AccountRefusal) return exception(error.code);
       throw error;
     }
   }
@@ -272,12 +301,21 @@ export class AppServer {
   }
 
   #detail(input: unknown, session: DemoSession): AppReply {
-    const set = this.#readable(own(input, 'p_custom_info_code'), session);
+    const code = own(input, 'p_custom_info_code');
+    if (isOneOf(ACCOUNT_DETAIL_CODES, code)) {
+      const { header, detail } = this.accounts.detail(code, input, session);
+      return this.#detailReply(header, detail);
+    }
+    const set = this.#readable(code, session);
     const ref = text(own(input, 'p_custom_info_ref_no1'));
     const stored = set.details && Object.hasOwn(set.details, ref) ? set.details[ref] : undefined;
     let header: DemoRecord | null = stored ? stored.header : null;
     const detail = stored ? stored.detail : [];
     if (!stored && set.key !== undefined) header = (set.records ?? []).find((r) => own(r, set.key!) === ref && ownedBy(set, r, session)) ?? null;
+    return this.#detailReply(header, detail);
+  }
+
+  #detailReply(header: DemoRecord | null, detail: DemoRecord[]): AppReply {
     // A header without detail rows comes with one empty row, as the back end sends it.
     const rows = detail.length === 0 ? [{ p_custom_info_detail_json: '' }] : detail.map((d) => ({ p_custom_info_detail_json: rawRecordText(d) }));
     return {
@@ -291,7 +329,9 @@ export class AppServer {
   }
 
   #save(header: unknown, detail: unknown, session: DemoSession): AppReply {
-    const set = this.#readable(own(header, 'p_custom_info_code'), session);
+    const code = own(header, 'p_custom_info_code');
+    if (isOneOf(ACCOUNT_SAVE_CODES, code)) return this.accounts.save(code, header, session);
+    const set = this.#readable(code, session);
     if (!set.save) throw new ServiceError('error_save_not_allowed');
     const mode = own(header, 'p_save_mode');
     const ref = text(own(header, 'p_custom_info_ref_no1'));

@@ -17,6 +17,8 @@ export const ENDPOINTS = [
   'save_custom_info',
   'json_service',
   'content_store',
+  'authenticate_user',
+  'save_token',
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
@@ -182,13 +184,14 @@ export interface ControlledServers {
   reset(): void;
   setTimestamp(client: string, country: string, packageType: string, timestamp: string): void;
   timestamps(): unknown;
-  setAppVersion(version: string): void;
+  setAppVersion(version: string, device?: string): void;
   setRegistered(device: string, registered: boolean): void;
 }
 
 const ENDPOINT_PATH = new RegExp(`^${CONTROL_PREFIX}/endpoints/([a-z_]+)$`);
 const TIMESTAMP_PATH = new RegExp(`^${CONTROL_PREFIX}/packages/([A-Za-z0-9_-]+)/([A-Za-z0-9_-]+)/([a-z_]+)/timestamp$`);
 const DEVICE_PATH = new RegExp(`^${CONTROL_PREFIX}/devices/([A-Za-z0-9_-]+)/registered$`);
+const DEVICE_VERSION_PATH = new RegExp(`^${CONTROL_PREFIX}/devices/([A-Za-z0-9_-]+)/app-version$`);
 
 export function controlRoutes(servers: ControlledServers): Route {
   return async (ctx) => {
@@ -220,6 +223,13 @@ export function controlRoutes(servers: ControlledServers): Route {
         const body = (await jsonBody(ctx)) as { appVersion?: unknown } | undefined;
         if (typeof body?.appVersion !== 'string' || body.appVersion === '') return refuse('appVersion must be a text'), true;
         servers.setAppVersion(body.appVersion);
+        sendJson(res, 200, { ok: true });
+      } else if (DEVICE_VERSION_PATH.test(path) && req.method === 'POST') {
+        // The store version one device's app-state record names, so tests running beside it keep theirs.
+        const device = DEVICE_VERSION_PATH.exec(path)?.[1] ?? '';
+        const body = (await jsonBody(ctx)) as { appVersion?: unknown } | undefined;
+        if (typeof body?.appVersion !== 'string' || body.appVersion === '') return refuse('appVersion must be a text'), true;
+        servers.setAppVersion(body.appVersion, device);
         sendJson(res, 200, { ok: true });
       } else if (DEVICE_PATH.test(path) && req.method === 'POST') {
         const device = DEVICE_PATH.exec(path)?.[1] ?? '';

@@ -1,9 +1,9 @@
 // The reference package server of the demo client: the current package timestamps,
 // zips prepared on request and served for download, and what it knows of each
 // device for the native app-state record. Its address is origin + PACKAGE_SERVER_PREFIX.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
+import { appVersion } from '../app-version.ts';
 import type { AppStateRecord } from '../device/registry.ts';
 import { buildPackageZip, packageEntries, sourceTimestamp } from './package-zip.ts';
 import { jsonBody, requestDevice, ServerControl, type ControlledServers, type Endpoint, type ReplyScript } from './control.ts';
@@ -68,15 +68,6 @@ export function exactBody(body: unknown, shapes: Record<string, RegExp>): Record
   return checked;
 }
 
-function projectVersion(): string {
-  try {
-    const parsed = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as { version?: unknown };
-    return typeof parsed.version === 'string' ? parsed.version : '';
-  } catch {
-    return '';
-  }
-}
-
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One scripted or normal answer of a reference endpoint, logged. */
@@ -122,6 +113,7 @@ export class PackageServer implements ControlledServers {
   readonly #clients = new Map<string, ClientState>();
   readonly #prepared = new Map<string, Prepared>();
   readonly #unregistered = new Set<string>();
+  readonly #deviceVersions = new Map<string, string>();
   readonly #initialVersion: string;
   #appVersion: string;
 
@@ -131,7 +123,7 @@ export class PackageServer implements ControlledServers {
       for (const type of PACKAGE_TYPES) initial[type] = sourceTimestamp(join(client.folder, type)) ?? '1';
       this.#clients.set(`${client.client_id}/${client.country_code}`, { ...client, initial, timestamps: { ...initial } });
     }
-    this.#initialVersion = options.appVersion ?? projectVersion();
+    this.#initialVersion = options.appVersion ?? appVersion();
     this.#appVersion = this.#initialVersion;
   }
 
@@ -148,6 +140,7 @@ export class PackageServer implements ControlledServers {
     this.control.reset();
     this.#prepared.clear();
     this.#unregistered.clear();
+    this.#deviceVersions.clear();
     this.#appVersion = this.#initialVersion;
     for (const client of this.#clients.values()) client.timestamps = { ...client.initial };
   }
@@ -164,8 +157,9 @@ export class PackageServer implements ControlledServers {
     return [...this.#clients.values()].map((c) => ({ client_id: c.client_id, country_code: c.country_code, ...c.timestamps }));
   }
 
-  setAppVersion(version: string): void {
-    this.#appVersion = version;
+  setAppVersion(version: string, device?: string): void {
+    if (device === undefined) this.#appVersion = version;
+    else this.#deviceVersions.set(device, version);
   }
 
   setRegistered(device: string, registered: boolean): void {
@@ -179,7 +173,7 @@ export class PackageServer implements ControlledServers {
     if (!client) return undefined;
     return {
       validDevice: this.#unregistered.has(device) ? 'false' : 'true',
-      appVersion: this.#appVersion,
+      appVersion: this.#deviceVersions.get(device) ?? this.#appVersion,
       accessPackageTimestamp: client.timestamps.access_package,
       configurationPackageTimestamp: client.timestamps.configuration_package,
     };

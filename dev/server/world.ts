@@ -17,6 +17,9 @@ import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
 import { demoClients } from '../demo/client.ts';
 import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
 import { GEOCODING_PREFIX, TRANSLATION_PREFIX, lookUpRoutes } from './look-up-services.ts';
+import { packageVisitorSession } from './account-services.ts';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { DemoSession } from '../demo/app-data.ts';
 
 /** The app's icon in the built package. */
 const APP_ICON = 'lib/torvane/styles/image/hd_logo.png';
@@ -56,7 +59,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   let admission = worldAdmission(0);
   const corsOrigins = options.cors === true ? [JSDOM_TEST_ORIGIN] : options.cors === false || options.cors === undefined ? [] : [...options.cors];
   const packages = new PackageServer({ clients: demoClients(), cipherKey: options.cipherKey, origin: () => origin });
-  const app = new AppServer(packages.control);
+  const app = new AppServer(packages.control, { packageVisitor: builtVisitorSession(options.appFolder) });
   const devices = new DeviceRegistry({
     folder: options.devicesFolder,
     cipherKey: options.cipherKey,
@@ -171,10 +174,26 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     app,
     close: () =>
       new Promise((resolve) => {
+        // A wait for push events is answered at once, and calls a test holds for ever would keep the server open.
+        devices.releaseAll();
         server.close(() => resolve());
-        // Calls a test holds for ever would keep the server open.
         server.closeAllConnections();
       }),
+  };
+}
+
+/**
+ * The visitor session the built app package ships with: the back end knows the
+ * package's default visitor, whatever session value the build was given.
+ */
+function builtVisitorSession(appFolder: string): () => DemoSession | undefined {
+  const file = join(appFolder, 'app_settings.xml');
+  let seen: { stamp: number; session: DemoSession | undefined } | undefined;
+  return () => {
+    if (!existsSync(file)) return undefined;
+    const stamp = statSync(file).mtimeMs;
+    if (seen?.stamp !== stamp) seen = { stamp, session: packageVisitorSession(readFileSync(file, 'utf8')) };
+    return seen.session;
   };
 }
 

@@ -5,16 +5,14 @@
 // makes the device stop answering, as when the app is killed in the middle of a flow.
 // Given a running world, the device's own downloads reach its server, and the app's
 // requests are answered by the same application server.
-import { readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { freshTorvane } from './framework.ts';
+import { deviceFiles } from './device-files.ts';
 import { inProcessDevice, type InProcessDevice } from './device-transport.ts';
 import { appServerAnswers, installXhr, type XhrStandIn } from './xhr-stand-in.ts';
 import { AppServer } from '../server/app-server.ts';
 import { ServerControl } from '../server/control.ts';
 import type { World } from '../server/world.ts';
 import { demoProfile } from '../demo/app-data.ts';
-import { decipher, encipher } from '../cipher.ts';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
 import type { Profile } from '../../src/core/types.ts';
 
@@ -80,7 +78,6 @@ export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): Da
     torvane.visitor.profile = demoProfile('visitor') as Profile;
     if (profile.context.user_id !== 'visitor') torvane.user.profile = structuredClone(profile);
   };
-  const file = (path: string) => join(device.folder, DATA_ROOT, path);
   const world: DataWorld = {
     device,
     server,
@@ -99,18 +96,7 @@ export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): Da
       else torvane.user.profile = structuredClone(profile);
     },
     online: (online) => device.device.set({ online }),
-    read(path) {
-      try {
-        return decipher(readFileSync(file(path), 'utf8'), cipherKey);
-      } catch {
-        return undefined;
-      }
-    },
-    write(path, text) {
-      mkdirSync(dirname(file(path)), { recursive: true });
-      writeFileSync(file(path), encipher(text, cipherKey));
-    },
-    remove: (path) => rmSync(file(path), { force: true }),
+    ...deviceFiles(device.folder, DATA_ROOT, cipherKey),
     close() {
       xhr.restore();
       device.cleanup();

@@ -8,6 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeAnswer, BridgeTransport } from '../../src/native/bridge.ts';
+import type { PushTransport } from '../../src/native/push-sdk.ts';
+import { parsePushRequest } from '../device/push.ts';
 import { EmulatedDevice } from '../device/device.ts';
 import type { DeviceFaults } from '../device/faults.ts';
 import type { AppStateRecord } from '../device/registry.ts';
@@ -26,6 +28,8 @@ export interface InProcessDeviceOptions {
 export interface InProcessDevice {
   device: EmulatedDevice;
   transport: BridgeTransport;
+  /** The phone's push service channel. */
+  pushTransport: PushTransport;
   /** Sends any action and arguments as they would arrive on the wire, typed or not: for tests of what the device refuses. */
   raw(action: string, args: unknown): Promise<unknown>;
   faults: DeviceFaults;
@@ -67,13 +71,35 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     send: (action, args) => raw(action, args) as Promise<BridgeAnswer<typeof action>>,
     isOnline: () => device.state.online,
   };
+  let closed = false;
+  const pushTransport: PushTransport = {
+    send(request) {
+      if (closed) return Promise.reject(new Error('The device is gone'));
+      return Promise.resolve()
+        .then((): unknown => {
+          const checked = parsePushRequest(wire(request));
+          const push = device.push;
+          if (checked.op === 'start') return push.start(checked.appId);
+          if (checked.op === 'ids') return push.ids();
+          if (checked.op === 'clear') return push.clearTray();
+          return push.next();
+        })
+        .then(wire, (error: Error) => Promise.reject(error));
+    },
+  };
   return {
     device,
     transport,
+    pushTransport,
     raw,
     faults: device.faults,
     restart: () => device.restart(),
     folder,
-    cleanup: () => device.close().then(() => rmSync(folder, { recursive: true, force: true, maxRetries: 3 })),
+    cleanup: () => {
+      closed = true;
+      // A wait for push events ends at once, so nothing stays under way.
+      device.push.release();
+      return device.close().then(() => rmSync(folder, { recursive: true, force: true, maxRetries: 3 }));
+    },
   };
 }

@@ -1,44 +1,35 @@
-// The `home` group of the framework object: the home popups, the functional drawer
-// and logout. Members whose work comes with the accounts road stand here with their
-// signatures and report, when called, that they are not there yet.
-import { TorvaneError } from '../core/errors.ts';
-import { notBuilt } from '../core/not-built.ts';
-import { windowOf } from '../kit/modal-window.ts';
+// The account members of the `home` group: the home popups, the login popup with
+// the sign-in, the functional drawer and logout. Popup submits whose work comes with
+// their own popups stand here with their signatures and report, when called, that
+// they are not there yet.
+import { createLoginPopup } from './login-popup.ts';
+import { logout } from './logout.ts';
 import { createFunctionalDrawer } from './functional-drawer.ts';
-import type { HomeGroup } from './types.ts';
+import { popupInit, popupWindow, POPUP_WINDOWS, type PopupWindowSpec } from './popup-window.ts';
+import { notBuilt } from '../core/not-built.ts';
+import type { HomeGroup, HomePopup } from './types.ts';
 
-/** Opens the window made over a popup container of the home popup template; opening centres it. */
-function openPopupWindow(containerId: string): () => void {
-  return () => {
-    const container = document.getElementById(containerId);
-    const popup = container ? windowOf(container) : undefined;
-    if (!popup) throw new TorvaneError('not_available', { what: `The window of the popup ${containerId}` });
-    popup.open();
-  };
+function homePopup(spec: PopupWindowSpec, submit: string): HomePopup {
+  return { init: popupInit(spec), open: () => popupWindow(spec).open(), submitClick: notBuilt(submit) };
 }
 
-export function createHome(): HomeGroup {
+export type AccountHome = Omit<HomeGroup, 'init' | 'initializePopups'>;
+
+export function createAccountHome(): AccountHome {
+  const punch = POPUP_WINDOWS.punchInOutPopup;
   return {
-    // The popups are built with the account screens; until then there is nothing to build.
-    initializePopups: (success) => success(),
-    logout: notBuilt('Logout (home.logout)'),
-    changePasswordPopup: {
-      open: openPopupWindow('home_change_password_popup'),
-      submitClick: notBuilt('The change-password popup (submitClick)'),
-    },
+    logout,
+    languagePopup: homePopup(POPUP_WINDOWS.languagePopup, 'The language popup (submitClick)'),
+    profilePopup: homePopup(POPUP_WINDOWS.profilePopup, 'The profile popup (submitClick)'),
+    changePasswordPopup: homePopup(POPUP_WINDOWS.changePasswordPopup, 'The change-password popup (submitClick)'),
+    loginPopup: createLoginPopup(),
     punchInOutPopup: {
-      open: openPopupWindow('home_punch_in_out_popup'),
+      init: popupInit(punch),
+      open: () => popupWindow(punch).open(),
       punchInPopupSubmit: notBuilt('The punch popup (punchInPopupSubmit)'),
       punchOutPopupSubmit: notBuilt('The punch popup (punchOutPopupSubmit)'),
     },
     functionalDrawer: createFunctionalDrawer(),
-    loginPopup: {
-      variable: { countryListArray: [] },
-      open: notBuilt('The login popup (open)'),
-      submitClick: notBuilt('The login popup (submitClick)'),
-    },
-    languagePopup: { open: notBuilt('The language popup (open)'), submitClick: notBuilt('The language popup (submitClick)') },
     profileDrawer: {},
-    profilePopup: { open: notBuilt('The profile popup (open)'), submitClick: notBuilt('The profile popup (submitClick)') },
   };
 }

@@ -1,6 +1,5 @@
 // Loading the two profile records from their device files.
 import type { Failure, Profile } from '../core/types.ts';
-import type { UserGroup, VisitorGroup } from './types.ts';
 import { emptyProfile } from '../core/profile.ts';
 import { asTorvaneError, TorvaneError } from '../core/errors.ts';
 import { isRecord, parseJsonObject } from '../core/records.ts';
@@ -54,22 +53,4 @@ export function loadProfile(file: string, into: { profile: Profile }, success: (
     },
     failure,
   );
-}
-
-/** The user group of the framework object: its profile record and the stored-user check. */
-export function createUserGroup(): UserGroup {
-  const user: UserGroup = {
-    profile: emptyProfile(),
-    isKnownUser: (success, failure) => loadProfile(USER_PROFILE_FILE, user, success, failure),
-  };
-  return user;
-}
-
-/** The visitor group of the framework object: its profile record and the stored-visitor check. */
-export function createVisitorGroup(): VisitorGroup {
-  const visitor: VisitorGroup = {
-    profile: emptyProfile(),
-    isKnownVisitor: (success, failure) => loadProfile(VISITOR_PROFILE_FILE, visitor, success, failure),
-  };
-  return visitor;
 }

@@ -1,47 +1,90 @@
 // Interfaces of the account groups on the framework object and of the push module `fcm`.
 import type { Failure, NotBuilt, Profile } from '../core/types.ts';
 import type { FunctionalDrawer } from './functional-drawer.ts';
+import type { SignUpInput } from './sign-up.ts';
+import type { SignInRequest } from './security.ts';
+import type { PushNotification } from '../native/push-sdk.ts';
 
-/** A home popup's window and its submit. */
+type Done = () => void;
+
+/** A home popup: `init` makes its window once at start-up, `open` shows it centred, `submitClick` is its submit link. */
 export interface HomePopup {
-  /** Opens the popup's window centred on the screen. */
+  init(success: Done): void;
   open(): void;
   /** The submit link of the popup ("<popup>_submit" of the group "home_layout"). */
   submitClick(): void;
 }
 
+export interface LoginPopup extends HomePopup {
+  variable: { countryListArray: Array<{ code: string; description: string }> };
+  /** The sign-in chain; `allowAuth` when it follows a sign-up made from this popup. */
+  authUser(allowAuth: boolean): void;
+}
+
 export interface HomeGroup {
-  init?: (online: boolean, allowAuth: boolean) => void;
-  /** Builds the home popups; empty until the popups are built. */
-  initializePopups(success: () => void): void;
+  /** The home start (`online` at sign-up; `allowAuth` when the sign-up came from the login popup). */
+  init(online: boolean, allowAuth: boolean): void;
+  /** Makes the five home popups' windows, one after another; no failure continuation. */
+  initializePopups(success: Done): void;
   /**
-   * Logs the user out: shows the busy overlay, writes the visitor's account entry, hands
-   * the device back to the visitor; the overlay count is back where it was when it ends.
+   * Logout's one owner (the drawer link hides the drawer and calls it): shows the busy
+   * overlay, writes the visitor's account entry, hands the device back to the visitor.
    */
   logout(): void;
-  changePasswordPopup: HomePopup;
-  punchInOutPopup: { open(): void; punchInPopupSubmit(): void; punchOutPopupSubmit(): void };
-  functionalDrawer: FunctionalDrawer;
-  loginPopup: HomePopup & { variable: { countryListArray: unknown[] } };
   languagePopup: HomePopup;
-  profileDrawer: NotBuilt<'profileDrawer'>;
   profilePopup: HomePopup;
+  changePasswordPopup: HomePopup;
+  loginPopup: LoginPopup;
+  punchInOutPopup: Omit<HomePopup, 'submitClick'> & { punchInPopupSubmit(): void; punchOutPopupSubmit(): void };
+  functionalDrawer: FunctionalDrawer;
+  profileDrawer: NotBuilt<'profileDrawer'>;
 }
 
 export interface UserGroup {
   profile: Profile;
+  /** Fetches the user's login record and feature rows from the client server. */
+  getProfile(success: Done, failure: Failure): void;
+  /** Fetches the user's punch record and keeps it in `punchInProfile.txt`. */
+  getPunchInProfile(success: Done, failure: Failure): void;
   /** Loads `user_profile.txt` into `profile`; failure means there is no stored user. */
-  isKnownUser(success: () => void, failure: Failure): void;
+  isKnownUser(success: Done, failure: Failure): void;
+  /** Empties the user profile, which makes the visitor the active profile. */
+  resetProfile(): void;
+  /** Writes `user_profile.txt`, then brings `location_configuration.txt` up to date. */
+  saveProfile(success: Done, failure: Failure): void;
 }
 
 export interface VisitorGroup {
   profile: Profile;
+  /** Fetches the visitor's login record and feature rows by mobile number. */
+  getProfile(request: { mobile_no: string }, success: Done, failure: Failure): void;
   /** Loads `visitor_profile.txt` into `profile`; failure means a first start. */
-  isKnownVisitor(success: () => void, failure: Failure): void;
+  isKnownVisitor(success: Done, failure: Failure): void;
+  saveProfile(success: Done, failure: Failure): void;
+  /** The sign-up; `submitFromInd` when the login popup of the sign-up screen made it. */
+  submitProfile(input: SignUpInput, submitFromInd: boolean): void;
 }
 
-/** The push module; push comes with its own work, the badge refresh is what navigation calls now. */
+/** `security` of `app`: the authentication exchange and the device profile upload of the sign-in. */
+export interface SecurityGroup {
+  authUser(request: SignInRequest, success: Done, failure: Failure, unsent?: Done): void;
+  setBase(online: boolean, success: Done, failure: Failure): void;
+}
+
 export interface FcmModule {
+  event: {
+    mobile: {
+      notificationReceived(notification: PushNotification): void;
+      notificationOpened(notification: PushNotification): void;
+    };
+  };
+  /** The push start: on the phone the SDK and the token; in the browser its own start, with no continuation. */
+  init(success: Done, failure: Failure): void;
+  initMobileFcm(success: Done, failure: Failure): void;
+  initWebFcm(): void;
+  getToken(success: Done, failure: Failure): void;
+  /** Registers a token with the client server; on the phone then keeps it in `fcm_token.txt`. */
+  updateToken(token: string, success: Done, failure: Failure): void;
   /** Writes the number of unread notifications into the shown view's badge, then calls `success`. */
   updateNotificationCount(success: () => void): void;
 }

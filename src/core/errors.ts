@@ -131,6 +131,15 @@ export const MESSAGES = {
   filter_not_condition: 'A filter is neither a condition nor a group',
   filter_group_invalid: 'The "filters" of a filter group must be a list',
   filter_too_deep: 'A filter is nested too deeply',
+  app_state_missing: 'The native side has no app-state record',
+  app_state_invalid: 'The app-state record {reason}',
+  version_not_latest: 'The installed version {installed} is not the latest ({latest})',
+  auth_reply_invalid: 'The sign-in reply {reason}',
+  auth_refused: 'The sign-in was refused',
+  password_not_sent: 'The client server is not reached over https; the password was not sent',
+  push_not_started: 'The push service did not start: {reason}',
+  push_token_refused: 'The client server did not register the push token',
+  popup_missing: 'The popup {popup} {reason}',
 } as const;
 
 export type ErrorCode = keyof typeof MESSAGES;

@@ -15,7 +15,7 @@ import {
   validateCallAccess,
 } from './cached-info.ts';
 import { isContainRScreen, loadBaseConfigData } from './screens.ts';
-import { updateMyAccountsFile } from './accounts-file.ts';
+import { updateMyAccountsFile, writeAccountEntry } from './accounts-file.ts';
 import { getXmlDocument, getXmlString } from './xml-text.ts';
 import { getTimeDuration, isBefore } from './time-span.ts';
 import { getAddress } from './geocoding.ts';
@@ -77,6 +77,7 @@ export function createSharedHelpers(now: () => ZoneDate): SharedHelpers {
     isPreviewPopupOpen,
     loadBaseConfigData,
     updateMyAccountsFile,
+    writeAccountEntry,
     validateCallAccess,
     validateTime(from, to) {
       let answer = false;

@@ -9,6 +9,7 @@ import type { DetailRequest, ListRequest, SaveRequest } from './custom-info.ts';
 import type { DetailRecords, SaveConfig } from './custom-info-replies.ts';
 import type { NamedRequest } from './data-sources.ts';
 import type { Literal } from './literal.ts';
+import type { AccountOccasion } from './accounts-file.ts';
 
 /** Key to data source: the data sources of configured lists (`app`) and the cached lookup lists (`cache`). */
 export type SourceStore = Record<string, DataSource>;
@@ -76,11 +77,19 @@ export interface SharedHelpers {
   isPreviewPopupOpen(): boolean;
   loadBaseConfigData(screenId: string, success: () => void): void;
   updateMyAccountsFile(entries: unknown, success: () => void, failure: Failure): void;
+  /** Writes the one account entry of an occasion (sign-up, sign-in, logout) as the whole accounts file. */
+  writeAccountEntry(occasion: AccountOccasion, success: () => void, failure: Failure): void;
   validateCallAccess(call: CallRecord): { allowAccess: boolean; newCall: boolean };
   validateTime(from: unknown, to: unknown): boolean;
 }
 
 export interface UtilModule extends SharedHelpers {
+  /** Starts the GPS watch (Android only); nothing waits for it. */
+  checkGPS(): void;
+  /** Shows or hides the in-app-feature header links of one role. */
+  showHideFeature(feature: string, show: boolean): void;
+  /** Sets the punch header actions and the punch popup's title from the day's punch record. */
+  checkPunchInOut(): void;
   date: DateGroup;
   getCurrentDate(): ZoneDate;
   getNewDate(success: (date: ZoneDate) => void, failure: Failure): void;

@@ -3,11 +3,16 @@ import { asTorvaneError, TorvaneError } from '../core/errors.ts';
 import { getDateTimeString, zoneNow } from './zone-clock.ts';
 import { updateAppTimeZone } from './time-zone.ts';
 import { createSharedHelpers } from './shared-helpers.ts';
-import { notBuilt } from '../core/not-built.ts';
+import { createGpsWatch } from './gps-watch.ts';
+import { checkPunchInOut, showHideFeature } from './punch-header.ts';
 import type { UtilModule, ZoneDate } from './types.ts';
 
 export function createUtil(): UtilModule {
+  const gps = createGpsWatch();
   return {
+    checkGPS: gps.checkGPS,
+    showHideFeature,
+    checkPunchInOut,
     date: { getNewDate: () => zoneNow(), getDateTimeString },
     getCurrentDate: () => zoneNow(),
     getNewDate(success, failure) {
@@ -24,9 +29,6 @@ export function createUtil(): UtilModule {
     },
     getDateTimeString,
     updateAppTimeZone,
-    // The punch header comes with the attendance punch.
-    showHideFeature: notBuilt<[string, boolean]>('The punch header (showHideFeature)'),
-    checkPunchInOut: notBuilt('The punch header (checkPunchInOut)'),
     ...createSharedHelpers(() => zoneNow()),
   };
 }

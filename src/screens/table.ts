@@ -4,4 +4,7 @@
 // and does not open ("change_screen_failure"). Nothing is ever loaded by a name from data.
 import type { ScreenTable } from '../shell/navigation/types.ts';
 
-export const SCREENS: ScreenTable = Object.freeze({});
+export const SCREENS: ScreenTable = Object.freeze({
+  version_update: () => import('./version_update.lib.ts').then((unit) => unit.default),
+  visitor_profile: () => import('./visitor_profile.lib.ts').then((unit) => unit.default),
+});

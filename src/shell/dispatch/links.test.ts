@@ -117,11 +117,10 @@ describe('link dispatch', () => {
   });
 
   it.each([
-    ['in_app_feature', 'logout'],
-    ['in_app_feature', 'login'],
-    ['in_app_feature', 'profile_edit'],
-    ['home_layout', 'login_popup_submit'],
     ['home_layout', 'language_popup_submit'],
+    ['home_layout', 'profile_popup_submit'],
+    ['home_layout', 'change_password_popup_submit'],
+    ['home_layout', 'punch_in_popup_submit'],
   ])('%s "%s" reaches its member, which says it is not there yet', (group, role) => {
     tap(link(group, role));
     expect(page.codes()).toEqual(['not_available']);

@@ -200,13 +200,15 @@ describe('the view hooks give the busy overlay back after every shown view', () 
     expect(overlay()).toBeNull();
   });
 
-  it('while the punch header is not built yet: the view still resolves its labels, records it once and gives the count back', async () => {
+  it('with the punch header after the labels: no ACTIONBAR row hides both punch actions, nothing is recorded and the count is given back', async () => {
     open({ calldb: testScreen(log, 'calldb') }, { calldb: plainView('calldb') });
     installUtil();
+    document.body.insertAdjacentHTML('beforeend', '<a id="punch" data-tv-widget-type="tLink" data-tv-link-group="in_app_feature" data-tv-link-role="punch_in"></a>');
     torvane.page.change('calldb');
     await settle();
     expect(page.loads.slice(-2)).toEqual(['calldb afterShow', 'resolve']);
-    expect(page.codes()).toEqual(['not_available']);
+    expect(document.getElementById('punch')!.hasAttribute('hidden')).toBe(true);
+    expect(page.codes()).toEqual([]);
     expect(torvane.spinner.counter).toBe(0);
   });
 });

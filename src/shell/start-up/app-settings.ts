@@ -1,17 +1,13 @@
 // The app package's settings file `app_settings.xml`: the visitor defaults, the
 // app's names and flags and the list of environments with their launch addresses.
 import { TorvaneError } from '../../core/errors.ts';
-import { childElement, childElements, elementText, firstElement, parseXml } from '../../core/xml.ts';
+import { elementText, parseXml } from '../../core/xml.ts';
+import { findEnvironment } from '../../core/settings-lists.ts';
 
 export const APP_SETTINGS_FILE = 'app_settings.xml';
 export const DEFAULT_ENVIRONMENT_CODE = 'production';
 
-/** One child of `environment_list`: its code (the element's name), display name and launch address. */
-export interface EnvironmentEntry {
-  code: string;
-  name: string;
-  launch_url: string;
-}
+export { environmentList, findEnvironment, type EnvironmentEntry } from '../../core/settings-lists.ts';
 
 /** What start-up takes from the settings; texts missing from the file are empty. */
 export interface AppSettingsValues {
@@ -61,29 +57,4 @@ export function readAppSettings(doc: Document): AppSettingsValues {
     throw new TorvaneError('settings_invalid', { file: APP_SETTINGS_FILE, reason: `it has no ${DEFAULT_ENVIRONMENT_CODE} environment with a launch_url` });
   }
   return values;
-}
-
-function entryOf(element: Element): EnvironmentEntry | undefined {
-  const launch = childElement(element, 'launch_url');
-  if (!launch) return undefined;
-  const name = childElement(element, 'name');
-  return {
-    code: element.localName,
-    name: (name?.textContent ?? '').trim(),
-    launch_url: (launch.textContent ?? '').trim(),
-  };
-}
-
-/** Every environment of the settings, in file order (the environment chooser lists them). */
-export function environmentList(doc: Document): EnvironmentEntry[] {
-  const list = firstElement(doc, 'environment_list');
-  if (!list) return [];
-  return childElements(list).flatMap((element) => entryOf(element) ?? []);
-}
-
-/** The environment with that code, when the settings have one with a launch address element. */
-export function findEnvironment(doc: Document, code: string): EnvironmentEntry | undefined {
-  const list = firstElement(doc, 'environment_list');
-  const element = list ? childElement(list, code) : undefined;
-  return element ? entryOf(element) : undefined;
 }

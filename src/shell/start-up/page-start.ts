@@ -6,6 +6,7 @@ import { setBridgeTransport } from '../../native/bridge.ts';
 import { httpTransport } from '../../native/http-transport.ts';
 import { deviceName } from '../../native/device-name.ts';
 import { bootPlatform } from '../../native/platform.ts';
+import { httpPushTransport, setPushTransport } from '../../native/push-sdk.ts';
 import type { Torvane } from './types.ts';
 
 export function startPage(framework: Torvane): void {
@@ -13,5 +14,6 @@ export function startPage(framework: Torvane): void {
   startUpHook.run = runStartUp;
   registerDeviceEvents();
   setBridgeTransport(httpTransport(deviceName()));
+  setPushTransport(httpPushTransport(deviceName()));
   bootPlatform(deviceName());
 }

@@ -31,6 +31,8 @@ function arrange(appBase: Outcome, packageSync: Outcome, visitor: Outcome = 'suc
   torvane.visitor.isKnownVisitor = step('isKnownVisitor', visitor);
   torvane.setCvsBase = step('setCvsBase', packageSync);
   torvane.app.exit = () => void log.push('exit');
+  torvane.page.change = (screenId) => void log.push(`change(${screenId})`);
+  torvane.home.init = (online, allowAuth) => void log.push(`init(${online},${allowAuth})`);
   torvane.app.splash = { show: () => void log.push('splash'), hide: () => void log.push('no splash') };
 }
 
@@ -43,9 +45,10 @@ beforeEach(() => {
 describe('start-up after the launch step', () => {
   it.each([
     ['the app base fails', 'failure', 'pending', 'success', ['splash', 'launch()', 'setAppBase()', 'exit'], 0, 'failed'],
-    ['no visitor is stored', 'success', 'pending', 'failure', [...BASE, 'no splash'], 0, 'first-start'],
+    ['no visitor is stored', 'success', 'pending', 'failure', [...BASE, 'no splash', 'change(visitor_profile)'], 0, 'first-start'],
     ['the package sync fails', 'success', 'failure', 'success', [...BASE, 'setCvsBase(false)', 'exit'], 0, 'failed'],
-    ['the package sync succeeds', 'success', 'success', 'success', [...BASE, 'setCvsBase(false)'], 1, 'package-sync'],
+    // The home start takes over the overlay and gives it back at its own end.
+    ['the package sync succeeds', 'success', 'success', 'success', [...BASE, 'setCvsBase(false)', 'init(false,false)'], 1, 'package-sync'],
     ['the package sync is under way', 'success', 'pending', 'success', [...BASE, 'setCvsBase(false)'], 1, 'app-base'],
   ] as const)('when %s', async (_case, appBase, packageSync, visitor, steps, overlay, stage) => {
     arrange(appBase, packageSync, visitor);

@@ -3,15 +3,17 @@
 import { guard } from '../../core/guard.ts';
 import { loadLook, openApplicationWindow } from './launch-look.ts';
 import type { Failure } from '../../core/types.ts';
+import type { HomeStage } from '../home/home-start.ts';
 
 /**
  * How far start-up got: the page's progress signal, in `data-start-up` of the root
  * element, for whoever watches the page (the browser tests, a demo, a support look).
  * "launching" and "launched" frame the launch step; "app-base" follows the app base;
- * it ends on "first-start" (no stored visitor: where sign-up opens), "package-sync"
- * (the package sync of a known visitor ended) or "failed" (the app closes).
+ * then "first-start" (no stored visitor: the sign-up screen opens) or "package-sync"
+ * (the package sync of a known visitor ended), after which the home start marks its
+ * own stages; "failed" means the app closes.
  */
-export type StartUpStage = 'launching' | 'launched' | 'app-base' | 'first-start' | 'package-sync' | 'failed';
+export type StartUpStage = 'launching' | 'launched' | 'app-base' | 'first-start' | 'package-sync' | 'failed' | HomeStage;
 
 function mark(stage: StartUpStage): void {
   document.documentElement.dataset.startUp = stage;
@@ -40,20 +42,21 @@ function afterLaunch(): void {
   }, closeAfterFailure);
 }
 
-/** Without a stored visitor this is a first start: it ends on the sign-up screen. */
+/** Without a stored visitor this is a first start: it ends on the sign-up screen, which runs the rest online. */
 function knownVisitor(): void {
   torvane.visitor.isKnownVisitor(packageSync, () => {
     torvane.spinner.hide();
     torvane.app.splash.hide();
-    // The first-start sign-up screen opens here once screen navigation exists.
     mark('first-start');
+    torvane.page.change('visitor_profile');
   });
 }
 
-/** The package sync in its offline mode; the home start follows it. */
+/** The package sync in its offline mode, then the home start, which gives the overlay back. */
 function packageSync(): void {
   torvane.setCvsBase(false, () => {
     mark('package-sync');
+    torvane.home.init(false, false);
   }, closeAfterFailure);
 }
 

@@ -15,7 +15,12 @@ import { tbutton, tListviewClick, tvWidget } from '../dispatch/buttons.ts';
 import { backbutton, orientationchange } from '../dispatch/back-key.ts';
 import type { App, Events, InstalledMembers, InstalledName, Torvane } from './types.ts';
 import type { ScreenTable } from '../navigation/types.ts';
-import type { HomeGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
+import type { HomeGroup, SecurityGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
+import { getAppStateInfo, getAppVersion, getDeviceProfile, sendAppInfo, sendDeviceProfile, startService } from '../home/device.ts';
+import { validateAppState, versionChecks } from '../home/app-state.ts';
+import { getFirstPage } from '../home/first-page.ts';
+import { homeStart } from '../home/home-start.ts';
+import { initializePopups } from '../home/popups.ts';
 
 /** A getter that hands its exception to the handler and then gives absent. */
 function safely<T>(read: () => T): () => T | undefined {
@@ -28,7 +33,7 @@ function safely<T>(read: () => T): () => T | undefined {
   };
 }
 
-function createApp(reporting: Reporting): App {
+function createApp(reporting: Reporting, parts: TorvaneParts): App {
   const app: App = {
     channel: 'mobile',
     root: '',
@@ -59,6 +64,18 @@ function createApp(reporting: Reporting): App {
       return address.replace(/^#/, '').replace(/\.html$/, '');
     }),
 
+    getDeviceProfile,
+    getAppVersion,
+    sendDeviceProfile,
+    sendAppInfo,
+    getAppStateInfo,
+    validateAppState,
+    startService,
+    getFirstPage,
+    ...versionChecks(),
+    security: parts.security,
+    updateAuthProfile: parts.updateAuthProfile,
+
     launch,
     loadAppSettings,
     loadAppInfo,
@@ -69,6 +86,15 @@ function createApp(reporting: Reporting): App {
     exit: reporting.exit,
   };
   return app;
+}
+
+/** The home group: the home start and the popups' set-up are the shell's, the rest the account subsystem's. */
+function createHome(account: TorvaneParts['home']): HomeGroup {
+  return {
+    init: homeStart,
+    initializePopups,
+    ...account,
+  };
 }
 
 function createEvents(): Events {
@@ -110,8 +136,11 @@ export const startUpHook: { run: () => void } = { run: () => undefined };
 export interface TorvaneParts {
   user: UserGroup;
   visitor: VisitorGroup;
-  /** The home popups, the functional drawer and logout. */
-  home: HomeGroup;
+  /** The account members of `home`: the popups with the sign-in, the drawer and logout. */
+  home: Omit<HomeGroup, 'init' | 'initializePopups'>;
+  /** The sign-in's members of `app`. */
+  security: SecurityGroup;
+  updateAuthProfile: App['updateAuthProfile'];
   /** The static table of hand-written screens. */
   screens: ScreenTable;
 }
@@ -122,11 +151,11 @@ export function createTorvane(parts: TorvaneParts): Torvane {
   const read = <K extends InstalledName>(name: K): InstalledMembers[K] => installed[name] ?? fail('module_not_installed', { module: name });
   const reporting = createReporting({ util: () => installed.util, nfs: () => installed.nfs });
   return {
-    app: createApp(reporting),
+    app: createApp(reporting, parts),
     exception: { handle: reporting.handleException },
     spinner: reporting.spinner,
     events: createEvents(),
-    home: parts.home,
+    home: createHome(parts.home),
     page: createPage(parts.screens),
     setAppBase,
     setCvsBase,

@@ -3,7 +3,8 @@
 import type { ConfigModule } from '../../config/types.ts';
 import type { WidgetsModule } from '../../widgets/types.ts';
 import type { DSourceModule, QueueModule, UtilModule } from '../../data/types.ts';
-import type { FcmModule, HomeGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
+import type { FcmModule, HomeGroup, SecurityGroup, UserGroup, VisitorGroup } from '../../account/types.ts';
+import type { AppStateRecord, GateFlag } from '../home/app-state.ts';
 import type { ContainRModule, PresentRModule } from '../../containR/types.ts';
 import type { ApplicationWindow } from '../../kit/types.ts';
 import type { NfsModule } from '../nfs/types.ts';
@@ -90,6 +91,25 @@ export interface App {
   getPackageName(success: () => void, failure: Failure): void;
   /** Failure receives the native side's refusal text. */
   getPermission(list: string, success: () => void, failure: (text: string) => void): void;
+  /** The access package's version record, read by the two version checks. */
+  productVersion?: Record<string, unknown>;
+
+  // The home start's records and the native side (home/).
+  getDeviceProfile(success: () => void, failure: Failure): void;
+  getAppVersion(success: () => void, failure: Failure): void;
+  sendDeviceProfile(online: boolean, success: () => void, failure: Failure): void;
+  sendAppInfo(success: () => void, failure: Failure): void;
+  getAppStateInfo(success: (text: string) => void, failure: Failure): void;
+  validateAppState(record: AppStateRecord, success: () => void, failure: (flag: GateFlag) => void): void;
+  startService(): void;
+  getFirstPage(): string | undefined;
+  isLatestVersion(success: () => void, failure: Failure): void;
+  validateVersion(success: () => void, failure: Failure): void;
+
+  // The sign-in's exchange and profile (account/).
+  security: SecurityGroup;
+  updateAuthProfile(reply: JsonRecord, userId: string, success: () => void, failure: Failure): void;
+
   showToast(key: string, source: string, values?: MessageValues): void;
   /** The browser shell's notice (the phone has none): a message of a label source, by kind. */
   alert?(type: 'success' | 'error', record: JsonRecord): void;
