@@ -14,7 +14,10 @@ import { CONFIG_SERVER_PREFIX, configServerRoute } from './config-server.ts';
 import { CONTROL_PREFIX, controlRoutes } from './control.ts';
 import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
-import { demoClients } from '../demo/client.ts';
+import { DEMO_FOLDER, demoClients } from '../demo/client.ts';
+
+/** Where the demo client's content store serves its pictures. */
+export const DEMO_RESOURCES_PREFIX = '/content_store/DEMO/IN/resources/';
 import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
 import { GEOCODING_PREFIX, TRANSLATION_PREFIX, lookUpRoutes } from './look-up-services.ts';
 import { packageVisitorSession } from './account-services.ts';
@@ -101,6 +104,8 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       },
     },
     { prefix: '/www/', route: staticFolder('/www/', () => options.appFolder) },
+    // The demo client's pictures on its content store, which forms download as form resources.
+    { prefix: DEMO_RESOURCES_PREFIX, route: staticFolder(DEMO_RESOURCES_PREFIX, () => join(DEMO_FOLDER, 'app_server', 'resources')) },
     { prefix: '/__device/', route: device },
     { prefix: '/__storage/', route: device },
     { prefix: DEVICE_CONTROL_PREFIX, route: deviceControlRoutes(devices) },

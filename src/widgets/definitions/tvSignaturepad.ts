@@ -58,14 +58,27 @@ function image(id: string): HTMLImageElement {
   return found;
 }
 
-/** Turns the screen back when the pad closes; the answer does not matter. */
-const turnBack = () =>
+// While a pad is open it stays centred as the screen turns under it.
+const centring = new WeakMap<ModalWindow, () => void>();
+
+function opened(window: ModalWindow): void {
+  const centre = () => window.center();
+  centring.set(window, centre);
+  globalThis.addEventListener('resize', centre);
+  window.open();
+}
+
+/** Turns the screen back when the pad closes, whatever closed it; the answer does not matter. */
+function closed(window: ModalWindow): void {
+  const centre = centring.get(window);
+  if (centre) globalThis.removeEventListener('resize', centre);
   tinterface(
     'RotateScreen',
     ['portrait'],
     () => undefined,
     () => undefined,
   );
+}
 
 export const tvSignaturepad = defineWidget(TYPE, {
   init(options) {
@@ -78,8 +91,11 @@ export const tvSignaturepad = defineWidget(TYPE, {
     const earlierWindow = earlier ? windowOf(earlier) : undefined;
     if (!renderInPlace(TYPE, TEMPLATE, options)) return;
     earlierWindow?.destroy?.();
+    // The pad lays itself over the whole page: inside the form's moving pages it would move with them.
+    const popup = part(TYPE, `${id}_popup`);
+    document.body.append(popup);
     // The window keeps to its canvas: smaller, it would hide part of the drawing surface.
-    modalWindow(part(TYPE, `${id}_popup`), { width: 'min(560px, 100vw)', keepOnTurn: true, onClose: turnBack });
+    const window = modalWindow(popup, { width: 'min(560px, 100vw)', height: 'auto', keepOnTurn: true, onClose: () => closed(window) });
   },
   getVal: (id) => image(id).getAttribute('src') ?? '',
   event: {
@@ -91,7 +107,7 @@ export const tvSignaturepad = defineWidget(TYPE, {
         ['landscape'],
         () => {
           boundPad(id);
-          window.open();
+          opened(window);
         },
         // The screen did not turn: the pad stays closed, and nothing is shown.
         () => undefined,
