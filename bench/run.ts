@@ -10,7 +10,8 @@ import unzip from './unzip.bench.ts';
 import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
 import accounts from './accounts.bench.ts';
+import formResources from './form-resources.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, formResources];
 
 for (const bench of benches) await bench();

@@ -1,0 +1,124 @@
+// Form resources in Chromium against the reference world: the first visit of a
+// form with 50 package images (each copied to the device, the map written) and a
+// later visit that finds every picture in the map and transfers nothing. Figures
+// per visit: from the navigation to the end of the resource run, and the run alone.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { chromium, type Page } from '@playwright/test';
+import { startWorld } from '../dev/server/world.ts';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { formatMs, printTable } from './measure.ts';
+
+const IMAGES = 50;
+const FIRST_VISITS = 5;
+const LATER_VISITS = 20;
+const PACKAGE = 'brisella/DEMO/IN/configuration_package';
+
+function picture(at: number): string {
+  const png = new PNG({ width: 160, height: 90 });
+  for (let i = 0; i < 160 * 90; i++) png.data.set([(at * 37) % 256, (at * 91) % 256, 180, 255], i * 4);
+  return PNG.sync.write(png).toString('base64');
+}
+
+function ui(screenId: string): string {
+  const images = Array.from(
+    { length: IMAGES },
+    (_, at) => `<figure class="tv_form_card tv_form_figure"><div class="tv_form_picture"><img alt="" data-tv-containr-resource="true" data-tv-containr-resourcesrc="bench/pictures/p${at}.png"></div></figure>`,
+  ).join('');
+  return `<div id="${screenId}" data-tv-view-group="${screenId}" data-tv-view-subtype="form" data-tv-view-layout="true"><div data-role="content"><div id="${screenId}_main_page" data-tv-widget-type="tvSubpage"><section id="${screenId}_p1" data-role="page" data-tv-containr-subpage-no="1">${images}</section></div></div></div>`;
+}
+
+function stats(times: readonly number[]): string[] {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  return [formatMs(mean), formatMs(sorted[Math.floor(sorted.length / 2)] ?? 0), formatMs(sorted.at(-1) ?? 0), String(times.length)];
+}
+
+/** One visit: the time from the navigation, and of the resource run alone, each to the run's end. */
+function visit(page: Page, screenId: string, run: number): Promise<{ visit: number; resources: number; shown: number }> {
+  return page.evaluate(
+    ([id, record]) =>
+      new Promise<{ visit: number; resources: number; shown: number }>((resolve, reject) => {
+        // No named function in here: the bench runner's transform would wrap it in a helper the page lacks.
+        const resource = torvane.presentR.resource;
+        const download = resource.downloadResource;
+        const started = performance.now();
+        resource.downloadResource = (groupId, success, failure) => {
+          resource.downloadResource = download;
+          const ran = performance.now();
+          download.call(
+            resource,
+            groupId,
+            () => {
+              const ended = performance.now();
+              const shown = document.querySelectorAll(`#${id} [data-tv-containr-resourceind="true"]`).length;
+              resolve({ visit: ended - started, resources: ended - ran, shown });
+              success();
+            },
+            failure,
+          );
+        };
+        torvane.page.change(id, { selectedRecord: { run: record } });
+        setTimeout(() => reject(new Error('The resource run did not end within 30 seconds')), 30_000);
+      }),
+    [screenId, run] as const,
+  );
+}
+
+export default async function formResourcesBench(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'brisella-bench-resources-'));
+  const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  const device = `bench-resources-${Date.now()}`;
+  const put = async (path: string, content: string, encoding: 'utf8' | 'base64' = 'utf8') => {
+    const reply = await fetch(`${world.origin}/__control/devices/${device}/files`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, content, encoding, encipher: encoding === 'utf8' }),
+    });
+    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
+  };
+  const transfers = async () => {
+    const log = ((await (await fetch(`${world.origin}/__control/devices/${device}/log`)).json()) as { log: { action: string }[] }).log;
+    return log.filter((call) => call.action === 'CopyFile').length;
+  };
+  try {
+    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
+    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
+    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${world.origin}/www/launch.html?device=${device}`);
+    await page.waitForFunction(() => ['home', 'failed'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
+
+    // After the sync, so that the package refresh does not take them away.
+    for (let at = 0; at < IMAGES; at++) await put(`${PACKAGE}/bench/pictures/p${at}.png`, picture(at), 'base64');
+    const screens = Array.from({ length: FIRST_VISITS }, (_, at) => `bench_gallery_${at + 1}`);
+    for (const screenId of screens) {
+      await put(`${PACKAGE}/controller/controller_${screenId}_DEMO_IN.json`, JSON.stringify({ containR_type: 'form', containR_subtype: 'ui' }));
+      await put(`${PACKAGE}/ui/ui_${screenId}_DEMO_IN.html`, ui(screenId));
+    }
+
+    const first = [];
+    for (const screenId of screens) first.push(await visit(page, screenId, 0));
+    const copied = await transfers();
+    const later = [];
+    for (let run = 1; run <= LATER_VISITS; run++) later.push(await visit(page, screens[run % screens.length]!, run));
+    const copiedLater = (await transfers()) - copied;
+    if (copied !== IMAGES * FIRST_VISITS || copiedLater !== 0 || [...first, ...later].some((v) => v.shown !== IMAGES)) {
+      throw new Error(`The visits are not what the benchmark expects: ${copied} copies first, ${copiedLater} later`);
+    }
+
+    printTable(`Form resources in Chromium, a form with ${IMAGES} package images, per visit`, ['operation', 'mean', 'median', 'slowest', 'runs'], [
+      [`first visit, navigation to the last picture shown (${IMAGES} copies, the map written)`, ...stats(first.map((v) => v.visit))],
+      ['  its resource run alone', ...stats(first.map((v) => v.resources))],
+      ['later visit, navigation to the last picture shown (nothing transferred)', ...stats(later.map((v) => v.visit))],
+      ['  its resource run alone (the map read and written)', ...stats(later.map((v) => v.resources))],
+    ]);
+  } finally {
+    await browser.close();
+    await world.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
