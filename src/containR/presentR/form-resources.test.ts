@@ -176,15 +176,18 @@ describe('later visits', () => {
     expect([transfers(), image!.getAttribute('src')]).toEqual([[['CopyFile', expect.anything()]], copy]);
   });
 
-  it('try a failed download again; till then the image stays over its placeholder', async () => {
-    failing.add(URL_IMAGE);
-    const [first] = show([{ src: URL_IMAGE, type: 'url' }]);
+  it.each([
+    ['a failed download', { src: URL_IMAGE, type: 'url' }, (): void => void failing.add(URL_IMAGE), (): void => failing.clear()],
+    ['a package file missing', { src: 'images/gasket.png' }, (): void => undefined, (): void => void files.set(`${PACKAGE}/images/gasket.png`, 'gasket')],
+  ] as const)('try %s again; till then the image stays over its placeholder', async (_label, marked, fail, mend) => {
+    fail();
+    const [first] = show([marked]);
     expect(await visit()).toEqual(['success']);
     expect([waiting(first!), first!.hasAttribute('src'), storedMap(), records]).toEqual([[true, true], false, {}, []]);
-    failing.clear();
-    const [second] = show([{ src: URL_IMAGE, type: 'url' }]);
+    mend();
+    const [second] = show([marked]);
     await visit();
-    expect([transfers().length, waiting(second!)]).toEqual([2, [false, false]]);
+    expect([transfers().length, waiting(second!), Object.keys(storedMap())]).toEqual([2, [false, false], [marked.src]]);
   });
 
   it('keep the new entries in memory when the map cannot be written', async () => {
