@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startWorld } from '../dev/server/world.ts';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { deviceFiles } from './device-files.ts';
 import { formatMs, printTable } from './measure.ts';
 
 const FIELDS = 500;
@@ -113,18 +113,9 @@ export default async function formsBench(): Promise<void> {
   const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const device = `bench-forms-${Date.now()}`;
-  const put = async (path: string, content: string) => {
-    const reply = await fetch(`${world.origin}/__control/devices/${device}/files`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, content, encipher: true }),
-    });
-    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
-  };
+  const { put, storeSignedInUser } = deviceFiles(world.origin, device);
   try {
-    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
-    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
-    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
+    await storeSignedInUser();
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${world.origin}/www/launch.html?device=${device}`);
     await page.waitForFunction(() => ['package-sync', 'home', 'failed', 'first-start'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });

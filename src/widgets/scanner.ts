@@ -3,8 +3,7 @@
 // the result text; a delete clears it without a change, as no value was entered.
 import { tinterface } from '../native/bridge.ts';
 import { anchorFor, disabledAnchor, hideRowMessage, part, setAnchorsEnabled, shownScreenId } from './anchors.ts';
-import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from './options.ts';
-import { loadTemplate, renderInPlace } from './templates.ts';
+import { createLabelledField } from './templates.ts';
 import type { AnchorHandler, GetValMember, SetValMember, StateMember, WidgetCreator } from './definition.ts';
 
 type ScannerType = 'tvBarcode' | 'tvQrcode';
@@ -30,15 +29,10 @@ function show(type: ScannerType, id: string, text: string): void {
 }
 
 export function scannerMembers(type: ScannerType): ScannerMembers {
-  const templateId = `${type}Template`;
   const anchors = (id: string) => [`${id}_add`, `${id}_delete`];
   return {
     init(options) {
-      loadTemplate(templateId);
-      requireOptions(type, options, LABEL_ROW_OPTIONS);
-      fillDefaults(options, { tvloop: '' });
-      readFlags(options, { savefield: false });
-      renderInPlace(type, templateId, options);
+      createLabelledField(type, options, { tvloop: '' });
     },
     getVal: (id) => part(type, `${id}_result`).textContent ?? '',
     setVal(id, value) {

@@ -7,11 +7,9 @@ import { tinterface } from '../../native/bridge.ts';
 import { anchorFor, disabledAnchor, hideRowMessage, part, setAnchorsEnabled, shownScreenId } from '../anchors.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
-import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from '../options.ts';
-import { loadTemplate, renderInPlace } from '../templates.ts';
+import { createLabelledField } from '../templates.ts';
 
 const TYPE = 'tvGeotag';
-const TEMPLATE = 'tvGeotagTemplate';
 const CUT = 10;
 const DECIMAL = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)\s*$/;
 
@@ -132,11 +130,7 @@ const anchors = (id: string) => [`${id}_add`, `${id}_delete`];
 
 export const tvGeotag = defineWidget(TYPE, {
   init(options) {
-    loadTemplate(TEMPLATE);
-    requireOptions(TYPE, options, LABEL_ROW_OPTIONS);
-    fillDefaults(options, { tvloop: '' });
-    readFlags(options, { savefield: false });
-    renderInPlace(TYPE, TEMPLATE, options);
+    createLabelledField(TYPE, options, { tvloop: '' });
   },
   getVal: (id) => el(id).getAttribute('data-tv-value') ?? '',
   setVal(id, value) {

@@ -7,13 +7,11 @@ import { isRecord } from '../../core/records.ts';
 import { anchorFor, part } from '../anchors.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
-import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from '../options.ts';
-import { bindChange, loadTemplate, raiseChange, renderInPlace } from '../templates.ts';
+import { bindChange, createLabelledField, raiseChange } from '../templates.ts';
 import { translateInto } from '../translation.ts';
 import { languages, SECOND_AREA } from '../languages.ts';
 
 const TYPE = 'tvMlingualtextarea';
-const TEMPLATE = 'tvMlingualtextareaTemplate';
 const BARS = ['_action_bar_default_locale', '_action_bar_user_locale'] as const;
 
 function area(id: string): HTMLTextAreaElement {
@@ -30,15 +28,11 @@ const secondArea = (id: string): HTMLTextAreaElement | undefined => {
 
 export const tvMlingualtextarea = defineWidget(TYPE, {
   init(options) {
-    loadTemplate(TEMPLATE);
-    requireOptions(TYPE, options, LABEL_ROW_OPTIONS);
-    const { user, fallback } = languages(String(options.id));
-    fillDefaults(options, { tvloop: '', maxlen: '', minlen: '' });
-    readFlags(options, { savefield: false });
+    const { user, fallback } = languages(String(options.id ?? ''));
     options.column = user === fallback ? '6' : '12';
     options.localeid = user;
     options.defaultlocaleid = fallback;
-    const main = renderInPlace(TYPE, TEMPLATE, options);
+    const main = createLabelledField(TYPE, options, { tvloop: '', maxlen: '', minlen: '' });
     if (!main) return;
     bindChange(main, options.scrid, main.id);
     const second = secondArea(main.id);

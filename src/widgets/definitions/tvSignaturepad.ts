@@ -8,12 +8,10 @@ import { tinterface } from '../../native/bridge.ts';
 import { anchorFor, part } from '../anchors.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
-import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from '../options.ts';
-import { loadTemplate, renderInPlace } from '../templates.ts';
+import { createLabelledField } from '../templates.ts';
 import type { ModalWindow } from '../../kit/types.ts';
 
 const TYPE = 'tvSignaturepad';
-const TEMPLATE = 'tvSignaturepadTemplate';
 
 /** What the widget needs of a drawing pad. */
 export interface DrawingPad {
@@ -82,14 +80,10 @@ function closed(window: ModalWindow): void {
 
 export const tvSignaturepad = defineWidget(TYPE, {
   init(options) {
-    loadTemplate(TEMPLATE);
-    requireOptions(TYPE, options, LABEL_ROW_OPTIONS);
-    fillDefaults(options, { tvloop: '' });
-    readFlags(options, { savefield: false });
     const id = String(options.id);
     const earlier = document.getElementById(`${id}_popup`);
     const earlierWindow = earlier ? windowOf(earlier) : undefined;
-    if (!renderInPlace(TYPE, TEMPLATE, options)) return;
+    if (!createLabelledField(TYPE, options, { tvloop: '' })) return;
     earlierWindow?.destroy?.();
     // The pad lays itself over the whole page: inside the form's moving pages it would move with them.
     const popup = part(TYPE, `${id}_popup`);
