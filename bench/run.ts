@@ -9,9 +9,10 @@ import navigation from './navigation.bench.ts';
 import unzip from './unzip.bench.ts';
 import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
+import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
 import formResources from './form-resources.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, formResources];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, formResources];
 
 for (const bench of benches) await bench();

@@ -11,7 +11,7 @@ import type { DeviceRegistry } from './registry.ts';
 
 export const DEVICE_CONTROL_PREFIX = '/__control/devices';
 
-const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|faults|restart|push))?$`);
+const PATH = new RegExp(`^${DEVICE_CONTROL_PREFIX}/([^/]+)(?:/(files|log|reset|faults|restart|push|service))?$`);
 
 class BadRequest extends Error {}
 
@@ -112,6 +112,16 @@ export function deviceControlRoutes(registry: DeviceRegistry): Route {
           device.faults.disarm();
           sendJson(res, 200, { ok: true });
           break;
+        case 'GET service':
+          sendJson(res, 200, { ok: true, ...(await device.service.status()) });
+          break;
+        case 'POST service': {
+          const body = (await json(ctx)) as { deliver?: unknown } | null;
+          if (body === null || typeof body !== 'object' || body.deliver !== true) throw new BadRequest('A service request is {"deliver": true}');
+          const pass = await device.service.deliverNow();
+          sendJson(res, 200, { ok: true, pass, ...(await device.service.status()) });
+          break;
+        }
         case 'POST restart':
           device.restart();
           sendJson(res, 200, { ok: true, ...device.faults.status() });

@@ -16,6 +16,7 @@ import { checkName, NATIVE_STORAGE_ROOT, pathSegments } from './paths.ts';
 import { applyPatch, defaultState, parseStatePatch, type DeviceSettings, type DeviceState } from './state.ts';
 import { isImage, thumbnail } from './thumbnail.ts';
 import { transferUrl, upload } from './transfer.ts';
+import { BackgroundService, type ServiceClock } from './background-service.ts';
 import type { AppStateRecord } from './registry.ts';
 import { checkNotification, DevicePush } from './push.ts';
 
@@ -28,6 +29,8 @@ export interface EmulatedDeviceOptions {
   /** The origins of the world's servers, which the device may transfer with (the world's origin when absent). */
   servers?: () => readonly string[];
   appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
+  /** The background service's timers (real ones when absent). */
+  serviceClock?: ServiceClock;
 }
 
 export interface BridgeLogEntry {
@@ -44,11 +47,14 @@ const LOG_LIMIT = 2000;
 const SHOWN_TEXT = 300;
 
 /** Long texts (file contents, images) are cut in the log. */
+/** Members whose values the log never shows: a log is read by tests and by people. */
+const SECRET_MEMBER = /^(session_?id|password|.*_token|token|fcm_token)$/i;
+
 function abbreviate(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return value.length > SHOWN_TEXT ? `${value.slice(0, SHOWN_TEXT)}… (${value.length} characters)` : value;
   if (value === null || typeof value !== 'object' || depth > 4) return value;
   if (Array.isArray(value)) return value.map((item) => abbreviate(item, depth + 1));
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, abbreviate(v, depth + 1)]));
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_MEMBER.test(k) && v ? '[hidden]' : abbreviate(v, depth + 1)]));
 }
 
 export class EmulatedDevice {
@@ -59,6 +65,8 @@ export class EmulatedDevice {
   readonly push: DevicePush;
   readonly faults = new DeviceFaults();
   readonly files: DeviceFiles;
+  /** The background delivery service of the queue. */
+  service: BackgroundService;
   readonly #options: EmulatedDeviceOptions;
   readonly #context: FileContext;
   readonly #actions: Handlers;
@@ -82,6 +90,7 @@ export class EmulatedDevice {
       servers: () => new Set([...(options.servers?.() ?? [options.origin()]), ...this.state.servers]),
     };
     this.#actions = { ...fileActions(this.#context), ...this.#deviceActions() } satisfies Handlers;
+    this.service = this.#makeService();
     this.#recover();
   }
 
@@ -111,9 +120,25 @@ export class EmulatedDevice {
     return call;
   }
 
+  #makeService(): BackgroundService {
+    return new BackgroundService({
+      device: this.name,
+      files: this.files,
+      cipherKey: this.#options.cipherKey,
+      appRoot: () => this.appRoot(),
+      state: () => this.state,
+      stopped: () => this.faults.stopped,
+      servers: () => this.#context.servers(),
+      origin: this.#options.origin,
+      tell: (line) => this.faults.tell(line),
+      clock: this.#options.serviceClock,
+    });
+  }
+
   /** Takes no call any more, fails those held back, and ends once every call under way has ended: then its folder may go. */
   async close(): Promise<void> {
     this.#closed = true;
+    this.service.stop(true);
     this.faults.dropHeld();
     await Promise.all([...this.#pending]);
   }
@@ -130,7 +155,9 @@ export class EmulatedDevice {
     return this.faults.run(action, async () => {
       if (Object.hasOwn(this.state.failures, action)) fail(this.state.failures[action]!);
       // The checked arguments are of this action's shape, so its own handler takes them.
-      return (this.#actions[action] as (args: unknown) => unknown)(checked);
+      const answer = await (this.#actions[action] as (args: unknown) => unknown)(checked);
+      if (action === 'CreateFile' && /\/database\/queue\/[^/]+$/.test((checked as Array<{ filePath: string }>)[0]!.filePath)) this.service.wake();
+      return answer;
     });
   }
 
@@ -155,18 +182,25 @@ export class EmulatedDevice {
 
   /** Changes the settings; throws with the reason when the patch is not a valid one. */
   patch(value: unknown): DeviceState {
-    applyPatch(this.state, parseStatePatch(value));
+    this.set(parseStatePatch(value));
     return this.state;
   }
 
   set(settings: Partial<DeviceSettings>): void {
+    const wasOnline = this.state.online;
     applyPatch(this.state, settings);
+    // The service follows its switch; coming online wakes it.
+    if (settings.serviceRunning === true) this.service.start();
+    else if (settings.serviceRunning === false) this.service.stop();
+    if (!wasOnline && this.state.online) this.service.wake();
   }
 
   /** The device's process starts again over the same folder: what the last one left half-done is finished or dropped. */
   restart(): void {
     this.faults.restart();
     this.#recover();
+    // A started service comes back with the process.
+    this.service.wake();
   }
 
   #recover(): void {
@@ -175,6 +209,8 @@ export class EmulatedDevice {
 
   /** Back to a fresh phone's state, faults disarmed; with `files`, the folder is emptied too. */
   async reset(files = false): Promise<void> {
+    this.service.stop();
+    this.service = this.#makeService();
     this.state = defaultState(this.name);
     this.#log = [];
     this.push.reset();
@@ -272,8 +308,10 @@ export class EmulatedDevice {
       const address = uploadAddress(this.#options.origin(), context, job.serverPath, this.#context.servers());
       files.push({ ...job, address, data: await this.files.read(job.filePath) });
     }
+    // The upload page authorises by the context the app handed over.
+    const sender: Record<string, string> = context.client_id !== undefined ? { user_id: context.user_Id ?? '', session_id: context.session_id ?? '' } : {};
     for (const job of files) {
-      await upload(job.address, this.name, { name: job.fileName, data: job.data }, { serverPath: job.serverPath, fileName: job.fileName });
+      await upload(job.address, this.name, { name: job.fileName, data: job.data }, { ...sender, serverPath: job.serverPath, fileName: job.fileName });
     }
   }
 
@@ -353,10 +391,14 @@ export class EmulatedDevice {
       StartService: ([appInfo]) => {
         s().appInfo = appInfo;
         s().serviceRunning = true;
+        this.service.start();
         return 'true';
       },
+      // A new context (sign-in, logout) reaches a running service at once; `ServiceCheck` still
+      // tells the app whether it must start one.
       UpdateAppInfo: ([appInfo]) => {
         s().appInfo = appInfo;
+        this.service.wake();
         return 'true';
       },
       GetAppStateInfo: ([appInfo]) => this.#appStateInfo(appInfo),

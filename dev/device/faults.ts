@@ -15,6 +15,18 @@ export class DeviceStopped extends DeviceFailure {
   }
 }
 
+/**
+ * A call held back when its process ended and a new one started: it fails with an
+ * answer. Were its connection dropped instead, the browser could send the request
+ * again, and the new process would run a call of the old one.
+ */
+export class HeldCallEnded extends DeviceFailure {
+  override name = 'HeldCallEnded';
+  constructor() {
+    super('The device has stopped');
+  }
+}
+
 export interface CallFault {
   action: BridgeAction;
   /** Which call of the action, counted from when the fault was armed (1 is the next one). */
@@ -191,7 +203,7 @@ export class DeviceFaults {
     if (delay) {
       if (delay.at !== undefined) this.#delays.splice(this.#delays.indexOf(delay), 1);
       this.tell(`${label} held ${delay.fault.ms === null ? 'for ever' : `for ${delay.fault.ms} ms`}`);
-      if (!(await this.#hold(delay.fault.ms))) throw new DeviceStopped();
+      if (!(await this.#hold(delay.fault.ms))) throw this.#stopped ? new DeviceStopped() : new HeldCallEnded();
       if (this.#stopped) throw new DeviceStopped();
       if (delay.fault.ms !== null) this.tell(`${label} goes on`);
     }

@@ -206,6 +206,8 @@ export class DeviceFiles {
     const shown = this.shown(target);
     this.#watch.beforeWrite();
     await mkdir(dirname(target), { recursive: true });
+    // A restart clears the work folder, and a folder move may be the first thing after one.
+    await mkdir(this.#work, { recursive: true });
     const swap: SwapRecord = { staged: this.shown(staged), target: shown, old: this.shown(old) };
     await writeFile(record, JSON.stringify(swap));
     if ((await this.kind(target)) !== undefined) {

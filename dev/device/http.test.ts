@@ -138,6 +138,15 @@ describe('faults through the control API', () => {
     expect(await (await bridge('http-faults', 'ReadFile', [{ filePath: 'brisella/a.txt' }])).json()).toEqual({ ok: true, value: 'x' });
   });
 
+  it('answers a call held when the device restarts with a failure, so the request is not sent again to the new process', async () => {
+    await post('/__control/devices/http-held/faults', { delay: [{ action: 'CreateFile', ms: null, nth: 1 }] });
+    const held = bridge('http-held', 'CreateFile', [{ filePath: 'brisella/late.txt', data: 'x' }]);
+    await expect.poll(async () => (await (await fetch(at('/__control/devices/http-held/faults'))).json()).report).toContainEqual(expect.stringMatching(/CreateFile call 1 held for ever/));
+    expect((await post('/__control/devices/http-held/restart', {})).status).toBe(200);
+    expect(await (await held).json()).toEqual({ ok: false, error: 'The device has stopped' });
+    expect((await fetch(at(`/__control/devices/http-held/files?path=${encodeURIComponent('brisella/late.txt')}`))).status).toBe(404);
+  });
+
   it.each([
     [{ cutAfterWrite: 'soon' }, 'cutAfterWrite must be a whole number from 1'],
     [{ delay: [{ action: 'Teleport', ms: 1 }] }, 'delay[0].action must name a plug-in action, not "Teleport"'],

@@ -64,6 +64,11 @@ export class DeviceRegistry {
     return device;
   }
 
+  /** Closes every device: their services stop and no call is taken any more. */
+  async close(): Promise<void> {
+    await Promise.all([...this.#devices.values()].map((device) => device.close()));
+  }
+
   /** Answers every waiting push request, so no connection keeps the world from closing. */
   releaseAll(): void {
     for (const device of this.#devices.values()) device.push.release();

@@ -151,6 +151,14 @@ describe('MoveFile of a folder', () => {
     expect(await texts(PKG)).toEqual(NEW);
   });
 
+  it('works on a device just restarted, whose work folder the restart cleared', async () => {
+    await withPackages();
+    await unzipInto('brisella/DEMO/IN/staging/configuration_package');
+    phone.restart();
+    await move();
+    expect(await texts(PKG)).toEqual(NEW);
+  });
+
   it('refuses to move a folder into itself', async () => {
     await withPackages();
     const into = phone.transport.send('MoveFile', [{ sourceFilePath: 'brisella/DEMO/IN', sourceFileName: 'configuration_package', targetFilePath: `${PKG}/label`, targetFileName: 'x' }]);

@@ -3,9 +3,14 @@
 // services, the JSON service endpoint and the content store's cache controller.
 // Records live in a store seeded from dev/demo/app_server, kept between requests
 // and put back by a reset. Every request is authorised by the session it carries.
+// The upload page takes attachment files (multipart). A request that carries an
+// `Idempotency-Key` (the background service's deliveries) is done once: a repeated
+// key gets the first answer again, and what was delivered is kept for the control API.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomInfoSet, type DemoRecord, type DemoSession } from '../demo/app-data.ts';
 import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
-import { sendJson, sendText, type Route } from './router.ts';
+import { bodyBytes, sendJson, sendText, type Route } from './router.ts';
 import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, SAVE_TOKEN_PATH } from './account-services.ts';
 
 export const CUSTOM_INFO_PATHS = {
@@ -15,14 +20,33 @@ export const CUSTOM_INFO_PATHS = {
 } as const;
 export const JSON_SERVICE_PATH = '/JSONServiceEndpoint.aspx';
 export const CONTENT_STORE_PREFIX = '/content_store/';
+/** The upload page of attachments, with its two slashes before the page name (one is taken too). */
+export const UPLOAD_PAGE_PREFIX = '/common/components/tvnFileHandler/';
+const UPLOAD_PAGE = /^\/common\/components\/tvnFileHandler\/\/?UploadFiles\.aspx$/;
 
-/** The path prefixes the world mounts the server's routes and its control routes under. */
+/** The path prefixes the world mounts the server's routes and its control routes under; the upload page's is mounted taking multipart. */
 export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX] as const;
-export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`] as const;
+export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`, `${CONTROL_PREFIX}/delivered`] as const;
+
+/** How many first answers of idempotency keys the server keeps. */
+const KEPT_ANSWERS = 20_000;
+/** How many delivered transactions and files the control API shows. */
+const KEPT_DELIVERIES = 5000;
 
 const SAVED = 'SP001';
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
 const CACHE_CONTROLLER_FILE = /^cache_controller_[A-Za-z0-9._-]{1,100}_([A-Za-z0-9_-]{1,32})_([A-Za-z0-9_-]{1,32})\.json$/;
+
+export interface UploadedFile {
+  name: string;
+  data: Buffer;
+}
+
+/** A multipart body, read: its text fields and its files, in the order sent. */
+export interface UploadForm {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
 
 export interface AppRequest {
   method: string;
@@ -31,6 +55,34 @@ export interface AppRequest {
   /** The body as sent. */
   body: string;
   device?: string;
+  /** The `Idempotency-Key` header. */
+  idempotencyKey?: string;
+  /** The upload page's multipart body. */
+  form?: UploadForm;
+}
+
+export interface DeliveredTransaction {
+  key: string;
+  endpoint: Endpoint;
+  path: string;
+  device?: string;
+  user?: string;
+  body?: unknown;
+  at: string;
+}
+
+export interface DeliveredFile {
+  key: string;
+  client_id: string;
+  country_code: string;
+  /** The document folder, its segments joined by "/". */
+  path: string;
+  fileName: string;
+  size: number;
+  sha256: string;
+  device?: string;
+  user?: string;
+  at: string;
 }
 
 export interface AppReply {
@@ -100,6 +152,19 @@ function matches(record: DemoRecord, filter: readonly string[] | undefined, inpu
 
 const ownedBy = (set: CustomInfoSet, record: DemoRecord, session: DemoSession) => set.owner === undefined || own(record, set.owner) === session.user_id;
 
+/** The upload page's document folder: the segments of `path`, empty ones dropped; undefined when one climbs or separates. */
+function uploadFolder(query: URLSearchParams): string[] | undefined {
+  const segments = (query.get('path') ?? '').split('/').filter((s) => s !== '');
+  return segments.every(plainName) ? segments : undefined;
+}
+
+/** An upload for the request log: its fields without the session, its files by name and size. */
+function loggedForm(form: UploadForm | undefined): unknown {
+  if (!form) return undefined;
+  const { session_id: _session, ...fields } = form.fields;
+  return { fields, files: form.files.map((file) => ({ name: file.name, size: file.data.length })) };
+}
+
 /** The body's parsed copy for the request log: the session id and a password are never kept. */
 function loggedBody(body: unknown): unknown {
   if (!isRecord(body)) return body;
@@ -115,6 +180,30 @@ const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A plain file or folder name: nothing that climbs, separates or controls. */
+const plainName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[\\/\x00-\x1f]/.test(name);
+
+/** A multipart body's fields and files; undefined when it does not read as one. */
+async function readUploadForm(req: IncomingMessage): Promise<UploadForm | undefined> {
+  const bytes = await bodyBytes(req);
+  let form: FormData;
+  try {
+    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': String(req.headers['content-type'] ?? '') } }).formData();
+  } catch {
+    return undefined;
+  }
+  const read: UploadForm = { fields: {}, files: [] };
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') read.fields[name] = value;
+    else read.files.push({ name: value.name, data: Buffer.from(await value.arrayBuffer()) });
+  }
+  return read;
+}
+
+const keepNewest = <T>(list: T[], limit: number) => {
+  if (list.length > limit) list.splice(0, list.length - limit);
+};
+
 export interface AppServerOptions {
   folder?: string;
   /** The visitor session of the app package the world serves, when it knows one. */
@@ -127,6 +216,9 @@ export class AppServer {
   readonly folder: string;
   /** Sign-in, profiles, sign-up, device profile and push tokens. */
   readonly accounts: AccountServices;
+  /** The first answer to each idempotency key, by the device and the user it came from. */
+  #answers = new Map<string, AppReply>();
+  #delivered: { transactions: DeliveredTransaction[]; files: DeliveredFile[] } = { transactions: [], files: [] };
 
   constructor(
     readonly control: ServerControl,
@@ -142,6 +234,14 @@ export class AppServer {
     this.#data = loadAppData(this.folder);
     this.#saves = 0;
     this.accounts.reset();
+    this.#answers.clear();
+    this.#delivered = { transactions: [], files: [] };
+  }
+
+  /** What deliveries the server has taken, oldest first; only one device's when named. */
+  delivered(device?: string): { transactions: DeliveredTransaction[]; files: DeliveredFile[] } {
+    const mine = <T extends { device?: string }>(list: T[]) => structuredClone(device === undefined ? list : list.filter((d) => d.device === device));
+    return { transactions: mine(this.#delivered.transactions), files: mine(this.#delivered.files) };
   }
 
   /** The current records of a custom-info code, for the control API. */
@@ -163,13 +263,19 @@ export class AppServer {
       if (path === JSON_SERVICE_PATH) return 'json_service';
       if (path === AUTHENTICATE_PATH) return 'authenticate_user';
       if (path === SAVE_TOKEN_PATH) return 'save_token';
+      if (UPLOAD_PAGE.test(path)) return 'upload_files';
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith(CONTENT_STORE_PREFIX)) return 'content_store';
     return undefined;
   }
 
-  /** Answers one request as scripted or as the server does, and logs it; `delayMs` is the scripted wait before the answer. */
-  exchange(request: AppRequest): { reply: AppReply; delayMs: number; endpoint: Endpoint } | undefined {
+  /**
+   * Answers one request as scripted or as the server does, and logs it; `delayMs` is
+   * the scripted wait before the answer, `dropReply` whether the answer is lost on
+   * the way. A key seen before gets its first answer; a scripted failure stands for a
+   * server that did nothing, so it is not kept as the key's answer.
+   */
+  exchange(request: AppRequest): { reply: AppReply; delayMs: number; endpoint: Endpoint; dropReply: boolean } | undefined {
     const endpoint = this.endpointOf(request.method, request.path);
     if (!endpoint) return undefined;
     let body: unknown;
@@ -178,29 +284,82 @@ export class AppServer {
     } catch {
       body = undefined;
     }
-    const session = this.#session(own(body, 'context'));
+    const session = endpoint === 'upload_files' ? this.#uploadSession(request.form) : this.#session(own(body, 'context'));
     const script = this.control.take(endpoint, request.device);
-    const reply = this.#scripted(script) ?? this.#answer(endpoint, request, body, session);
+    const key = request.idempotencyKey;
+    // Keys are one phone's: two phones of one user may make the same name in the same millisecond.
+    const scope = key === undefined ? undefined : `${request.device ?? ''}\n${session?.user_id ?? ''}\n${key}`;
+    const scripted = this.#scripted(script);
+    const first = scripted === undefined && scope !== undefined ? this.#answers.get(scope) : undefined;
+    const reply = scripted ?? first ?? this.#answer(endpoint, request, body, session);
+    if (scripted === undefined && first === undefined && scope !== undefined) {
+      this.#answers.set(scope, reply);
+      if (this.#answers.size > KEPT_ANSWERS) this.#answers.delete(this.#answers.keys().next().value!);
+      if (reply.status >= 200 && reply.status < 300 && own(reply.json, 'ApplicationException') === null) this.#keepDelivery(endpoint, request, key!, body, session);
+    }
+    const logged = endpoint === 'upload_files' ? loggedForm(request.form) : body !== undefined ? loggedBody(body) : undefined;
     this.control.record({
       endpoint,
       method: request.method,
       path: request.path,
       ...(request.device ? { device: request.device } : {}),
       ...(session ? { user: session.user_id } : {}),
-      ...(body !== undefined ? { body: loggedBody(body) } : {}),
+      ...(logged !== undefined ? { body: logged } : {}),
       status: reply.status,
+      ...(key !== undefined ? { idempotencyKey: key } : {}),
+      ...(first !== undefined ? { replayed: true } : {}),
     });
-    return { reply, delayMs: script?.delayMs ?? 0, endpoint };
+    return { reply, delayMs: script?.delayMs ?? 0, endpoint, dropReply: script?.dropReply === true };
+  }
+
+  #keepDelivery(endpoint: Endpoint, request: AppRequest, key: string, body: unknown, session: DemoSession | undefined): void {
+    const at = new Date().toISOString();
+    const who = { ...(request.device ? { device: request.device } : {}), ...(session ? { user: session.user_id } : {}) };
+    if (endpoint !== 'upload_files') {
+      this.#delivered.transactions.push({ key, endpoint, path: request.path, ...who, ...(body !== undefined ? { body: loggedBody(body) } : {}), at });
+      keepNewest(this.#delivered.transactions, KEPT_DELIVERIES);
+      return;
+    }
+    const folder = uploadFolder(request.query) ?? [];
+    for (const file of request.form?.files ?? []) {
+      this.#delivered.files.push({
+        key,
+        client_id: session?.client_id ?? '',
+        country_code: session?.country_code ?? '',
+        path: folder.join('/'),
+        fileName: file.name,
+        size: file.data.length,
+        sha256: createHash('sha256').update(file.data).digest('hex'),
+        ...who,
+        at,
+      });
+    }
+    keepNewest(this.#delivered.files, KEPT_DELIVERIES);
   }
 
   routes(): Route {
     return async (ctx) => {
       const method = ctx.req.method ?? '';
       if (!this.endpointOf(method, ctx.url.pathname)) return false;
-      const body = method === 'POST' ? await ctx.body() : '';
-      const answered = this.exchange({ method, path: ctx.url.pathname, query: ctx.url.searchParams, body, device: requestDevice(ctx.req) });
+      const upload = this.endpointOf(method, ctx.url.pathname) === 'upload_files';
+      const form = upload ? await readUploadForm(ctx.req) : undefined;
+      const body = method === 'POST' && !upload ? await ctx.body() : '';
+      const key = ctx.req.headers['idempotency-key'];
+      const answered = this.exchange({
+        method,
+        path: ctx.url.pathname,
+        query: ctx.url.searchParams,
+        body,
+        device: requestDevice(ctx.req),
+        ...(typeof key === 'string' && key !== '' ? { idempotencyKey: key.slice(0, 200) } : {}),
+        ...(form ? { form } : {}),
+      });
       if (!answered) return false;
       if (answered.delayMs > 0) await wait(answered.delayMs);
+      if (answered.dropReply) {
+        ctx.res.destroy();
+        return true;
+      }
       const { reply } = answered;
       if (reply.text !== undefined) sendText(ctx.res, reply.status, reply.text, reply.contentType);
       else sendJson(ctx.res, reply.status, reply.json ?? {});
@@ -210,13 +369,18 @@ export class AppServer {
 
   /**
    * `/__control/servers/custom-info/<code>` (GET: its records), `/__control/servers/cache-controller/<key>` (POST
-   * {last_change_timestamp}) and `/__control/servers/accounts` (GET: push tokens, device profiles and visitors as registered).
+   * {last_change_timestamp}), `/__control/servers/accounts` (GET: push tokens, device profiles and visitors as registered)
+   * and `/__control/servers/delivered` (GET, `?device=`: the deliveries taken).
    */
   controlRoutes(): Route {
     const recordsPath = new RegExp(`^${CONTROL_PREFIX}/custom-info/([A-Za-z0-9_-]{1,64})$`);
     const cachePath = new RegExp(`^${CONTROL_PREFIX}/cache-controller/([A-Za-z0-9_-]{1,64})$`);
     return async (ctx) => {
       const { req, res, url } = ctx;
+      if (url.pathname === `${CONTROL_PREFIX}/delivered` && req.method === 'GET') {
+        sendJson(res, 200, { ok: true, ...this.delivered(url.searchParams.get('device') ?? undefined) });
+        return true;
+      }
       if (url.pathname === `${CONTROL_PREFIX}/accounts` && req.method === 'GET') {
         const accounts = this.accounts;
         sendJson(res, 200, { ok: true, tokens: accounts.tokens(), deviceProfiles: accounts.deviceProfiles(), visitors: accounts.visitors() });
@@ -263,12 +427,21 @@ export class AppServer {
     return agrees ? session : undefined;
   }
 
+  /** The session an upload names in its fields, when its id and user agree with a demo session. */
+  #uploadSession(form: UploadForm | undefined): DemoSession | undefined {
+    const id = form?.fields.session_id;
+    if (id === undefined || id === '') return undefined;
+    const session = this.#data.sessions.find((s) => s.session_id === id) ?? this.accounts.session(id);
+    return session && session.user_id === form?.fields.user_id ? session : undefined;
+  }
+
   #set(code: unknown): CustomInfoSet | undefined {
     return typeof code === 'string' && Object.hasOwn(this.#data.customInfo, code) ? this.#data.customInfo[code] : undefined;
   }
 
   #answer(endpoint: Endpoint, request: AppRequest, body: unknown, session: DemoSession | undefined): AppReply {
     if (endpoint === 'content_store') return this.#contentStore(request.path);
+    if (endpoint === 'upload_files') return this.#upload(request, session);
     if (endpoint === 'save_token') return this.accounts.saveToken(request.query, body);
     if (endpoint === 'authenticate_user') return this.accounts.authenticate(body);
     if (!isRecord(body) || !isRecord(body.context)) return { status: 400, json: { error: 'The body must be a JSON object {"context": {...}}' } };
@@ -394,6 +567,25 @@ export class AppServer {
       return { status: 400, json: { error: 'The input is neither a JSON object nor XML' } };
     }
     return { status: 200, json: service.records.filter((record) => matches(record, service.filter, members)) };
+  }
+
+  /**
+   * The upload page: the files go into the document folder `path` of the client and
+   * country of the user the request carries, and are only kept as their size and
+   * digest. Names that climb or separate are refused.
+   */
+  #upload(request: AppRequest, session: DemoSession | undefined): AppReply {
+    if (!request.form) return { status: 400, json: { error: 'The upload is not multipart form data' } };
+    if (!session) return exception('error_invalid_session');
+    if (request.query.get('client_id') !== session.client_id || request.query.get('country_code') !== session.country_code) return exception('error_access_denied');
+    const folder = uploadFolder(request.query);
+    if (!folder) return exception('error_invalid_path');
+    if (request.form.files.length === 0) return exception('error_no_file');
+    if (!request.form.files.every((file) => plainName(file.name))) return exception('error_invalid_file_name');
+    return {
+      status: 200,
+      json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
+    };
   }
 
   /** The cache controller file, and the lists open to every profile as files of their own. */

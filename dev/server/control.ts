@@ -19,6 +19,7 @@ export const ENDPOINTS = [
   'content_store',
   'authenticate_user',
   'save_token',
+  'upload_files',
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 
@@ -35,6 +36,8 @@ export interface ReplyScript {
   reply?: unknown;
   /** Wait this many milliseconds before answering. */
   delayMs?: number;
+  /** Do the work, then drop the connection: the acknowledgement is lost on the way. */
+  dropReply?: boolean;
   /** Serve a spoilt zip (download endpoint only). */
   zip?: ZipFault;
   /** Apply only to requests from this emulated device. */
@@ -54,6 +57,10 @@ export interface LogEntry {
   user?: string;
   body?: unknown;
   status: number;
+  /** The idempotency key a delivery of the background service carried. */
+  idempotencyKey?: string;
+  /** The key was seen before: the first answer was given again, nothing was done. */
+  replayed?: boolean;
 }
 
 const DEVICE = /^[A-Za-z0-9_-]{1,64}$/;
@@ -92,6 +99,10 @@ export function parseScript(value: unknown): ReplyScript {
       case 'delayMs':
         if (!Number.isInteger(item) || (item as number) < 0 || (item as number) > 60_000) throw new Error('delayMs must be 0 to 60000');
         script.delayMs = item as number;
+        break;
+      case 'dropReply':
+        if (typeof item !== 'boolean') throw new Error('dropReply must be true or false');
+        script.dropReply = item;
         break;
       case 'zip':
         if (!ZIP_FAULTS.includes(item as ZipFault)) throw new Error(`zip must be one of ${ZIP_FAULTS.join(', ')}`);

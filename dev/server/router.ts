@@ -36,27 +36,32 @@ export class BodyTooLarge extends Error {
 /** True when the request declares a body larger than the routes read. */
 export const declaresTooLarge = (req: IncomingMessage): boolean => Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES;
 
+/** A request's body as bytes; a body over MAX_BODY_BYTES fails with `BodyTooLarge`. */
+export function bodyBytes(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        // Stop reading; the socket stays up long enough to carry the 413.
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
 export function bodyReader(req: IncomingMessage): () => Promise<string> {
   let pending: Promise<string> | undefined;
   return () => {
-    pending ??= new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      const onData = (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > MAX_BODY_BYTES) {
-          // Stop reading; the socket stays up long enough to carry the 413.
-          req.off('data', onData);
-          req.pause();
-          reject(new BodyTooLarge());
-          return;
-        }
-        chunks.push(chunk);
-      };
-      req.on('data', onData);
-      req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-      req.on('error', reject);
-    });
+    pending ??= bodyBytes(req).then((bytes) => bytes.toString('utf8'));
     return pending;
   };
 }

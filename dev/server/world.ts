@@ -15,11 +15,11 @@ import { CONTROL_PREFIX, controlRoutes } from './control.ts';
 import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
 import { DEMO_FOLDER, demoClients } from '../demo/client.ts';
+import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer, UPLOAD_PAGE_PREFIX } from './app-server.ts';
+import { GEOCODING_PREFIX, TRANSLATION_PREFIX, lookUpRoutes } from './look-up-services.ts';
 
 /** Where the demo client's content store serves its pictures. */
 export const DEMO_RESOURCES_PREFIX = '/content_store/DEMO/IN/resources/';
-import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer } from './app-server.ts';
-import { GEOCODING_PREFIX, TRANSLATION_PREFIX, lookUpRoutes } from './look-up-services.ts';
 import { packageVisitorSession } from './account-services.ts';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { DemoSession } from '../demo/app-data.ts';
@@ -112,6 +112,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     { prefix: `${CONFIG_SERVER_PREFIX}/`, route: configServerRoute(packages) },
     { prefix: `${PACKAGE_SERVER_PREFIX}/`, route: packages.routes() },
     ...APP_SERVER_PREFIXES.map((prefix) => ({ prefix, route: appRoutes })),
+    { prefix: UPLOAD_PAGE_PREFIX, route: appRoutes, accepts: ['json', 'multipart'] },
     ...APP_CONTROL_PREFIXES.map((prefix) => ({ prefix, route: appControlRoutes })),
     { prefix: `${CONTROL_PREFIX}/`, route: controlRoutes(packages) },
     ...[GEOCODING_PREFIX, TRANSLATION_PREFIX].map((prefix) => ({ prefix: `${prefix}/`, route: lookUps })),
@@ -177,13 +178,16 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     devices,
     packages,
     app,
-    close: () =>
-      new Promise((resolve) => {
-        // A wait for push events is answered at once, and calls a test holds for ever would keep the server open.
-        devices.releaseAll();
+    close: async () => {
+      // A wait for push events is answered at once, and the devices' background services stop, so no delivery outlives the world.
+      devices.releaseAll();
+      await devices.close();
+      await new Promise<void>((resolve) => {
+        // Calls a test holds for ever would keep the server open.
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 

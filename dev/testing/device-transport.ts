@@ -3,7 +3,7 @@
 // they would on the wire. Its `faults` inject failures, held answers and a process
 // that dies after a write; `restart` starts the device's process again. Cleaning up
 // closes the device first, so no write of a call still under way meets a folder
-// being removed.
+// being removed, and no delivery of its background service outlives the test.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { EmulatedDevice } from '../device/device.ts';
 import type { DeviceFaults } from '../device/faults.ts';
 import type { AppStateRecord } from '../device/registry.ts';
 import type { DeviceSettings } from '../device/state.ts';
+import type { ServiceClock } from '../device/background-service.ts';
 
 export interface InProcessDeviceOptions {
   name?: string;
@@ -23,6 +24,8 @@ export interface InProcessDeviceOptions {
   appStateInfo?: (device: string, appInfo: Record<string, unknown>) => AppStateRecord | undefined;
   /** Settings that differ from a fresh phone's. */
   settings?: Partial<DeviceSettings>;
+  /** The background service's timers, for a test that moves them itself. */
+  serviceClock?: ServiceClock;
 }
 
 export interface InProcessDevice {
@@ -55,6 +58,7 @@ export function inProcessDevice(options: InProcessDeviceOptions = {}): InProcess
     cipherKey: options.cipherKey ?? process.env.BRISELLA_CIPHER_KEY ?? 'TestCipherValue1',
     origin: () => options.origin ?? 'http://127.0.0.1:9',
     appStateInfo: options.appStateInfo,
+    serviceClock: options.serviceClock,
   });
   if (options.settings) device.set(options.settings);
   const raw = (action: string, args: unknown): Promise<unknown> => {

@@ -31,6 +31,8 @@ export const MESSAGES = {
   package_file_unreadable: 'Package file {path} could not be read{reason}',
   record_not_parsed: 'The device record {path} does not parse',
   package_refused: '{reason}',
+  package_not_on_device: 'No whole {packageType} is on the device: {reason}',
+  package_refresh_timed_out: 'The {packageType} refresh did not end within {seconds} seconds; the package on the device stays in use',
   template_failed: '{reason}',
   label_missing: '{reason}',
   form_build_failed: '{reason}',
@@ -74,6 +76,13 @@ export const MESSAGES = {
   cache_entry_skipped: 'The cache entry {key} is skipped: its key is not a plain name or it is not a record',
   list_not_kept: 'The list {key} was asked for under another signed-in user and is not kept',
   list_record_refused: 'Only a record can be added to the list "{key}"',
+  // The offline queue and the checks of location and clock before a save.
+  location_check_failed: 'The location check failed: {reason}',
+  clock_check_failed: 'The clock check failed: {reason}',
+  queue_request_invalid: 'The queue request cannot be queued: {reason}',
+  queue_header_not_json: 'The saved record of the queue request "{key}" is not JSON text of a record',
+  queue_side_file_failed: 'The entry {entry} is queued, but its {file} was not written: {reason}',
+  queue_side_file_set_aside: 'The unreadable {file} was set aside as {aside}; a new one is started',
   // The rule engine: rule files, conditions, actions and service statements.
   rule_file_no_text: 'Rule file {file}: no text was given to parse',
   rule_file_misread: 'Rule file {file} does not read as written: {problems}',
@@ -169,6 +178,14 @@ export class TorvaneError extends Error {
     this.code = code;
     this.details = details;
   }
+}
+
+/**
+ * Whether the user has already been told of this failure in its own words (a toast
+ * or a question shown by the step that failed): the caller then adds no message.
+ */
+export function shownToUser(error: unknown): boolean {
+  return error instanceof TorvaneError && error.details.shown === true;
 }
 
 /** Raises the failure of a code. */

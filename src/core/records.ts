@@ -7,6 +7,11 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Sets an own, enumerable member, so a name such as "__proto__" stays a plain member of the record. */
+export function putOwn(target: JsonRecord, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /**
  * An own member of a record or a function object; absent for anything else, an
  * inherited name, or a member that cannot be read yet (a module not installed).

@@ -2,17 +2,12 @@
 // active profile's five context members first and then the request's members,
 // each evaluated as a value expression at the moment the envelope is built.
 import { TorvaneError } from '../core/errors.ts';
-import { isRecord } from '../core/records.ts';
+import { isRecord, putOwn } from '../core/records.ts';
 import { isLiteral } from './literal.ts';
 import type { JsonRecord } from '../core/types.ts';
 
 /** Members that only the profile gives: a request never replaces them. */
 const PROFILE_ONLY = new Set(['sessionId', 'userId']);
-
-/** Defines an own member, so a name like "__proto__" stays a plain member. */
-function put(target: JsonRecord, name: string, value: unknown): void {
-  Object.defineProperty(target, name, { value, enumerable: true, writable: true, configurable: true });
-}
 
 /**
  * A deep copy through the JSON form: what JSON cannot carry is dropped (null in a
@@ -33,7 +28,7 @@ function jsonCopy(value: unknown, seen: Set<object>): unknown {
     const copy: JsonRecord = {};
     for (const [name, item] of Object.entries(value)) {
       const copied = jsonCopy(item, seen);
-      if (copied !== undefined) put(copy, name, copied);
+      if (copied !== undefined) putOwn(copy, name, copied);
     }
     return copy;
   } finally {
@@ -49,7 +44,7 @@ function valueOf(expression: unknown): unknown {
 
 function evaluatedRecord(record: JsonRecord): JsonRecord {
   const out: JsonRecord = {};
-  for (const [name, expression] of Object.entries(record)) put(out, name, valueOf(expression));
+  for (const [name, expression] of Object.entries(record)) putOwn(out, name, valueOf(expression));
   return out;
 }
 

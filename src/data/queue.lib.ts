@@ -1,4 +1,6 @@
-// The `queue` module unit.
+// The `queue` module unit: the offline queue and the device checks a save runs first.
+import { createQueue } from './queue/set-data.ts';
+
 export default function install(): void {
-  torvane.queue = {};
+  torvane.queue = createQueue();
 }

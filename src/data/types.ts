@@ -1,5 +1,5 @@
 // Interfaces of the data modules: `dSource`, `queue` and the utility module `util`.
-import type { Failure, JsonRecord, NotBuilt } from '../core/types.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 import type { ConcatenationRequest } from './value-expression.ts';
 import type { ReadSpecification } from './transport-source.ts';
 import type { DataSource } from './data-source.ts';
@@ -41,7 +41,61 @@ export interface DSourceModule extends Omit<CacheControllerMembers, 'getcontroll
   };
 }
 
-export type QueueModule = NotBuilt<'queue'>;
+/** The checks a save may demand of the device before its record goes out. */
+export interface DeviceChecks {
+  /** The location check: with `checkLocationSettings` "true", services on and the position read; else two empty texts at once. */
+  getLocationData(controller: unknown, success: (latitude: string, longitude: string) => void, failure: Failure): void;
+  /** Bridge `CheckLocation`: "true" when location services are on. */
+  getLocationStatus(success: (status: string) => void, failure: Failure): void;
+  /** Bridge `GetLocation`; a `lat` of "UNK" gives two empty texts. */
+  getLocation(success: (latitude: string, longitude: string) => void, failure: Failure): void;
+  /** The clock check: with `checkTimeSettings` "true", automatic date and time on; else success at once. */
+  checkDateTimeSettings(screenId: string, controller: unknown, success: () => void, failure: Failure): void;
+  /** Bridge `CheckAutomaticTime`: "true" when the clock is taken from the network. */
+  getDateTimeSettingStatus(success: (status: string) => void, failure: Failure): void;
+  /** Asks the user to turn automatic date and time on (the screen's label source names the question). */
+  openDateTimeSettings(screenId: string): void;
+}
+
+/** An attachment record of an attachment widget. */
+export interface AttachmentRecord {
+  name: string;
+  category?: string;
+  type?: string;
+  path?: string;
+  extension?: string;
+  [member: string]: unknown;
+}
+
+/** What a caller hands to `setData`: a transaction (`input`) or an attachment upload (`type`, `attachments`). */
+export interface QueueRequest {
+  /** The service's path on the client server, beginning with "/". */
+  url: string;
+  /** A plain name: the screen id, `<screenId>_attachment`, "punchin" or "punchout". */
+  key: string;
+  subkey: string;
+  /** The JSON text of a request envelope. */
+  input?: string;
+  type?: 'attachments';
+  attachments?: AttachmentRecord[];
+  /** Records backed up under `subkey` in the key's backup file. */
+  datasource?: { data(): readonly JsonRecord[] };
+  /** An event with `txn_ref_no`, appended to that reference's event cache. */
+  eventsource?: JsonRecord;
+}
+
+/**
+ * The offline queue. A failure the user was already told of in its own words (the
+ * location check's toast, the clock question) carries `shown`: see `shownToUser`.
+ */
+export interface QueueModule {
+  /** Checks, stamps and writes one enciphered queue entry, then the event cache and the backup. */
+  setData(screenId: string, controller: unknown, request: QueueRequest, success: () => void, failure: Failure): void;
+  createEventCache(request: QueueRequest, success: () => void, failure: Failure): void;
+  updateBackup(request: QueueRequest, success: () => void, failure: Failure): void;
+  /** The location and clock checks, one copy for the queue and the configured screens' saves. */
+  checks: DeviceChecks;
+}
 
 /** A zone-clock value: a Date whose device-local fields read as the profile zone's wall clock. */
 export type ZoneDate = Date;

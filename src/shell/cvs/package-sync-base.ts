@@ -1,6 +1,7 @@
 // `setCvsBase`: the whole package sync, each step starting in the success of the one
 // before. Online (sign-up) every failure ends it; offline (start-up) the package
-// refreshes pass over their failures. It ends with the package icon merge.
+// refreshes pass over their failures while a whole package is on the device. It ends
+// with the package icon merge.
 import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
 import type { SyncContext } from './types.ts';
 import type { Failure } from '../../core/types.ts';

@@ -1,113 +1,22 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, type Dirent } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshTorvane } from '../../../dev/testing/framework.ts';
-import type { ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
-import type { BridgeAction, BridgeArgs } from '../../native/bridge.ts';
-import { inProcessDevice, type InProcessDevice } from '../../../dev/testing/device-transport.ts';
-import { startWorld, type World } from '../../../dev/server/world.ts';
-import { CONFIG_SERVER_PREFIX } from '../../../dev/server/config-server.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { PACKAGE_SERVER_PREFIX } from '../../../dev/server/package-server.ts';
-import type { Endpoint, ReplyScript } from '../../../dev/server/control.ts';
-import { encipherText } from '../nfs/cipher.ts';
-import { cipherValue } from '../nfs/settings.ts';
-import { PRE_SIGNUP_SOURCE } from '../reporting/reporting.ts';
+import {
+  ACCESS,
+  CLIENT,
+  appStateRecord,
+  CONFIGURATION,
+  LABEL_FILE,
+  packageSyncWorld,
+  ROOT,
+  SHIPPED_MESSAGES,
+} from '../../../dev/testing/package-sync-world.ts';
 import { TorvaneError } from '../../core/errors.ts';
+import { WORK_FOLDER } from '../../../dev/device/files.ts';
 
-const SHIPPED_MESSAGES = JSON.parse(readFileSync('src/assets/lib/torvane/js/pre_signup_messages.json', 'utf8'));
-const ROOT = 'brisella';
-const CLIENT = `${ROOT}/DEMO/IN`;
-const ACCESS = '20260301090000';
-const CONFIGURATION = '20260301093000';
-const LABEL_FILE = `${CLIENT}/configuration_package/label/label_system_messages_DEMO_IN_en-us.json`;
-
-let world: World;
-let folder: string;
-let transport: ScriptedTransport;
-let toasts: string[];
-
-beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'brisella-sync-'));
-  world = await startWorld({ port: 0, appFolder: folder, devicesFolder: join(folder, 'devices'), cipherKey: cipherValue(), cors: true });
-});
-afterAll(async () => {
-  await device?.cleanup();
-  await world.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-let device: InProcessDevice;
-
-/** The shared in-process device, with a log of every bridge call. */
-function loggedDevice(): ScriptedTransport {
-  device = inProcessDevice({ name: 'sync-unit', origin: world.origin, cipherKey: cipherValue() });
-  const calls: ScriptedTransport['calls'] = [];
-  const logged = {
-    calls,
-    answer: () => undefined,
-    get online() {
-      return device.device.state.online;
-    },
-    set online(online: boolean) {
-      device.device.set({ online });
-    },
-    send<A extends BridgeAction>(action: A, args: BridgeArgs<A>) {
-      calls.push({ action, args: structuredClone(args) });
-      return device.transport.send(action, args);
-    },
-    isOnline: () => device.transport.isOnline(),
-  };
-  return logged as ScriptedTransport;
-}
-
-/** The device's files, by their path under the storage root. */
-const files = {
-  delete: (path: string) => rmSync(join(device.folder, path), { force: true }),
-  keys: () => (readdirSync(device.folder, { recursive: true, withFileTypes: true }) as Dirent[])
-    .filter((e) => e.isFile())
-    .map((e) => relative(device.folder, join(e.parentPath, e.name)).split(sep).join('/')),
-};
-
-beforeEach(async () => {
-  world.packages.reset();
-  await device?.cleanup();
-  toasts = [];
-  transport = loggedDevice();
-  freshTorvane({ transport, root: ROOT });
-  torvane.visitor.profile.context = { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' };
-  torvane.app.launchURL = `${world.origin}${CONFIG_SERVER_PREFIX}`;
-  torvane.config.label.src[PRE_SIGNUP_SOURCE] = SHIPPED_MESSAGES;
-  vi.spyOn(torvane.app, 'showToast').mockImplementation((key, source) => {
-    toasts.push(`${source}: ${key}`);
-  });
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-/** Runs the whole sync and gives how it ended. */
-function sync(online: boolean): Promise<'success' | 'failure'> {
-  return new Promise((resolve) => torvane.setCvsBase(online, () => resolve('success'), () => resolve('failure')));
-}
-
-const read = (path: string) => new Promise<string | undefined>((resolve) => torvane.nfs.readFile(path, resolve, () => resolve(undefined)));
-const write = (path: string, text: string) => {
-  const target = join(device.folder, ROOT, path);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, encipherText(text, cipherValue()));
-};
-const endpoints = () => world.packages.control.log().map((e) => e.endpoint);
-const script = (endpoint: Endpoint, s: ReplyScript) => world.packages.control.script(endpoint, s);
-const appStateRecord = (access = ACCESS, configuration = CONFIGURATION) =>
-  JSON.stringify({ validDevice: 'true', appVersion: '0.1.0', accessPackageTimestamp: access, configurationPackageTimestamp: configuration });
-
-/** A device that went through its first sign-up: both packages, the package-server record and the app-state record. */
-async function signedUpDevice(): Promise<void> {
-  expect(await sync(true)).toBe('success');
-  write('DEMO/IN/app_state_info.txt', appStateRecord());
-  world.packages.control.reset();
-  transport.calls.length = 0;
-}
-
+const at = packageSyncWorld();
+const { toasts, sync, read, write, endpoints, script } = at;
+const files = { delete: at.remove, keys: at.fileNames };
+const signedUpDevice = at.signedUp;
 const timestampOf = (type: string) => read(`DEMO/IN/${type}/last_change_timestamp.xml`);
 
 describe('first online sync on a fresh device', () => {
@@ -121,8 +30,8 @@ describe('first online sync on a fresh device', () => {
       'zip_package_enc',
       'temp_encrypted',
     ]);
-    expect(torvane.app.cvsURL).toBe(`${world.origin}${PACKAGE_SERVER_PREFIX}`);
-    expect(torvane.app.clientURL).toBe(world.origin);
+    expect(torvane.app.cvsURL).toBe(`${at.world.origin}${PACKAGE_SERVER_PREFIX}`);
+    expect(torvane.app.clientURL).toBe(at.world.origin);
     expect(JSON.parse((await read('DEMO/IN/cvs_configuration.txt'))!)).toEqual({ cvsURL: torvane.app.cvsURL });
     expect(await timestampOf('access_package')).toContain(`<last_change_timestamp>${ACCESS}</last_change_timestamp>`);
     expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
@@ -134,7 +43,7 @@ describe('first online sync on a fresh device', () => {
 
   it('asks the prepare-zip request for exactly the zip of the expected timestamp', async () => {
     await sync(true);
-    const bodies = world.packages.control.log().filter((e) => e.endpoint === 'zip_package_enc').map((e) => e.body);
+    const bodies = at.world.packages.control.log().filter((e) => e.endpoint === 'zip_package_enc').map((e) => e.body);
     expect(bodies).toEqual([
       { file_name: `temp_encrypted/access_package_DEMO_IN_${ACCESS}.zip`, folder_path: 'access_package/DEMO/IN' },
       { file_name: `temp_encrypted/configuration_package_DEMO_IN_${CONFIGURATION}.zip`, folder_path: 'configuration_package/DEMO/IN' },
@@ -156,19 +65,20 @@ describe('which packages are fetched', () => {
     ['online mode', true, true, ['validate_client']],
   ])('%s: equal timestamps fetch nothing', async (_label, online, connected, expected) => {
     await signedUpDevice();
-    transport.online = connected;
+    at.transport.online = connected;
     expect(await sync(online)).toBe('success');
     expect(endpoints()).toEqual(expected);
-    expect(torvane.app.clientURL).toBe(world.origin);
+    expect(torvane.app.clientURL).toBe(at.world.origin);
   });
 
-  it('offline without a connection does not look at the packages timestamps', async () => {
+  it('offline without a connection fetches nothing: an outdated package stays in use', async () => {
     await signedUpDevice();
-    transport.online = false;
+    at.publishConfiguration('20260402000000');
+    at.transport.online = false;
     expect(await sync(false)).toBe('success');
-    const reads = transport.calls.filter((c) => c.action === 'ReadFile').map((c) => (c.args[0] as { filePath: string }).filePath);
-    expect(reads).toEqual(expect.arrayContaining([`${CLIENT}/cvs_configuration.txt`, `${CLIENT}/app_state_info.txt`]));
-    expect(reads.filter((r) => r.endsWith('last_change_timestamp.xml'))).toEqual([]);
+    expect(endpoints()).toEqual([]);
+    expect(at.transport.calls.map((c) => c.action)).not.toContain('DownloadFile');
+    expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
   });
 
   it.each([
@@ -190,7 +100,7 @@ describe('which packages are fetched', () => {
   ])('an app-state record %s: the timestamps come from the package server', async (_label, spoil) => {
     await signedUpDevice();
     spoil();
-    world.packages.setTimestamp('DEMO', 'IN', 'access_package', '20260401000000');
+    at.world.packages.setTimestamp('DEMO', 'IN', 'access_package', '20260401000000');
     expect(await sync(false)).toBe('success');
     expect(endpoints()).toEqual(['retrieve_last_change_timestamp', 'zip_package_enc', 'temp_encrypted']);
     expect(await timestampOf('access_package')).toContain('20260401000000');
@@ -205,19 +115,19 @@ describe('failures end the sync with their message', () => {
     ['a package-server record that does not parse', false, () => write('DEMO/IN/cvs_configuration.txt', '{"cvsURL": 1}'), 'validate_client_failure'],
     ['no app-state record, no connection', false, () => {
       files.delete(`${CLIENT}/app_state_info.txt`);
-      transport.online = false;
+      at.transport.online = false;
     }, 'get_package_timestamp_failure'],
     ['empty server timestamps', true, () => {
       files.delete(`${CLIENT}/app_state_info.txt`);
       script('retrieve_last_change_timestamp', { reply: { accessPackageTimestamp: '', configurationPackageTimestamp: CONFIGURATION } });
     }, 'get_package_timestamp_failure'],
     ['online, access refresh refused', true, () => {
-      world.packages.setTimestamp('DEMO', 'IN', 'access_package', '2');
+      at.world.packages.setTimestamp('DEMO', 'IN', 'access_package', '2');
       write('DEMO/IN/app_state_info.txt', appStateRecord('2'));
       script('zip_package_enc', { reply: { status: 'false' } });
     }, 'refresh_access_package_failure'],
     ['online, configuration refresh refused', true, () => {
-      world.packages.setTimestamp('DEMO', 'IN', 'configuration_package', '2');
+      at.world.packages.setTimestamp('DEMO', 'IN', 'configuration_package', '2');
       write('DEMO/IN/app_state_info.txt', appStateRecord(ACCESS, '2'));
       script('zip_package_enc', { reply: { status: 'false' } });
     }, 'refresh_configuration_package_failure'],
@@ -260,9 +170,9 @@ describe('a failed refresh leaves the package on the device as it was', () => {
 
   async function deviceWithOutdatedConfiguration(): Promise<string> {
     await signedUpDevice();
-    world.packages.setTimestamp('DEMO', 'IN', 'configuration_package', '20260402000000');
+    at.world.packages.setTimestamp('DEMO', 'IN', 'configuration_package', '20260402000000');
     write('DEMO/IN/app_state_info.txt', appStateRecord(ACCESS, '20260402000000'));
-    return (await read(LABEL_FILE.slice(ROOT.length + 1)))!;
+    return (await read(LABEL_FILE))!;
   }
 
   it.each(bad)('offline: %s is passed over and start-up goes on with the old package', async (_label, spoil) => {
@@ -271,8 +181,9 @@ describe('a failed refresh leaves the package on the device as it was', () => {
     expect(await sync(false)).toBe('success');
     expect(toasts).toEqual([]);
     expect(await timestampOf('configuration_package')).toContain(CONFIGURATION);
-    expect(await read(LABEL_FILE.slice(ROOT.length + 1))).toBe(label);
-    expect(files.keys().some((n) => n.endsWith('escaped.txt') || !n.startsWith(`${ROOT}/`))).toBe(false);
+    expect(await read(LABEL_FILE)).toBe(label);
+    // Nothing lands outside the app's folder (the device's work folder may hold a write still under way).
+    expect(files.keys().filter((n) => n.endsWith('escaped.txt') || !(n.startsWith(`${ROOT}/`) || n.startsWith(`${WORK_FOLDER}/`)))).toEqual([]);
   });
 
   it.each(bad)('online: %s fails the sync and keeps the old package', async (_label, spoil) => {
@@ -280,7 +191,7 @@ describe('a failed refresh leaves the package on the device as it was', () => {
     spoil();
     expect(await sync(true)).toBe('failure');
     expect(toasts).toEqual(['pre_signup_messages: refresh_configuration_package_failure']);
-    expect(await read(LABEL_FILE.slice(ROOT.length + 1))).toBe(label);
+    expect(await read(LABEL_FILE)).toBe(label);
   });
 
   it('a later sync replaces the package once the server serves it whole', async () => {
@@ -311,15 +222,14 @@ describe('paths built from data', () => {
     ['a climbing timestamp', '../..'],
     ['a timestamp with a separator', '2026/03'],
   ])('%s never reaches the plug-in or the server', async (_label, timestamp) => {
-    write('DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}${PACKAGE_SERVER_PREFIX}` }));
+    write('DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${at.world.origin}${PACKAGE_SERVER_PREFIX}` }));
     write('DEMO/IN/app_state_info.txt', appStateRecord(timestamp));
     const handle = vi.spyOn(torvane.exception, 'handle');
-    // The access package cannot be named, so there is no client server address either.
+    // The access package cannot be named, and a fresh device has none to go on with.
     expect(await sync(false)).toBe('failure');
-    expect(toasts).toEqual(['pre_signup_messages: load_client_url_failure']);
-    expect(world.packages.control.log().filter((e) => e.endpoint === 'zip_package_enc').map((e) => e.body))
-      .toEqual([expect.objectContaining({ folder_path: 'configuration_package/DEMO/IN' })]);
+    expect(toasts).toEqual(['pre_signup_messages: refresh_access_package_failure']);
+    expect(endpoints()).toEqual([]);
     expect(handle).toHaveBeenCalled();
-    expect(transport.calls.some((c) => JSON.stringify(c.args).includes(timestamp))).toBe(false);
+    expect(at.transport.calls.some((c) => JSON.stringify(c.args).includes(timestamp))).toBe(false);
   });
 });

@@ -2,12 +2,11 @@
 // configuration packages on the device current and find the package server and the
 // client server. A package is refreshed in a staging folder and put in place only
 // once it is downloaded and unpacked whole, so a failed refresh leaves the old one.
-import { tinterface, type BridgeAction, type BridgeArgs } from '../../native/bridge.ts';
+// At start-up a refresh is bounded in time while a whole package is on the device.
 import { isDeviceOnline } from '../../native/network-state.ts';
-import { joinDevicePath, checkSegment } from '../../core/device-path.ts';
-import { asTorvaneError, bridgeFailed, TorvaneError } from '../../core/errors.ts';
-import { later } from '../../core/guard.ts';
+import { TorvaneError } from '../../core/errors.ts';
 import { postJson } from '../../core/http.ts';
+import { after, kitClock, type KitClock } from '../../kit/clock.ts';
 import {
   packageTimestamps,
   parseAppStateRecord,
@@ -17,103 +16,40 @@ import {
   type PackageTimestamps,
   type PackageType,
 } from './package-sync-records.ts';
+import { checkPackageInUse, installSteps } from './package-install.ts';
+import {
+  attempt,
+  CLIENT_ACCESS_FILE,
+  clientPath,
+  packageFolder,
+  readRecord,
+  recorded,
+  serverAddress,
+  TIMESTAMP_FILE,
+  ZIP_FOLDER,
+  zipName,
+} from './sync-support.ts';
 import type { CvsModule, SyncContext } from './types.ts';
-import type { Failure, JsonRecord } from '../../core/types.ts';
+import type { Failure } from '../../core/types.ts';
 
 export const PACKAGE_SERVER_RECORD = 'cvs_configuration.txt';
 export const APP_STATE_RECORD = 'app_state_info.txt';
-export const TIMESTAMP_FILE = 'last_change_timestamp.xml';
-export const CLIENT_ACCESS_FILE = 'client_functional_access.xml';
-export const ZIP_FOLDER = 'temp_encrypted';
-/** Where a package is downloaded and unpacked before it replaces the one in use. */
-export const STAGING_FOLDER = 'staging';
+/** How long a start-up refresh may take while a whole package is on the device. */
+export const REFRESH_BOUND_MS = 30_000;
 
-/** `<client_id>/<country_code>/<name>`, every segment checked. */
-export function clientPath(context: SyncContext, ...names: string[]): string {
-  return joinDevicePath(context.client_id, context.country_code, ...names);
+export interface CvsOptions {
+  /** The clock of the start-up refresh bound (the toolkit's clock when none is given). */
+  clock?: KitClock;
 }
 
-export function packageFolder(context: SyncContext, packageType: PackageType): string {
-  return clientPath(context, packageType);
-}
+export function createCvs(options: CvsOptions = {}): CvsModule {
+  /**
+   * Each package type's refreshes are numbered; a refresh abandoned at the bound
+   * stops before its next step, so it never puts a package in place under a
+   * start-up that went on without it.
+   */
+  const runs: Record<PackageType, number> = { access_package: 0, configuration_package: 0 };
 
-export function stagingFolder(context: SyncContext, packageType: PackageType): string {
-  return clientPath(context, STAGING_FOLDER, packageType);
-}
-
-/** `<package type>_<client_id>_<country_code>_<timestamp>.zip`, refused unless it is one plain file name. */
-export function zipName(context: SyncContext, timestamp: string, packageType: PackageType): string {
-  checkSegment(context.client_id);
-  checkSegment(context.country_code);
-  checkSegment(timestamp);
-  return checkSegment(`${packageType}_${context.client_id}_${context.country_code}_${timestamp}.zip`);
-}
-
-/**
- * Joins a server's base address and a resource name with one "/". An empty base (an
- * environment without a launch address) is refused: the request would go to the page's own origin.
- */
-export function serverAddress(base: string, resource: string): string {
-  const trimmed = base.replace(/\/+$/, '');
-  if (trimmed === '') throw new TorvaneError('no_server_address', { resource });
-  return `${trimmed}/${resource}`;
-}
-
-/**
- * The failure continuation of a sync step: the step that refuses, or whose request or
- * device action fails, records the error once and ends in `failure` with it. A step
- * that hands an inner step's failure on passes the same error, which is not recorded again.
- */
-function recorded(failure: Failure): Failure {
-  return (error) => {
-    torvane.exception.handle(error);
-    failure(error);
-  };
-}
-
-/** Runs a step body; what it raises (a refused path, for one) ends the step in `failure`, later. */
-function attempt(failure: Failure, body: () => void): void {
-  try {
-    body();
-  } catch (error) {
-    later(() => failure(asTorvaneError(error)));
-  }
-}
-
-/** A bridge action on a path under the app root. */
-function bridge<A extends BridgeAction>(action: A, args: BridgeArgs<A>, success: () => void, failure: Failure): void {
-  tinterface(action, args, () => success(), (reason) => failure(bridgeFailed(action, reason)));
-}
-
-const rooted = (path: string) => `${torvane.app.root}/${path}`;
-
-/** Reads a device record and parses it; a missing or unparsable record fails. */
-function readRecord<T>(path: string, parse: (text: string | undefined) => T | undefined, success: (value: T) => void, failure: Failure): void {
-  torvane.nfs.readFile(
-    path,
-    (text) => {
-      const value = parse(text);
-      if (value === undefined) failure(new TorvaneError('record_not_parsed', { path }));
-      else success(value);
-    },
-    failure,
-  );
-}
-
-/** The records a package must hold, readable, before it may replace the one in use. */
-function checkStagedPackage(context: SyncContext, timestamp: string, packageType: PackageType, success: () => void, failure: Failure): void {
-  const folder = stagingFolder(context, packageType);
-  readRecord(`${folder}/${TIMESTAMP_FILE}`, parseTimestampFile, (found) => {
-    if (found !== timestamp) {
-      failure(new TorvaneError('package_refused', { reason: `The downloaded ${packageType} carries the timestamp "${found}", not "${timestamp}"` }));
-      return;
-    }
-    if (packageType !== 'access_package') success();
-    else readRecord(`${folder}/${CLIENT_ACCESS_FILE}`, parseClientAccess, () => success(), failure);
-  }, failure);
-}
-
-export function createCvs(): CvsModule {
   const cvs: CvsModule = {
     validateClient(online, context, success, failure) {
       failure = recorded(failure);
@@ -186,8 +122,9 @@ export function createCvs(): CvsModule {
 
     validatePackageRefresh(context, timestamp, packageType, success, failure) {
       failure = recorded(failure);
+      const run = runs[packageType];
       attempt(failure, () => {
-        const replace = () => replacePackage(context, timestamp, packageType, success, failure);
+        const replace = () => replacePackage(context, timestamp, packageType, run, success, failure);
         torvane.nfs.readFile(`${packageFolder(context, packageType)}/${TIMESTAMP_FILE}`, (text) => {
           // Exact text comparison; a file that does not parse counts as missing.
           if (parseTimestampFile(text) === timestamp) success();
@@ -210,49 +147,7 @@ export function createCvs(): CvsModule {
       });
     },
 
-    deleteExistingPackage(context, _timestamp, packageType, success, failure) {
-      failure = recorded(failure);
-      // Clears what an earlier refresh may have left in the staging folder; an absent folder is success.
-      attempt(failure, () => bridge('DeleteDirectory', [{ filePath: rooted(stagingFolder(context, packageType)) }], success, failure));
-    },
-
-    downloadPackage(context, timestamp, packageType, success, failure) {
-      failure = recorded(failure);
-      attempt(failure, () => {
-        const name = zipName(context, timestamp, packageType);
-        const folder = stagingFolder(context, packageType);
-        const url = serverAddress(torvane.app.cvsURL ?? '', `${ZIP_FOLDER}/${encodeURIComponent(name)}`);
-        bridge('CreateDirectory', [{ filePath: rooted(folder) }], () => {
-          torvane.nfs.downloadFile(url, `${folder}/${name}`, false, () => success(), failure, false);
-        }, failure);
-      });
-    },
-
-    unzipPackage(context, timestamp, packageType, success, failure) {
-      failure = recorded(failure);
-      attempt(failure, () => {
-        const folder = stagingFolder(context, packageType);
-        const zip = `${folder}/${zipName(context, timestamp, packageType)}`;
-        bridge('UnZip', [{ filePath: rooted(zip), destination: rooted(folder) }], () => {
-          checkStagedPackage(context, timestamp, packageType, success, failure);
-        }, failure);
-      });
-    },
-
-    installPackage(context, timestamp, packageType, success, failure) {
-      failure = recorded(failure);
-      attempt(failure, () => {
-        const live = packageFolder(context, packageType);
-        const staging = stagingFolder(context, packageType);
-        const zip = `${staging}/${zipName(context, timestamp, packageType)}`;
-        // The staged copy has unpacked whole; only now does the package in use go.
-        bridge('DeleteDirectory', [{ filePath: rooted(live) }], () => {
-          bridge('UnZip', [{ filePath: rooted(zip), destination: rooted(live) }], () => {
-            torvane.nfs.deleteDirectory(staging, success, () => success());
-          }, failure);
-        }, failure);
-      });
-    },
+    ...installSteps(),
 
     loadClientUrl(context, success, failure) {
       failure = recorded(failure);
@@ -265,21 +160,56 @@ export function createCvs(): CvsModule {
     },
   };
 
+  /**
+   * One package's refresh. An install that an earlier run left whole in staging is
+   * finished first, with no network. Online (sign-up) the refresh must succeed. At
+   * start-up it runs only with a connection, bounded in time, and its failure is
+   * passed over (the failing step has recorded why); start-up then goes on only
+   * with a whole package on the device.
+   */
   function refresh(online: boolean, context: SyncContext, timestamp: string, packageType: PackageType, success: () => void, failure: Failure): void {
-    if (online) {
-      cvs.validatePackageRefresh(context, timestamp, packageType, success, failure);
-      return;
-    }
-    // At start-up a failed refresh is passed over: the package on the device stays in use.
-    // The step that failed has recorded why.
-    if (isDeviceOnline()) cvs.validatePackageRefresh(context, timestamp, packageType, success, () => success());
-    else success();
+    const afterStaging = (): void => {
+      if (online) {
+        cvs.validatePackageRefresh(context, timestamp, packageType, success, failure);
+        return;
+      }
+      const inUse = () => checkPackageInUse(context, packageType, success, recorded(failure));
+      if (isDeviceOnline()) boundedRefresh(context, timestamp, packageType, inUse, inUse);
+      else inUse();
+    };
+    cvs.completeInterruptedInstall(context, timestamp, packageType, afterStaging, afterStaging);
   }
 
-  /** Prepare, download, unpack and check in staging, then put in place; the first failing step fails. */
-  function replacePackage(context: SyncContext, timestamp: string, packageType: PackageType, success: () => void, failure: Failure): void {
+  /**
+   * The start-up refresh: when it has not ended within the bound while a whole package
+   * is on the device, it counts as failed and is abandoned. With no whole package
+   * there is nothing to go on with, so the refresh's own end is awaited.
+   */
+  function boundedRefresh(context: SyncContext, timestamp: string, packageType: PackageType, success: () => void, failure: Failure): void {
+    let ended = false;
+    const end = (outcome: () => void) => {
+      if (ended) return;
+      ended = true;
+      bound.cancel();
+      outcome();
+    };
+    const bound = after(options.clock ?? kitClock(), REFRESH_BOUND_MS, () => {
+      checkPackageInUse(context, packageType, () => end(() => {
+        runs[packageType] += 1;
+        const error = new TorvaneError('package_refresh_timed_out', { packageType, seconds: REFRESH_BOUND_MS / 1000 });
+        torvane.exception.handle(error);
+        failure(error);
+      }), () => undefined);
+    });
+    cvs.validatePackageRefresh(context, timestamp, packageType, () => end(success), (error) => end(() => failure(error)));
+  }
+
+  /** Prepare, clear staging, download, unpack and check in staging, then put in place; the first failing step fails. */
+  function replacePackage(context: SyncContext, timestamp: string, packageType: PackageType, run: number, success: () => void, failure: Failure): void {
     const steps = [cvs.sendZipRequest, cvs.deleteExistingPackage, cvs.downloadPackage, cvs.unzipPackage, cvs.installPackage];
     const next = (index: number): void => {
+      // An abandoned refresh ends here, its outcome already given.
+      if (runs[packageType] !== run) return;
       const step = steps[index];
       if (step === undefined) success();
       else step(context, timestamp, packageType, () => next(index + 1), failure);

@@ -39,5 +39,7 @@ export interface CvsModule {
   unzipPackage: PackageStep;
   /** Puts a package that unpacked whole in the staging folder in place of the one in use. */
   installPackage: PackageStep;
+  /** Finishes an install that an earlier run left whole in staging, drops a staged copy that is not the expected package, and deletes zips left behind. */
+  completeInterruptedInstall: PackageStep;
   loadClientUrl(context: SyncContext, success: () => void, failure: Failure): void;
 }
