@@ -56,6 +56,14 @@ test.describe('capture on the equipment check', () => {
   test('scans both codes, takes the position with its address and offline its coordinates, and writes in both languages', async ({ page, request, baseURL }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    // Where the geocoding key goes: only to the geocoding service.
+    const key = lookUpData().geocodingKey;
+    const keyedAddresses: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes(key) || (sent.postData() ?? '').includes(key)) keyedAddresses.push(new URL(sent.url()).pathname);
+    });
     const device = await openFieldUser(page, request, baseURL, 'scan');
     await expect(page.locator('#equipment_check_serial_no_add')).toHaveText('Scanner le code-barres');
 
@@ -95,7 +103,15 @@ test.describe('capture on the equipment check', () => {
     expect(await value(page, 'equipment_check_findings')).toEqual({ fr: 'La pompe fuit sous l\'évier, joint "usé"', en: 'The pump leaks under the sink, seal "worn"' });
     await english.evaluate((area) => area.scrollIntoView({ block: 'center' }));
     await picture(page, 'equipment-check-offline-and-languages.png');
+    // A cancelled scan says so and keeps what the field showed.
+    await setDevice(request, device, { barCode: null });
+    await page.locator('#equipment_check_serial_no_add').click();
+    await expect(page.locator('.tv-native-toast')).toHaveText("Le code-barres n'a pas pu être lu");
+    await expect(page.locator('#equipment_check_serial_no_result')).toHaveText('SN 4006381333931');
+
     expect([errors, await page.title()]).toEqual([[], expect.not.stringMatching(/^1$/)]);
+    expect(keyedAddresses).toEqual(['/geocoding-service/maps/api/geocode/json']);
+    expect(consoleLines.filter((line) => line.includes(key))).toEqual([]);
     expect(await deviceState(request, device)).toMatchObject({ online: false });
   });
 
