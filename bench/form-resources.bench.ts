@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Page } from '@playwright/test';
 import { startWorld } from '../dev/server/world.ts';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { deviceFiles } from './device-files.ts';
 import { formatMs, printTable } from './measure.ts';
 
@@ -72,13 +73,15 @@ export default async function formResourcesBench(): Promise<void> {
   const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const device = `bench-resources-${Date.now()}`;
-  const { put, storeSignedInUser } = deviceFiles(world.origin, device);
+  const put = deviceFiles(world.origin, device);
   const transfers = async () => {
     const log = ((await (await fetch(`${world.origin}/__control/devices/${device}/log`)).json()) as { log: { action: string }[] }).log;
     return log.filter((call) => call.action === 'CopyFile').length;
   };
   try {
-    await storeSignedInUser();
+    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
+    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
+    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${world.origin}/www/launch.html?device=${device}`);
     await page.waitForFunction(() => ['home', 'failed'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startWorld } from '../dev/server/world.ts';
-import { deviceFiles } from './device-files.ts';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { formatMs, printTable } from './measure.ts';
+import { deviceFiles } from './device-files.ts';
 
 const FIELDS = 500;
 const OPENINGS = 20;
@@ -113,24 +114,23 @@ export default async function formsBench(): Promise<void> {
   const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const device = `bench-forms-${Date.now()}`;
-  const { put, storeSignedInUser } = deviceFiles(world.origin, device);
+  const put = deviceFiles(world.origin, device);
   try {
-    await storeSignedInUser();
+    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
+    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
+    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => ['package-sync', 'home', 'failed', 'first-start'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
+    // The stored user's start ends on the home, with the first tab's form shown.
+    await page.waitForFunction(() => ['home', 'failed', 'first-start', 'stopped'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
+    const stage = await page.evaluate(() => document.documentElement.dataset.startUp);
+    if (stage !== 'home') throw new Error(`Start-up ended at "${stage}"`);
 
     // After the sync, so that the package refresh does not take them away.
     await put(`${PACKAGE}/controller/controller_${SCREEN}_DEMO_IN.json`, JSON.stringify({ containR_type: 'form', containR_subtype: 'ui' }));
     await put(`${PACKAGE}/ui/ui_${SCREEN}_DEMO_IN.html`, ui());
     await put(`${PACKAGE}/label/label_${SCREEN}_DEMO_IN_en-us.json`, labels());
     await put(`${PACKAGE}/rule/rule_${SCREEN}_DEMO_IN.txt`, RULES);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          torvane.user.isKnownUser(() => torvane.app.load.systemMessages(resolve, reject), reject);
-        }),
-    );
 
     const first = await opening(page, 0);
     const openings: number[] = [];

@@ -10,6 +10,7 @@ import { startWorld } from '../dev/server/world.ts';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { BENCH_PAGE_FOLDER } from './navigation/vite.config.ts';
 import { formatMs, printTable } from './measure.ts';
+import { deviceFiles } from './device-files.ts';
 
 const LABELS = 300;
 const CHANGES = 60;
@@ -65,14 +66,7 @@ export default async function navigationBench(): Promise<void> {
   const world = await startWorld({ port: 0, appFolder: BENCH_PAGE_FOLDER, devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
   const device = `bench-nav-${Date.now()}`;
-  const put = async (path: string, content: string) => {
-    const reply = await fetch(`${world.origin}/__control/devices/${device}/files`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, content, encipher: true }),
-    });
-    if (!reply.ok) throw new Error(`${path}: ${await reply.text()}`);
-  };
+  const put = deviceFiles(world.origin, device);
   try {
     // Navigation alone: a header action row that is no punch keeps the punch header out of the timing.
     const user = { ...DEMO_USER_PROFILE, funcAccess: [...DEMO_USER_PROFILE.funcAccess, { p_parent_feature_group: 'ACTIONBAR', p_child_screen_id: 'my_active_call', p_child_display_order: '1' }] };

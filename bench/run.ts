@@ -6,6 +6,7 @@ import bridge from './bridge.bench.ts';
 import config from './config.bench.ts';
 import data from './data.bench.ts';
 import navigation from './navigation.bench.ts';
+import forms from './forms.bench.ts';
 import unzip from './unzip.bench.ts';
 import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
@@ -13,6 +14,6 @@ import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
 import formResources from './form-resources.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, formResources];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, formResources];
 
 for (const bench of benches) await bench();

@@ -102,7 +102,7 @@ test.describe('the home of a stored user', () => {
     await page.evaluate(() => {
       torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
     });
-    await tabs(page, 'new_complaint').nth(3).click();
+    await tabs(page, 'new_complaint').nth(1).click();
     await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
     // A drawer entry of a hand-written screen that is not built yet shows that it failed.

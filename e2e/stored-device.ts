@@ -40,3 +40,4 @@ export async function startStoredDevice(
   const stage = await startEnded(page);
   expect(stage).toBe(profiles.user || profiles.visitor.funcAccess.length > 0 ? 'home' : 'login-popup');
 }
+

@@ -5,7 +5,7 @@ import { encipherText } from '../../src/shell/nfs/cipher.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { createApplicationWindow } from '../../src/kit/application.ts';
 import { freshTorvane } from './framework.ts';
-import { scriptedTransport, settle, type ScriptedTransport } from './scripted-transport.ts';
+import { fileTransport, settle, type ScriptedTransport } from './scripted-transport.ts';
 
 export const CLIENT = 'DEMO';
 export const COUNTRY = 'IN';
@@ -24,6 +24,8 @@ export interface ConfiguredWorld {
   transport: ScriptedTransport;
   /** Puts the screen's files into the configuration package on the device. */
   putScreen(screenId: string, files: ScreenFiles): void;
+  /** Puts one file's text into the configuration package, as written. */
+  putRaw(path: string, text: string): void;
   /** The package files read through the bridge, in order. */
   reads(): string[];
   /** Exception records, in order. */
@@ -34,13 +36,8 @@ export interface ConfiguredWorld {
 
 /** A fresh framework object over a device holding only the files a test puts there. */
 export function configuredWorld(): ConfiguredWorld {
-  const transport = scriptedTransport();
   const files = new Map<string, string>();
-  transport.answer('ReadFile', ([request]) => {
-    const text = files.get((request as { filePath: string }).filePath);
-    if (text === undefined) throw new Error('File not found');
-    return text;
-  });
+  const transport = fileTransport(files);
   freshTorvane({ transport });
   // The punch actions of the header come with the accounts: every shown view asks for them.
   torvane.util.showHideFeature = () => undefined;
@@ -60,6 +57,7 @@ export function configuredWorld(): ConfiguredWorld {
       transport.calls
         .filter((call) => call.action === 'ReadFile')
         .map((call) => (call.args[0] as { filePath: string }).filePath.slice(PACKAGE.length + 1)),
+    putRaw: put,
     putScreen(screenId, screen) {
       const suffix = `${CLIENT}_${COUNTRY}`;
       if (screen.controller) put(`controller/controller_${screenId}_${suffix}.json`, JSON.stringify(screen.controller));

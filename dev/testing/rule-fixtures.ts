@@ -2,7 +2,7 @@
 // client, the exception records kept for the test to read, and rule files put
 // straight into the rule cache as the loader would leave them.
 import { freshTorvane } from './framework.ts';
-import { scriptedTransport, type ScriptedTransport } from './scripted-transport.ts';
+import { fileTransport, type ScriptedTransport } from './scripted-transport.ts';
 import { encipherText } from '../../src/shell/nfs/cipher.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { exceptionText } from '../../src/shell/reporting/reporting.ts';
@@ -30,13 +30,8 @@ export function userProfile(user = 'u1', locale = 'en-us'): Profile {
 }
 
 export function ruleWorld(): RuleWorld {
-  const transport = scriptedTransport();
   const files = new Map<string, string>();
-  transport.answer('ReadFile', ([request]) => {
-    const text = files.get((request as { filePath: string }).filePath);
-    if (text === undefined) throw new Error('File not found');
-    return text;
-  });
+  const transport = fileTransport(files);
   freshTorvane({ transport });
   torvane.user.profile = userProfile();
   const records: string[] = [];

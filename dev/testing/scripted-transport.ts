@@ -38,3 +38,14 @@ export function scriptedTransport(): ScriptedTransport {
 export async function settle(rounds = 50): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/** A scripted transport whose `ReadFile` answers from `files` by full path; a path not there fails as a missing file. */
+export function fileTransport(files: Map<string, string>): ScriptedTransport {
+  const transport = scriptedTransport();
+  transport.answer('ReadFile', ([request]) => {
+    const text = files.get((request as { filePath: string }).filePath);
+    if (text === undefined) throw new Error('File not found');
+    return text;
+  });
+  return transport;
+}

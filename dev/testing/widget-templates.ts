@@ -3,6 +3,7 @@
 // `watchTemplateFetches` was called, in order.
 import { afterEach, beforeEach, inject, vi } from 'vitest';
 import { setPackageBase } from '../../src/core/package-files.ts';
+import { freshTorvane } from './framework.ts';
 
 const TEMPLATE_FOLDER = '/lib/torvane/styles/template/widgets/mobile/';
 
@@ -25,4 +26,23 @@ export function useBuiltPackage(): void {
     vi.restoreAllMocks();
     setPackageBase(undefined);
   });
+}
+
+/** The options every templated field needs besides its id: the screen "s" and its label's group and id. */
+export const LABEL_OPTIONS = { scrid: 's', lblgrpid: 'g', lblid: 'l' };
+
+export interface WidgetWorld {
+  /** Exception records, in order. */
+  records: unknown[];
+  /** The code of each record (the name of an error outside the vocabulary). */
+  codes(): string[];
+}
+
+/** A fresh framework object for widget tests: a demo client's profile, and the exception records kept. */
+export function widgetWorld(): WidgetWorld {
+  freshTorvane();
+  const records: unknown[] = [];
+  torvane.exception.handle = (error) => void records.push(error);
+  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+  return { records, codes: () => records.map((error) => String((error as { code?: unknown }).code ?? (error as Error).name)) };
 }

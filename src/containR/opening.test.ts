@@ -137,6 +137,29 @@ describe('one opening at a time', () => {
   });
 });
 
+describe('configuration files that do not read', () => {
+  it('a controller that is not JSON ends on the screen\'s toast, opening nothing', async () => {
+    world.putScreen('s', { ui: FORM_UI });
+    world.putRaw('controller/controller_s_DEMO_IN.json', '{"containR_type": "form"');
+    await openedWith('s');
+    expect(log).toEqual(['toast load_controller_file_error s']);
+    expect(world.codes()).toEqual(['file_not_json']);
+    expect(document.getElementById('s')).toBeNull();
+  });
+
+  it.each([
+    ['a label file that is not JSON', 'label/label_s_DEMO_IN_en-us.json', '{oops', 'file_not_json'],
+    ['a rule file that does not parse', 'rule/rule_s_DEMO_IN.txt', 'OBJECT_BEGIN[NAME="field"]\nEVENT_BEGIN[', 'rule_file_misread'],
+  ])('%s is recorded once and the form still opens', async (_label, path, text, code) => {
+    world.putScreen('s', { controller: { containR_type: 'form' }, ui: FORM_UI });
+    world.putRaw(path, text);
+    await openedWith('s');
+    expect(log).toEqual(['properties s true', 'loadForm s at 0']);
+    expect(document.getElementById('s_note')).not.toBeNull();
+    expect(world.codes().filter((found) => found === code)).toHaveLength(1);
+  });
+});
+
 describe('a list opening', () => {
   it('reads the configuration, then the cached lists a workflow list needs, one after the other, before the list', async () => {
     world.putScreen('w', { controller: { containR_type: 'listview', containR_subtype: 'workflow', dSourceKey: 'calls', workFlowEventsKey: 'events', companyFeatureAccessOrderKey: 'order' } });

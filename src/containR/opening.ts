@@ -2,6 +2,7 @@
 // a form takes its properties and path values, loads its configuration and puts
 // its view on the page. One opening runs at a time: a second one started while
 // one is in flight is refused and recorded.
+import { plainText } from '../core/records.ts';
 import { guard } from '../core/guard.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { checkScreenId, ensureState, stateOf } from './store.ts';
@@ -38,7 +39,7 @@ function continuing<A extends unknown[]>(body: (...args: A) => void): (...args: 
   };
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = plainText;
 
 function controllerOf(screenId: string): Record<string, unknown> | undefined {
   return torvane.config.controller.getControllerObj(screenId);

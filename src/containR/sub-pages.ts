@@ -1,16 +1,15 @@
 // The arrows of the swipe pages and what the runtime does after each page move.
+import { own, plainText } from '../core/records.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import { subPages } from './form-pages.ts';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = plainText;
 
 /** The records of the list a workflow screen pages through. */
 function listLength(screenId: string): number {
   const key = text(torvane.config.controller.getControllerObj(screenId)?.dSourceKey);
-  const lists: unknown = (torvane.dSource as { app?: unknown }).app;
-  const source: unknown = lists !== null && typeof lists === 'object' && Object.hasOwn(lists, key) ? (lists as Record<string, unknown>)[key] : undefined;
-  const read = source !== null && typeof source === 'object' ? (source as { data?: unknown }).data : undefined;
-  const records: unknown = typeof read === 'function' ? (read as () => unknown).call(source) : undefined;
+  const source = own(torvane.dSource.app, key) as { data?: unknown } | undefined;
+  const records: unknown = typeof source?.data === 'function' ? (source.data as () => unknown).call(source) : undefined;
   return Array.isArray(records) ? records.length : 0;
 }
 

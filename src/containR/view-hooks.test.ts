@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configuredWorld, openScreen, openWindow, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
 import { templateFetches, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { controlOf } from '../kit/control.ts';
+import { ScrollView } from '../kit/scroll-view.ts';
 
 let world: ConfiguredWorld;
 let log: string[];
@@ -148,6 +150,19 @@ describe('the view hooks of other configured views', () => {
     torvane.containR.page.beforeShow({ view: { id: 'x' } });
     expect(torvane.containR.page.afterShow({ view: { id: 'x' } })).toBe(true);
     expect(log).toEqual(['beforeShow', 'afterShow', 'labels x', 'refresh']);
+  });
+
+  it('rebuild a workflow list after a form opened from it saved: its old swipe pages go, once', async () => {
+    world.putScreen('w', { controller: { containR_type: 'listview', containR_subtype: 'workflow' } });
+    await new Promise<void>((resolve) => torvane.config.controller.get('w', resolve, () => resolve()));
+    document.body.insertAdjacentHTML('beforeend', '<div id="w" data-role="view"><div id="w_main_page"><div data-role="page"></div></div></div>');
+    new ScrollView(document.getElementById('w_main_page')!);
+    torvane.containR.variable.w = { fromChildForm: true };
+    torvane.containR.page.beforeShow({ view: { id: 'w' } });
+    expect(controlOf(document.getElementById('w_main_page'), ScrollView)).toBeUndefined();
+    expect(torvane.containR.variable.w).toEqual({ fromChildForm: false });
+    // The list's own pages are drawn by the list screens, still to come.
+    expect(world.codes()).toEqual(['containR_not_built']);
   });
 
   it.each(['init', 'show'] as const)('answer true from %s and change nothing', (hook) => {

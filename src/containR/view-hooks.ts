@@ -5,6 +5,7 @@
 import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
 import { destroyMainPage } from './page-refresh.ts';
+import { stateOf } from './store.ts';
 import { resetScroller } from './sub-pages.ts';
 import type { ViewHookEvent } from './types.ts';
 
@@ -20,7 +21,15 @@ const controllerOf = (screenId: string) => torvane.config.controller.getControll
 function listPattern(screenId: string, subtype: unknown): void {
   // The list patterns are drawn by the list screens.
   if (subtype === 'master') torvane.presentR.pattern.listview.init.initializeFreeFlowListview(screenId);
-  else if (subtype === 'workflow') torvane.presentR.pattern.listview.init.initializeScrollViewList(screenId);
+  else if (subtype === 'workflow') {
+    // A form opened from the list has saved: the list's pages are built again from its records.
+    const state = stateOf(screenId);
+    if (state?.fromChildForm === true) {
+      state.fromChildForm = false;
+      destroyMainPage(screenId);
+    }
+    torvane.presentR.pattern.listview.init.initializeScrollViewList(screenId);
+  }
 }
 
 export function beforeShow(event?: ViewHookEvent): void {

@@ -334,6 +334,37 @@ describe('slider', () => {
   });
 });
 
+describe('pop-ups of the pickers', () => {
+  /** A picker in a page that scrolls on its own, at `top` to `bottom` of an 800-pixel screen, its field at `field`. */
+  function placed(page: { top: number; bottom: number }, field: number, height: number): HTMLElement {
+    const scroller = document.createElement('div');
+    scroller.style.overflowY = 'auto';
+    document.body.append(scroller);
+    const input = row('f_when');
+    scroller.append(input.parentElement!);
+    const picker = new DatePicker(input);
+    const popup = document.querySelector<HTMLElement>('#f_when_group > .tv-popup')!;
+    const box = (top: number, bottom: number) => () => ({ top, bottom, left: 0, right: 300, width: 300, height: bottom - top, x: 0, y: top, toJSON: () => ({}) });
+    vi.spyOn(scroller, 'getBoundingClientRect').mockImplementation(box(page.top, page.bottom));
+    vi.spyOn(picker.wrapper, 'getBoundingClientRect').mockImplementation(box(field, field + 48));
+    vi.spyOn(input.parentElement!, 'getBoundingClientRect').mockImplementation(box(field - 30, field + 60));
+    vi.spyOn(popup, 'offsetHeight', 'get').mockReturnValue(height);
+    vi.stubGlobal('innerHeight', 800);
+    picker.open();
+    return popup;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['opens under its field when the page has room there', { top: 100, bottom: 800 }, 200, 300, false],
+    ['opens above when the page has room above and none below', { top: 100, bottom: 800 }, 600, 300, true],
+    ['opens under when neither side of the page has room, for the page to scroll to it', { top: 100, bottom: 800 }, 300, 400, false],
+    ['counts the room above inside the page, not the screen', { top: 250, bottom: 800 }, 480, 380, false],
+  ])('%s', (_label, page, field, height, above) => {
+    expect(placed(page, field, height).classList.contains('tv-popup-above')).toBe(above);
+  });
+});
+
 describe('form controls destroyed', () => {
   it.each([
     ['numeric box', () => new NumericBox(row('f_x'))],

@@ -20,6 +20,18 @@ export interface PopupOptions {
 
 let openPopup: Popup | undefined;
 
+/** The visible part of the nearest box around `element` that clips what overflows it, or the screen. */
+function clippingBox(element: HTMLElement, screenHeight: number): { top: number; bottom: number } {
+  const view = element.ownerDocument.defaultView;
+  for (let at: HTMLElement | null = element; at && at !== element.ownerDocument.body; at = at.parentElement) {
+    const overflow = view?.getComputedStyle(at).overflowY;
+    if (!overflow || overflow === 'visible') continue;
+    const box = at.getBoundingClientRect();
+    return { top: Math.max(box.top, 0), bottom: Math.min(box.bottom, screenHeight) };
+  }
+  return { top: 0, bottom: screenHeight };
+}
+
 export class Popup {
   readonly element: HTMLElement;
   private readonly anchor: HTMLElement;
@@ -95,8 +107,13 @@ export class Popup {
     style.minWidth = `${Math.round(anchor.width)}px`;
     const below = anchor.bottom - hostBox.top + scrollTop;
     const height = this.element.offsetHeight;
-    const room = (view?.innerHeight ?? 0) - anchor.bottom;
-    const upward = height > 0 && room < height && anchor.top > room;
+    // Room is counted inside the box that clips the host (a page that scrolls on its own), not
+    // the whole screen: a pop-up opened above into a clipped part would lose its top. Below, the
+    // box scrolls to show it.
+    const clip = clippingBox(this.host, view?.innerHeight ?? 0);
+    const roomBelow = clip.bottom - anchor.bottom;
+    const roomAbove = anchor.top - clip.top;
+    const upward = height > 0 && roomBelow < height && roomAbove >= height;
     this.element.classList.toggle('tv-popup-above', upward);
     style.top = upward ? `${Math.round(anchor.top - hostBox.top + scrollTop - height)}px` : `${Math.round(below)}px`;
   }

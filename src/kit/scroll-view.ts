@@ -73,6 +73,11 @@ export class ScrollView extends Control<ScrollViewEvents> {
     this.current = this.clamp(options.page ?? 0);
     this.layout(false);
 
+    // A field focused on another page, or a pop-up list scrolled into view, would scroll
+    // the view's clipped box sideways: only the track's own offset places the pages.
+    this.listen(element, 'scroll', () => {
+      if (element.scrollLeft !== 0) element.scrollLeft = 0;
+    });
     this.listen<PointerEvent>(element, 'pointerdown', (event) => this.down(event));
     this.listen<PointerEvent>(element, 'pointermove', (event) => this.move(event));
     this.listen<PointerEvent>(element, 'pointerup', (event) => this.up(event));

@@ -48,6 +48,17 @@ describe('scroll view', () => {
     expect([view.page, view.track.style.transform, view.pages()[2]!.getAttribute('aria-hidden')]).toEqual([2, 'translateX(calc(-200% + 0px))', 'false']);
   });
 
+  it('keeps its box from scrolling sideways when a focused field or a pop-up list would scroll it, and lets it go once destroyed', () => {
+    const { element, view } = pages();
+    element.scrollLeft = 80;
+    element.dispatchEvent(new Event('scroll'));
+    expect(element.scrollLeft).toBe(0);
+    view.destroy();
+    element.scrollLeft = 80;
+    element.dispatchEvent(new Event('scroll'));
+    expect(element.scrollLeft).toBe(80);
+  });
+
   it.each([
     ['the page shown: change only, so its handler can draw it', 0, true, ['change 0']],
     ['a page that does not exist', 3, false, []],

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import type { RuleEvent } from './rules.ts';
 
@@ -50,6 +50,15 @@ describe('the change dispatch on a configured screen', () => {
     expect(hooks).toEqual(hooked);
     expect(rules).toEqual([{ screenID: 's', objectID: 'field', eventID: 'change', fieldID: id, ...(uid ? { uid } : {}) }]);
     expect(records).toEqual([]);
+  });
+
+  it('on a built-in screen marks that screen\'s object, calls its hook and touches no configured screen\'s state', () => {
+    const calldb = { widget: { change: { notes: () => void hooks.push('calldb notes') } }, tvPageValueChanged: false };
+    vi.spyOn(torvane.page.screens, 'get').mockImplementation((id) => (id === 'calldb' ? (calldb as never) : undefined));
+    torvane.widgets.event.change('calldb', 'calldb_notes', undefined);
+    expect([calldb.tvPageValueChanged, torvane.containR.tvPageValueChanged, hooks]).toEqual([true, false, ['calldb notes']]);
+    expect(state().valueChangeIndicator).toBeUndefined();
+    expect(rules).toEqual([{ screenID: 'calldb', objectID: 'field', eventID: 'change', fieldID: 'calldb_notes' }]);
   });
 
   it('goes on to the rules when the screen hook raises, which is recorded', () => {

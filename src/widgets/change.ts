@@ -2,6 +2,7 @@
 // the screen. It marks the screen changed, calls the screen's own hook for the
 // field and runs the field/change rules, with the uid of the repeating block in
 // which the change happened.
+import { isRecord, own } from '../core/records.ts';
 import { guard } from '../core/guard.ts';
 import { onWeb } from './channel.ts';
 import { WidgetFailure } from './failure.ts';
@@ -17,18 +18,9 @@ interface ScreenObject {
 // Members of the runtime's store that are not screen states.
 const STORE_MEMBERS: ReadonlySet<string> = new Set(['viewAttributes', 'configFilesList', 'configFilesListCounter', 'configFilesArray']);
 
-const own = (owner: unknown, name: string): unknown =>
-  owner !== null && (typeof owner === 'object' || typeof owner === 'function') && Object.hasOwn(owner, name)
-    ? (owner as Record<string, unknown>)[name]
-    : undefined;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The object of a built-in screen, from the shell's table of screen objects. */
 function builtInScreen(screenId: string, widgetId: string): ScreenObject {
-  const screens = own(torvane.page, 'screens');
-  const lookUp = own(screens, 'get');
-  const screen: unknown = typeof lookUp === 'function' ? (lookUp as (id: string) => unknown).call(screens, screenId) : undefined;
+  const screen: unknown = torvane.page.screens.get(screenId);
   if (!isRecord(screen)) throw new WidgetFailure('widget_screen_unknown', { name: screenId, id: widgetId });
   return screen as ScreenObject;
 }

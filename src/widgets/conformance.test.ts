@@ -103,6 +103,8 @@ interface Fixture {
   options?: Record<string, unknown>;
   /** Members of the type still to come ("init", "event.add" …): they fail as not built. */
   notYet?: readonly string[];
+  /** What reading gives right after creation, before any value is written. */
+  empty?: unknown;
   /** Values written and what reading gives back after each. */
   values: readonly (readonly [written: unknown, read: unknown])[];
   /** How many change dispatches one value writing runs. */
@@ -119,6 +121,16 @@ const inputDisabled = (element: Element) => (element as HTMLInputElement).disabl
 const actionsDisabled = (element: Element) =>
   ['_add', '_delete'].every((suffix) => (document.getElementById(`${element.id}${suffix}`) as HTMLButtonElement).disabled);
 
+/** A flag is true for true and the text "true", false for any other value. */
+const FLAGS = [
+  [true, true],
+  ['true', true],
+  [false, false],
+  ['false', false],
+  ['', false],
+  ['yes', false],
+] as const;
+
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
   tvBarcode: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvBarcode"></div>',
@@ -126,6 +138,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
       ['4006381333931', '4006381333931'],
       ['<b>not bold</b>', '<b>not bold</b>'],
     ],
+    empty: '',
     changesPerWrite: 0,
     disabled: actionsDisabled,
   },
@@ -136,6 +149,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
       ['12.971598765,77.594562812', '12.9715987,77.5945628'],
       ['-33.8688197,151.2092955', '-33.868819,151.209295'],
     ],
+    empty: '',
     changesPerWrite: 1,
     disabled: actionsDisabled,
   },
@@ -146,12 +160,14 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
       [{ en: 'say "hi"' }, { en: 'say "hi"', fr: '' }],
       ['', { en: '', fr: '' }],
     ],
+    empty: { en: '', fr: '' },
     changesPerWrite: 1,
     disabled: (element) => readOnly(element) && readOnly(document.getElementById(`${element.id}_default_locale`)!),
   },
   tvQrcode: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvQrcode"></div>',
     values: [['https://example.com/a?b=1&c=2', 'https://example.com/a?b=1&c=2']],
+    empty: '',
     changesPerWrite: 0,
     disabled: actionsDisabled,
   },
@@ -163,19 +179,14 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['', false],
-      ['yes', false],
-    ],
+    empty: false,
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: (element) => (element as HTMLInputElement).disabled,
   },
   tvDatebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvDatebox">',
+    empty: null,
     values: [
       ['2026-03-14', new Date(2026, 2, 14)],
       [new Date(2026, 2, 14, 15, 30), new Date(2026, 2, 14)],
@@ -187,6 +198,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvDisplaybox: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="">configured</div>',
+    empty: 'configured',
     values: [
       ['two\nlines', 'twolines'],
       [12, '12'],
@@ -196,18 +208,14 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvFlipswitch: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvFlipswitch">',
-    values: [
-      [true, true],
-      ['true', true],
-      [false, false],
-      ['false', false],
-      ['yes', false],
-    ],
+    empty: false,
+    values: FLAGS,
     changesPerWrite: 1,
     disabled: inputDisabled,
   },
   tvNumerictextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvNumerictextbox">',
+    empty: null,
     values: [
       [12, 12],
       ['7.5', 7.5],
@@ -220,6 +228,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvRating: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvRating">',
+    empty: 0,
     values: [
       [3, 3],
       ['4', 4],
@@ -237,6 +246,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',
+    empty: '0',
     values: [
       [40, '40'],
       ['70', '70'],
@@ -253,9 +263,11 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTextbox" data-tv-widget-prop-savefield="true">',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['say "hi"', 'say "hi"'],
+      ['+$torvane.app.getSessionId()+', '+$torvane.app.getSessionId()+'],
       ['say \\"hi\\"', 'say \\"hi\\"'],
       [12, '12'],
       [null, ''],
@@ -265,6 +277,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTimebox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvTimebox">',
+    empty: null,
     values: [
       [new Date(2026, 2, 14, 14, 30), new Date(2026, 2, 14, 14, 30)],
       [new Date(2026, 2, 14, 9, 15), new Date(2026, 2, 14, 9, 15)],
@@ -275,6 +288,7 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
   },
   tvTextarea: {
     placeholder: '<textarea id="s_w" data-tv-widget-type="tvTextarea"></textarea>',
+    empty: '',
     values: [
       ['plain text', 'plain text'],
       ['a "quoted" word', 'a "quoted" word'],
@@ -421,6 +435,11 @@ describe.each(VALUE_TYPES)('%s', (type, fixture) => {
       expect(records).toEqual([]);
     },
   );
+
+  it('reads its empty value right after creation', () => {
+    expect(getVal(widget())).toEqual(fixture.empty);
+    expect(records).toEqual([]);
+  });
 
   it(`runs ${fixture.changesPerWrite} change dispatch(es) per value writing`, () => {
     for (const [index, [written]] of fixture.values.entries()) {

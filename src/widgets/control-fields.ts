@@ -78,3 +78,24 @@ export function controlFieldMembers<C extends FieldControl>(spec: ControlFieldSp
 
 /** The label row the pop-up of a picker opens in. */
 export const labelRow = (input: HTMLElement): HTMLElement | undefined => document.getElementById(`${input.id}_group`) ?? undefined;
+
+/** A toolkit control whose value is read and written by `value`, and whose change tells its sender. */
+interface ValueControl extends FieldControl {
+  value(): unknown;
+  value(value: unknown): void;
+  on(name: 'change', handler: (notification: { sender: unknown }) => void): unknown;
+  trigger(name: 'change', notification: { sender: unknown }): void;
+}
+
+/** The members of a field over a control that keeps its value under `value`: the numeric box, the pickers, the rating. */
+export function valueControlMembers<C extends ValueControl>(
+  spec: Omit<ControlFieldSpec<C>, 'read' | 'write' | 'onChange' | 'raise'>,
+): ControlFieldMembers {
+  return controlFieldMembers<C>({
+    ...spec,
+    read: (control) => control.value(),
+    write: (control, value) => control.value(value),
+    onChange: (control, handler) => void control.on('change', handler),
+    raise: (control) => control.trigger('change', { sender: control }),
+  });
+}

@@ -1,22 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { templateFetches, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { LABEL_OPTIONS, templateFetches, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
 import { exceptionText } from '../shell/reporting/reporting.ts';
 import { createWidget } from './creation.ts';
 
 let records: unknown[];
+let codes: () => string[];
 
 useBuiltPackage();
 
 beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+  ({ records, codes } = widgetWorld());
 });
 
-const codes = () => records.map((error) => (error as { code?: string }).code ?? (error as Error).name);
-const LABEL = { scrid: 's', lblgrpid: 'g', lblid: 'l' };
+const LABEL = LABEL_OPTIONS;
 
 function place(...ids: string[]): void {
   document.body.innerHTML = ids.map((id) => `<input id="${id}" data-tv-widget-type="tvTextbox">`).join('');
@@ -44,6 +40,18 @@ describe('widget template files', () => {
       'widget_template_unloaded: Failed to load the template file - tvVoiceTemplate',
     ]);
     expect(document.getElementById('tvVoiceTemplate')).toBeNull();
+  });
+
+  it('that are in the page but do not render are recorded once; the field stays unbuilt and the next is built', () => {
+    document.body.innerHTML = `<input id="s_a" data-tv-widget-type="tvTextbox"><textarea id="s_b" data-tv-widget-type="tvTextarea"></textarea>
+      <script type="text/x-tv-template" id="tvTextboxTemplate"><div id="#: id #_group"># if (id == { #</div></script>`;
+    createWidget('tvTextbox', document.querySelectorAll('#s_a'), LABEL);
+    createWidget('tvTextarea', document.querySelectorAll('#s_b'), LABEL);
+    expect(codes()).toEqual(['template_failed']);
+    expect(templateFetches).toEqual(['tvTextareaTemplate.html']);
+    expect(document.getElementById('s_a')!.localName).toBe('input');
+    expect(document.getElementById('s_a_group')).toBeNull();
+    expect(document.getElementById('s_b_group')).not.toBeNull();
   });
 
   it.each(['scrid', 'lblgrpid', 'lblid'])('refuse to fill a label row without %s: the field stays unbuilt, the others are built', (option) => {

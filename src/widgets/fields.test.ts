@@ -1,8 +1,7 @@
 // What the text, number, date, time, flag and scale fields do beyond the family
 // table's round trips: their starting look, their texts and their limits.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { LABEL_OPTIONS, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
 import { createWidget } from './creation.ts';
 import { getVal, setMax, setMin, setVal } from './operations.ts';
 
@@ -12,16 +11,13 @@ let changes: number;
 useBuiltPackage();
 
 beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+  ({ records } = widgetWorld());
   torvane.containR.variable.s = {};
   changes = 0;
   Object.assign(torvane.config.rule, { executeRuleStatements: () => void changes++ });
 });
 
-const LABEL = { scrid: 's', lblgrpid: 'g', lblid: 'l' };
+const LABEL = LABEL_OPTIONS;
 
 function created(type: string, options: Record<string, unknown> = {}, placeholder = `<div id="s_w" data-tv-widget-type="${type}"></div>`): HTMLElement {
   document.body.innerHTML = placeholder;
@@ -98,6 +94,97 @@ describe('the check box', () => {
   });
 });
 
+describe('the fields over the toolkit\'s controls', () => {
+  it('a date box with no options takes dates from 1900 to 2099, shows them as "yyyy-MM-dd" and opens its calendar in its label row', () => {
+    created('tvDatebox');
+    const input = document.getElementById('s_w') as HTMLInputElement;
+    setVal(w(), '2099-12-31');
+    expect(input.value).toBe('2099-12-31');
+    setVal(w(), '1899-12-31');
+    expect(getVal(w())).toBeNull();
+    setVal(w(), '1900-01-01');
+    expect(getVal(w())).toEqual(new Date(1900, 0, 1));
+    (document.querySelector('#s_w_group .tv-picker-button') as HTMLElement).click();
+    expect(document.querySelector('#s_w_group .tv-calendar')).not.toBeNull();
+  });
+
+  it('a date box keeps its record form whatever it shows: a configured display format and limits', () => {
+    created('tvDatebox', { format: 'dd MMM yyyy', min: '2026-01-01', max: '2026-12-31' });
+    setVal(w(), '2026-03-14');
+    expect((document.getElementById('s_w') as HTMLInputElement).value).toBe('14 Mar 2026');
+    expect(getVal(w())).toEqual(new Date(2026, 2, 14));
+    setVal(w(), '2025-12-31');
+    expect(getVal(w())).toBeNull();
+  });
+
+  it('a time box with no options offers the whole day in 30-minute steps, shown as "hh:mm tt"', () => {
+    created('tvTimebox');
+    (document.querySelector('#s_w_group .tv-picker-button') as HTMLElement).click();
+    const items = Array.from(document.querySelectorAll('#s_w_group .tv-time-item'), (item) => item.textContent);
+    expect([items.length, items[0], items[1], items.at(-1)]).toEqual([48, '12:00 AM', '12:30 AM', '11:30 PM']);
+    setVal(w(), '14:30:00');
+    expect((document.getElementById('s_w') as HTMLInputElement).value).toBe('02:30 PM');
+  });
+
+  it('a numeric box with no options shows "n", steps by 1 and holds typing to its decimals', () => {
+    created('tvNumerictextbox');
+    setVal(w(), 1234.5);
+    const input = document.getElementById('s_w') as HTMLInputElement;
+    expect(input.value).toBe('1,234.50');
+    (document.querySelector('#s_w_group .tv-spin') as HTMLElement).click();
+    expect(getVal(w())).toBe(1235.5);
+  });
+
+  it.each([
+    ['a date box', 'tvDatebox', 'not a date'],
+    ['a time box', 'tvTimebox', '25 o\'clock'],
+    ['a numeric box', 'tvNumerictextbox', 'twelve'],
+  ])('%s given a text its control reads nothing in records one failure and keeps its value', (_label, type, text) => {
+    created(type);
+    const before = getVal(w());
+    changes = 0;
+    torvane.widgets.setVal[type as 'tvDatebox']('s_w', text);
+    expect(records).toHaveLength(1);
+    expect(getVal(w())).toEqual(before);
+    expect(changes).toBe(0);
+  });
+
+  it('a switch takes its texts from the labels and its flag from true or the text "true"', () => {
+    torvane.config.label.src['s_DEMO_IN_en-us'] = { dataSrc: { s_w: { content: 'Urgent', onText: 'Yes', offText: 'No' } } };
+    created('tvFlipswitch');
+    const row = document.getElementById('s_w_group')!;
+    expect(row.querySelector('.tv_flip_content')!.textContent).toBe('Urgent');
+    expect([row.querySelector('.tv-switch-label-on')!.textContent, row.querySelector('.tv-switch-label-off')!.textContent]).toEqual(['Yes', 'No']);
+    setVal(w(), 'true');
+    expect(row.querySelector('.tv-switch')!.classList.contains('tv-switch-on')).toBe(true);
+  });
+
+  it('a switch whose labels have no entry for it is built with empty texts', () => {
+    created('tvFlipswitch');
+    expect(document.querySelector('#s_w_group .tv_flip_content')!.textContent).toBe('');
+    expect(records).toEqual([]);
+  });
+
+  it('a rating with no options offers 1 to 5 of its template\'s stars, labelled with its value and maximum; 0 clears it', () => {
+    created('tvRating');
+    const row = document.getElementById('s_w_group')!;
+    expect(row.querySelectorAll('.tv-rating-item')).toHaveLength(5);
+    expect(row.querySelectorAll('.tv-rating-item .mdi-star-outline')).toHaveLength(5);
+    expect(getVal(w())).toBe(0);
+    setVal(w(), 3);
+    expect(row.querySelector('.tv-rating-label')!.textContent).toBe('3 / 5');
+    expect(row.querySelectorAll('.tv-rating-item .mdi-star')).toHaveLength(3);
+    setVal(w(), 0);
+    expect(getVal(w())).toBe(0);
+  });
+
+  it('a rating with a range and a starting value from its options', () => {
+    created('tvRating', { min: '2', max: '10', value: '6' });
+    expect(document.querySelectorAll('#s_w_group .tv-rating-item')).toHaveLength(9);
+    expect(getVal(w())).toBe(6);
+  });
+});
+
 describe('limits of the single-value fields', () => {
   it.each([
     ['tvTextbox', {}],
@@ -105,6 +192,11 @@ describe('limits of the single-value fields', () => {
     ['tvCheckbox', {}],
     ['tvSlider', { min: '20' }],
     ['tvDisplaybox', {}],
+    ['tvNumerictextbox', { min: '1', max: '9' }],
+    ['tvDatebox', {}],
+    ['tvTimebox', {}],
+    ['tvFlipswitch', {}],
+    ['tvRating', {}],
   ])('%s answers setMin and setMax with true and keeps its range', (type, options) => {
     const element = created(type, options);
     const before = element.outerHTML;

@@ -2,11 +2,8 @@
 // label source: its section `dataSrc` holds them under the widget id, or, for
 // items, under the field id and the item's value. A source that is not loaded, or
 // a text that is absent or empty there, gives the empty text.
+import { isRecord, own } from '../core/records.ts';
 import type { WidgetOptions } from './definition.ts';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const own = (owner: unknown, name: string): unknown => (isRecord(owner) && Object.hasOwn(owner, name) ? owner[name] : undefined);
 
 /** The screen's label source in the active locale, as the label cache holds it. */
 function labelSource(screenId: unknown): unknown {

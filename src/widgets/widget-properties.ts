@@ -1,5 +1,6 @@
 // Reading a created widget's options back from the attributes its template keeps,
 // and the items of the two choice groups.
+import { own } from '../core/records.ts';
 import { WidgetFailure } from './failure.ts';
 import { isTrue } from './options.ts';
 import type { WidgetOptions } from './definition.ts';
@@ -17,10 +18,7 @@ export function getWidgetProperties(id: string): WidgetOptions {
   return options;
 }
 
-const member = (record: unknown, name: unknown): unknown =>
-  typeof record === 'object' && record !== null && typeof name === 'string' && Object.hasOwn(record, name)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
+const member = (record: unknown, name: unknown): unknown => (typeof name === 'string' ? own(record, name) : undefined);
 
 /** Appends one item per record, rendered from the item template, to the group's `<id>_wrap`. */
 function appendItems(type: 'tvCheckboxgroup' | 'tvRadiogroup', templateId: string, options: WidgetOptions, records: readonly unknown[]): void {

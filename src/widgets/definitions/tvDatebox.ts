@@ -1,11 +1,11 @@
 // A date picked from a calendar that opens in the label row; null while empty.
 import { DatePicker } from '../../kit/date-picker.ts';
-import { controlFieldMembers, labelRow } from '../control-fields.ts';
+import { valueControlMembers, labelRow } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 
 export const tvDatebox = defineWidget(
   'tvDatebox',
-  controlFieldMembers({
+  valueControlMembers({
     type: 'tvDatebox',
     kind: DatePicker,
     defaults: { column: '3', tvloop: '', format: 'yyyy-MM-dd' },
@@ -19,9 +19,5 @@ export const tvDatebox = defineWidget(
         max: o.max as string | undefined,
         popupHost: labelRow(input),
       }),
-    read: (picker) => picker.value(),
-    write: (picker, value) => picker.value(value),
-    onChange: (picker, handler) => void picker.on('change', handler),
-    raise: (picker) => picker.trigger('change', { sender: picker }),
   }),
 );

@@ -1,11 +1,11 @@
 // A number, shown by its format; null while empty.
 import { NumericBox } from '../../kit/numeric-box.ts';
-import { controlFieldMembers } from '../control-fields.ts';
+import { valueControlMembers } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 
 export const tvNumerictextbox = defineWidget(
   'tvNumerictextbox',
-  controlFieldMembers({
+  valueControlMembers({
     type: 'tvNumerictextbox',
     kind: NumericBox,
     defaults: { column: '3', tvloop: '', format: 'n', step: '1' },
@@ -19,9 +19,5 @@ export const tvNumerictextbox = defineWidget(
         restrictDecimals: o.restrictdecimals === true,
         step: o.step as string | undefined,
       }),
-    read: (box) => box.value(),
-    write: (box, value) => box.value(value),
-    onChange: (box, handler) => void box.on('change', handler),
-    raise: (box) => box.trigger('change', { sender: box }),
   }),
 );

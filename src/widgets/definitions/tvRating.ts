@@ -1,13 +1,13 @@
 // A row of stars; 0 while no star is chosen.
 import { templateSource } from '../../kit/text-template.ts';
 import { Rating } from '../../kit/rating.ts';
-import { controlFieldMembers } from '../control-fields.ts';
+import { valueControlMembers } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 import { wholeNumber } from '../options.ts';
 
 export const tvRating = defineWidget(
   'tvRating',
-  controlFieldMembers({
+  valueControlMembers({
     type: 'tvRating',
     kind: Rating,
     defaults: { column: '6', tvloop: '' },
@@ -21,9 +21,5 @@ export const tvRating = defineWidget(
         selectedTemplate: templateSource('tvRatingSelectedTemplate'),
         hoveredTemplate: templateSource('tvRatingHoveredTemplate'),
       }),
-    read: (rating) => rating.value(),
-    write: (rating, value) => rating.value(value),
-    onChange: (rating, handler) => void rating.on('change', handler),
-    raise: (rating) => rating.trigger('change', { sender: rating }),
   }),
 );

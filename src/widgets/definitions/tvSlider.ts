@@ -15,9 +15,14 @@ function slider(id: string): HTMLInputElement {
   return element;
 }
 
+/** The label shows the position; the track is filled up to it. */
 function showValue(element: HTMLInputElement): void {
   const label = document.getElementById(`${element.id}_text`);
   if (label) label.textContent = element.value;
+  const min = Number(element.min);
+  const span = Number(element.max) - min;
+  const share = span > 0 ? ((Number(element.value) - min) / span) * 100 : 0;
+  element.style.setProperty('--tv-slider-fill', `${Math.min(100, Math.max(0, share))}%`);
 }
 
 function setDisabled(id: string, disabled: boolean): void {
@@ -38,6 +43,7 @@ export const tvSlider = defineWidget('tvSlider', {
     const element = renderInPlace('tvSlider', 'tvSliderTemplate', options);
     if (!element || !(element instanceof HTMLInputElement)) return;
     // The value label follows the thumb while it is dragged; the change itself comes on release.
+    showValue(element);
     element.addEventListener('input', () => showValue(element));
     bindChange(element, options.scrid, element.id, () => showValue(element));
   },
@@ -45,6 +51,7 @@ export const tvSlider = defineWidget('tvSlider', {
   setVal(id, value) {
     const element = slider(id);
     element.value = textForm(value);
+    showValue(element);
     raiseChange(element);
   },
   enable: (id) => setDisabled(id, false),

@@ -1,6 +1,7 @@
 // The swipe pages of a configured screen: its main page becomes a swipe view,
 // with a left and a right arrow. It tells the screen before each page move (which
 // may cancel it) and, through the change dispatch, after it. No value, no field.
+import { own } from '../../core/records.ts';
 import { ScrollView } from '../../kit/scroll-view.ts';
 import { controlOf } from '../../kit/control.ts';
 import { hideElement, showElement } from '../../kit/visibility.ts';
@@ -8,9 +9,6 @@ import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
 import { loadTemplate, renderInPlace } from '../templates.ts';
 import { onWeb } from '../channel.ts';
-
-const own = (owner: unknown, name: string): unknown =>
-  owner !== null && typeof owner === 'object' && Object.hasOwn(owner, name) ? (owner as Record<string, unknown>)[name] : undefined;
 
 function scrollView(id: string): ScrollView {
   const view = controlOf<ScrollView>(document.getElementById(id), ScrollView);
@@ -21,9 +19,7 @@ function scrollView(id: string): ScrollView {
 /** The screen object of a screen: the runtime for a configured screen, else the shell's object of that screen. */
 function screenObject(screenId: string): unknown {
   if (!onWeb() && torvane.util.isContainRScreen(screenId)) return torvane.containR;
-  const screens = own(torvane.page, 'screens');
-  const get = own(screens, 'get');
-  return typeof get === 'function' ? (get as (id: string) => unknown).call(screens, screenId) : undefined;
+  return torvane.page.screens.get(screenId);
 }
 
 /** An arrow marked disabled takes no tap. */

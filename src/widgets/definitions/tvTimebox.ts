@@ -1,11 +1,11 @@
 // A time of day picked from a list that opens in the label row; null while empty.
 import { TimePicker } from '../../kit/time-picker.ts';
-import { controlFieldMembers, labelRow } from '../control-fields.ts';
+import { valueControlMembers, labelRow } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 
 export const tvTimebox = defineWidget(
   'tvTimebox',
-  controlFieldMembers({
+  valueControlMembers({
     type: 'tvTimebox',
     kind: TimePicker,
     defaults: { column: '3', tvloop: '', format: 'hh:mm tt', interval: '30' },
@@ -19,9 +19,5 @@ export const tvTimebox = defineWidget(
         max: o.max as string | undefined,
         popupHost: labelRow(input),
       }),
-    read: (picker) => picker.value(),
-    write: (picker, value) => picker.value(value),
-    onChange: (picker, handler) => void picker.on('change', handler),
-    raise: (picker) => picker.trigger('change', { sender: picker }),
   }),
 );
