@@ -7,6 +7,7 @@ import { later } from './failure.ts';
 import { createWidgets, getFieldProperties } from './form-pages.ts';
 import { init, initForm, initListview, setPathValue } from './opening.ts';
 import { createVariable } from './store.ts';
+import { getPreviewHtmlString, removeConfigFiles, saveDigitalReportForm, savePreviewHtmlData } from './digital-report.ts';
 import { displayNavArrows, mainPageChanged } from './sub-pages.ts';
 import { afterShow, beforeHide, beforeShow } from './view-hooks.ts';
 import type { ContainRModule } from './types.ts';
@@ -53,14 +54,13 @@ export function createContainR(): ContainRModule {
             ]),
           },
         },
-        submit: laterGroup('pattern.form.submit', [
-          'getPreviewHtmlString',
-          'removeConfigFiles',
-          'saveDigitalReportForm',
-          'saveEventChange',
-          'savePreviewHtmlData',
-          'updateFormData',
-        ]),
+        submit: {
+          ...laterGroup('pattern.form.submit', ['saveEventChange', 'updateFormData']),
+          getPreviewHtmlString,
+          removeConfigFiles,
+          saveDigitalReportForm,
+          savePreviewHtmlData,
+        },
         util: laterGroup('pattern.form.util', [
           'addDataSource',
           'sendAttachments',

@@ -18,7 +18,9 @@ export type ContainRFailureCode =
   | 'containR_ui_missing'
   | 'containR_hook_refused'
   | 'containR_field_refused'
-  | 'containR_resource_refused';
+  | 'containR_resource_refused'
+  | 'containR_preview_refused'
+  | 'containR_report_refused';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;

@@ -125,10 +125,16 @@ export interface ContainRModule {
           updateUIFile: LaterMember;
         };
       };
-      submit: Record<
-        'getPreviewHtmlString' | 'removeConfigFiles' | 'saveDigitalReportForm' | 'saveEventChange' | 'savePreviewHtmlData' | 'updateFormData',
-        LaterMember
-      >;
+      submit: Record<'saveEventChange' | 'updateFormData', LaterMember> & {
+        /** The report markup of the shown form, its labels resolved off the page; nothing when its template cannot be rendered. */
+        getPreviewHtmlString(): string | undefined;
+        /** Deletes the form's transaction folder. */
+        removeConfigFiles(screenId: string, success: Done, failure: Failed): void;
+        /** The report data step of a digital-report form's submit, then the document step. */
+        saveDigitalReportForm(screenId: string, controller: Record<string, unknown>): void;
+        /** The report document step, then the record's save. */
+        savePreviewHtmlData(screenId: string, controller: Record<string, unknown>): void;
+      };
       util: Record<
         | 'addDataSource'
         | 'sendAttachments'
@@ -213,7 +219,14 @@ export interface PresentRModule {
     content: { display(screenId: string, templateId: string, record: unknown): void };
     form: {
       init: { addAttribute(markup: string, success: (expanded: string) => void): void; loadForm(screenId: string): void };
-      preview: { init: LaterMember; displayPreviewDetails: LaterMember; showPreviewPopup: LaterMember };
+      preview: {
+        /** Makes the popup window of the form, then calls the continuation. */
+        init(screenId: string, continuation?: () => void): void;
+        /** Fills the popup with the page template over the full form record. */
+        displayPreviewDetails(screenId: string): void;
+        /** Sets the popup up, opens and centres it. */
+        showPreviewPopup(screenId: string): void;
+      };
     };
     listview: {
       init: Record<'createScrollViewListPage' | 'initializeScrollViewList' | 'initializeFreeFlowListview' | 'loadListview', LaterMember>;

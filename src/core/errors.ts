@@ -56,6 +56,8 @@ export const MESSAGES = {
   containR_hook_refused: 'The markup of "{screenId}" names view hooks that are not the shell\'s: {reason}',
   containR_field_refused: 'A field of "{screenId}" cannot be built: {reason}',
   containR_resource_refused: 'A form resource of "{screenId}" is not transferred: {reason}',
+  containR_preview_refused: 'The preview of "{screenId}" cannot be shown: {reason}',
+  containR_report_refused: 'The digital report of "{screenId}" cannot be made: {reason}',
   view_missing: '{reason}',
   handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',

@@ -4,8 +4,8 @@
 import type { ModalWindow } from './types.ts';
 
 export interface ModalWindowOptions {
-  /** Title bar text; no title bar when absent. */
-  title?: string;
+  /** Title bar text, or an element made in code; no title bar when absent. */
+  title?: string | Node;
   /** Width as a style-sheet length, such as "90%" or "20em"; it replaces the frame's own limit. */
   width?: string;
   /** Height as a style-sheet length; it replaces the frame's own limit. */
@@ -14,6 +14,8 @@ export interface ModalWindowOptions {
   keepOnTurn?: boolean;
   /** Called after the window closed, by any means. */
   onClose?: () => void;
+  /** Called as the window opens, before it is shown and centred. */
+  onOpen?: () => void;
 }
 
 const windows = new WeakMap<HTMLElement, ModalWindow>();
@@ -45,7 +47,8 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
     bar.className = 'tv-window-titlebar';
     const title = document.createElement('span');
     title.className = 'tv-window-title';
-    title.textContent = options.title;
+    if (typeof options.title === 'string') title.textContent = options.title;
+    else title.append(options.title);
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'tv-window-close mdi-close';
@@ -63,6 +66,7 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   const modal: ModalWindow = {
     element: container,
     open() {
+      options.onOpen?.();
       overlay.hidden = false;
       frame.hidden = false;
       modal.center();

@@ -11,6 +11,7 @@ import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
 import { createHomeTabStrip } from './tab-strip.ts';
 import { applyLabels } from '../apply.ts';
 import { createFormResources } from './form-resources.ts';
+import { displayPreviewDetails, init as initPreview, showPreviewPopup } from './preview-popup.ts';
 import { displayContent } from '../content.ts';
 import { later } from '../failure.ts';
 import { applyUi, createField, loadFormPages } from '../form-pages.ts';
@@ -45,11 +46,7 @@ export function createPresentR(): PresentRModule {
       content: { display: displayContent },
       form: {
         init: { addAttribute, loadForm },
-        preview: {
-          init: later('presentR.pattern.form.preview.init'),
-          displayPreviewDetails: later('presentR.pattern.form.preview.displayPreviewDetails'),
-          showPreviewPopup: later('presentR.pattern.form.preview.showPreviewPopup'),
-        },
+        preview: { init: initPreview, displayPreviewDetails, showPreviewPopup },
       },
       listview: {
         init: {
