@@ -1,6 +1,7 @@
 // Configured forms in Chromium against the reference world: creating a screen of
-// 500 fields (navigation to the end of after-show), and one keystroke in it (the
-// input event to the end of the field's change rules). The form is a configuration
+// 500 fields with a repeating block and a field group among them (navigation to the
+// end of after-show), one keystroke in it (the input event to the end of the field's
+// change rules), and the block's operations on 200 rows. The form is a configuration
 // file set of the benchmark's own, put into the device's package after its sync.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,11 +28,63 @@ function field(at: number): string {
   return type === 'tvTextarea' ? `<textarea id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}></textarea>` : `<input id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}>`;
 }
 
+const ROWS = 200;
+
+/** A repeating block of three sub-fields and a field group of two, among the form's fields. */
+function containers(): string {
+  const sub = (id: string, type: string, loop: boolean) =>
+    `<input id="${SCREEN}_${id}" data-tv-widget-type="${type}"${loop ? ` data-tv-widget-prop-tvloop="${SCREEN}_rows"` : ''} data-tv-widget-prop-lblgrpid="${SCREEN}" data-tv-widget-prop-lblid="${id}">`;
+  return (
+    `<div id="${SCREEN}_rows" data-tv-widget-type="tvLoop" data-tv-widget-prop-lblgrpid="${SCREEN}" data-tv-widget-prop-lblid="rows">` +
+    sub('row_text', 'tvTextbox', true) + sub('row_qty', 'tvNumerictextbox', true) + sub('row_date', 'tvDatebox', true) + '</div>' +
+    `<div id="${SCREEN}_site" data-tv-widget-type="tvParentgroup" data-tv-widget-prop-lblgrpid="${SCREEN}" data-tv-widget-prop-lblid="site">` +
+    sub('street', 'tvTextbox', false) + sub('floor', 'tvNumerictextbox', false) + '</div>'
+  );
+}
+
+/** The repeating block's operations on 200 rows: one setVal, one getVal, one add and one delete (its tap, and its end after the fade). */
+function blockOperations(page: Page): Promise<number[]> {
+  return page.evaluate(
+    ([screenId, rows]) =>
+      new Promise<number[]>((resolve, reject) => {
+        const id = `${screenId}_rows`;
+        const records = Array.from({ length: rows }, (_, i) => ({ row_text: `part ${i}`, row_qty: i % 90, row_date: '2026-03-14' }));
+        const widgets = torvane.widgets;
+        let started = performance.now();
+        widgets.setVal.tvLoop(id, records);
+        const written = performance.now() - started;
+        started = performance.now();
+        const read = widgets.getVal.tvLoop(id) as unknown[];
+        const reading = performance.now() - started;
+        if (read.length !== rows) reject(new Error(`The block holds ${read.length} rows, not ${rows}`));
+        started = performance.now();
+        widgets.event.tvLoop.add(document.getElementById(`${id}_add`)!, new Event('click'));
+        const adding = performance.now() - started;
+        const animation = widgets.init.util.tvLoop.animation;
+        const fade = animation.delete;
+        let ending = 0;
+        animation.delete = (element, completion) =>
+          fade(element, () => {
+            const at = performance.now();
+            completion();
+            ending = performance.now() - at;
+            animation.delete = fade;
+            resolve([written, reading, adding, deleting, ending]);
+          });
+        started = performance.now();
+        widgets.event.tvLoop.delete(document.getElementById(`${id}_delete`)!, new Event('click'));
+        const deleting = performance.now() - started;
+        setTimeout(() => reject(new Error('The delete did not end')), 5000);
+      }),
+    [SCREEN, ROWS] as const,
+  );
+}
+
 function ui(): string {
   const perPage = FIELDS / PAGES;
   const pages = Array.from({ length: PAGES }, (_, page) => {
     const fields = Array.from({ length: perPage }, (_, i) => field(page * perPage + i)).join('');
-    const extra = page === 0 ? `<p id="${SCREEN}_echo" data-tv-widget-type="tvDisplaybox"></p>` : '';
+    const extra = page === 0 ? `<p id="${SCREEN}_echo" data-tv-widget-type="tvDisplaybox"></p>${containers()}` : '';
     return `<section id="${SCREEN}_p${page + 1}" data-role="page" data-tv-containr-subpage-no="${page + 1}"><div class="tv_form_card">${fields}${extra}</div></section>`;
   }).join('');
   return `<div id="${SCREEN}" data-tv-view-group="${SCREEN}" data-tv-view-subtype="form" data-tv-view-layout="true"><div data-role="content"><div id="${SCREEN}_main_page" data-tv-widget-type="tvSubpage">${pages}</div></div></div>`;
@@ -40,6 +93,7 @@ function ui(): string {
 function labels(): string {
   const group: Record<string, string> = {};
   for (let at = 0; at < FIELDS; at++) group[`f${at}`] = `Field ${at}`;
+  Object.assign(group, { rows: 'Rows', row_text: 'Part', row_qty: 'Quantity', row_date: 'Fitted on', site: 'Site', street: 'Street', floor: 'Floor' });
   return JSON.stringify({ field: { screen: { title: 'Benchmark form' }, [SCREEN]: group } });
 }
 
@@ -138,6 +192,7 @@ export default async function formsBench(): Promise<void> {
     const fields = await page.evaluate((id) => document.querySelectorAll(`#${id} .tv_form_row`).length, SCREEN);
     await keystrokes(page, 20);
     const typed = await keystrokes(page, KEYSTROKES);
+    const [written = 0, reading = 0, adding = 0, deleting = 0, ending = 0] = await blockOperations(page);
     const echoed = await page.evaluate((id) => document.getElementById(`${id}_echo`)?.textContent ?? '', SCREEN);
     if (fields < FIELDS || !echoed.startsWith('typed')) throw new Error(`The form is not what the benchmark built: ${fields} label rows, echo "${echoed}"`);
 
@@ -145,6 +200,13 @@ export default async function formsBench(): Promise<void> {
       [`one keystroke in a ${FIELDS}-field form, input event to the end of its change rules (goal 16 ms)`, ...stats(typed)],
       [`creating a ${FIELDS}-field screen, navigation to the end of after-show`, ...stats(openings)],
       ['  its first opening (configuration files read from the device)', formatMs(first), '', '', '1'],
+    ]);
+    printTable(`A repeating block of ${ROWS} rows (three sub-fields each) in Chromium`, ['operation', 'time'], [
+      [`one setVal writing ${ROWS} rows`, formatMs(written)],
+      [`one getVal reading ${ROWS} rows`, formatMs(reading)],
+      ['one add', formatMs(adding)],
+      ['one delete: the tap', formatMs(deleting)],
+      ['  and its end, after the 700 ms fade', formatMs(ending)],
     ]);
   } finally {
     await browser.close();

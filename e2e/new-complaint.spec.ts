@@ -65,7 +65,7 @@ async function swipeLeft(page: Page): Promise<void> {
 async function onSubPage(page: Page, number: number): Promise<void> {
   await expect(page.locator(`[data-tv-containr-subpage-no="${number}"].tv-scrollview-current`)).toHaveCount(1);
   await expect(page.locator('#new_complaint_scrollview_arrow_left')).toBeVisible({ visible: number > 1 });
-  await expect(page.locator('#new_complaint_scrollview_arrow_right')).toBeVisible({ visible: number < 3 });
+  await expect(page.locator('#new_complaint_scrollview_arrow_right')).toBeVisible({ visible: number < 4 });
   await page.waitForTimeout(350);
 }
 
@@ -104,9 +104,11 @@ test('a user fills in a complaint: types, picks a date and a time, ticks, slides
   await page.locator('#new_complaint_page_problem .tv_form_page_title').click();
   await page.screenshot({ path: test.info().outputPath('2-problem.png') });
 
-  // The right arrow to page 3: priority and follow-up.
+  // The right arrow past page 3 (parts and evidence) to page 4: priority and follow-up.
   await page.locator('#new_complaint_scrollview_arrow_right').click();
   await onSubPage(page, 3);
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
+  await onSubPage(page, 4);
   await expect(page.locator('#new_complaint_callback_at_group')).toBeHidden();
   await expect(page.locator('#new_complaint_escalation')).toBeHidden();
   // Sliding to 8 or more makes the complaint urgent by a rule, whose own change rule shows the call-back time and writes the notice.
@@ -138,7 +140,7 @@ test('a user fills in a complaint: types, picks a date and a time, ticks, slides
 
   // The left arrow goes back a page.
   await page.locator('#new_complaint_scrollview_arrow_left').click();
-  await onSubPage(page, 2);
+  await onSubPage(page, 3);
 
   const typed = await values(page);
   expect(typed).toMatchObject({

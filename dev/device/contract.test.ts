@@ -276,6 +276,12 @@ describe.each([
     expect(Buffer.compare((await device.get(`brisella/images/${path.slice(1)}`))!, Buffer.from(FIXTURES[path]!.body))).toBe(0);
   });
 
+  it('answers a download of a file that is no picture, asked for a thumbnail, with the empty text and keeps the file', async () => {
+    const answer = await send('DownloadFile', { url: `${fixtureOrigin}/list.json`, filePath: 'brisella/images/list.json', thumbnailInd: true });
+    expect(answer).toBe('');
+    expect(await send('ReadFile', { filePath: 'brisella/images/list.json' })).toBe('{"rows":[1,2]}');
+  });
+
   it('reports the network state it is given, and fails downloads while offline', async () => {
     await device.patch({ online: false });
     expect(device.transport.isOnline()).toBe(false);

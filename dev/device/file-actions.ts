@@ -6,7 +6,7 @@ import type { BridgeAction, BridgeAnswer, BridgeArgs } from '../../src/native/br
 import { fail } from './failure.ts';
 import type { DeviceFiles } from './files.ts';
 import { checkName } from './paths.ts';
-import { thumbnail } from './thumbnail.ts';
+import { isImage, thumbnail } from './thumbnail.ts';
 import { download, transferUrl } from './transfer.ts';
 import { unzip } from './unzip.ts';
 
@@ -108,8 +108,9 @@ export function fileActions(ctx: FileContext): Handlers<FileAction> {
       if ((await files.kind(file)) === 'folder') fail(`"${filePath}" is a folder`);
       if (!ctx.isOnline()) fail('The device has no network connection');
       const body = await download(address, ctx.name);
-      // The thumbnail is made before the file is stored, so a failure stores nothing.
-      const answer = thumbnailInd === true ? thumbnail(body) : filePath;
+      // The thumbnail is made before the file is stored, so a failure stores nothing. A file
+      // that is no picture (a PDF, a sound) has none: its answer is the empty text.
+      const answer = thumbnailInd === true ? (isImage(body) ? thumbnail(body) : '') : filePath;
       await files.write(file, body);
       return answer;
     },

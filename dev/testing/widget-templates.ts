@@ -1,8 +1,9 @@
 // Widget template files as the app reads them: from the built app package that the
 // test world serves. `templateFetches` lists each template file fetched since
 // `watchTemplateFetches` was called, in order.
-import { afterEach, beforeEach, inject, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, inject, vi } from 'vitest';
 import { setPackageBase } from '../../src/core/package-files.ts';
+import { loadTemplate } from '../../src/widgets/templates.ts';
 import { freshTorvane } from './framework.ts';
 
 const TEMPLATE_FOLDER = '/lib/torvane/styles/template/widgets/mobile/';
@@ -26,6 +27,31 @@ export function useBuiltPackage(): void {
     vi.restoreAllMocks();
     setPackageBase(undefined);
   });
+}
+
+/**
+ * Fetches the widget template files once for the tests of a file, before the first
+ * test (with room for a slow machine), into the page outside `fixture()`, so they
+ * stay loaded while each test builds its widgets afresh.
+ */
+export function preloadTemplates(templateIds: readonly string[]): void {
+  beforeAll(() => {
+    freshTorvane();
+    setPackageBase(`${inject('worldOrigin')}/www/launch.html`);
+    for (const id of templateIds) loadTemplate(id);
+    setPackageBase(undefined);
+  }, 60_000);
+}
+
+/** The element a test puts its widgets into; the loaded templates stay beside it. */
+export function fixture(): HTMLElement {
+  let root = document.getElementById('test-fixture');
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'test-fixture';
+    document.body.append(root);
+  }
+  return root;
 }
 
 /** The options every templated field needs besides its id: the screen "s" and its label's group and id. */

@@ -214,6 +214,7 @@ export interface PresentRModule {
       loadFormPages(screenId: string, first: boolean): void;
     };
   };
+  /** Refreshes the scroll views of the shown view, 200 milliseconds later. */
   page: { refresh(): void };
   pattern: {
     content: { display(screenId: string, templateId: string, record: unknown): void };

@@ -4,14 +4,21 @@
 import type { ModalWindow } from './types.ts';
 
 export interface ModalWindowOptions {
-  /** Title bar text, or an element made in code; no title bar when absent. */
-  title?: string | Node;
-  /** Width as a style-sheet length, such as "90%" or "20em"; it replaces the frame's own limit. */
+  /** Title bar text; no title bar when absent. */
+  title?: string;
+  /** Width as a style-sheet length, such as "90%" or "20em". */
   width?: string;
-  /** Height as a style-sheet length; it replaces the frame's own limit. */
+  /** Height as a style-sheet length; unless a largest height is given it replaces the frame's own limit. */
   height?: string;
+  /** Least and largest height as style-sheet lengths, such as "50vh". */
+  minHeight?: string;
+  maxHeight?: string;
+  /** Largest width as a style-sheet length, in place of the frame's own limit ("none" for no limit). */
+  maxWidth?: string;
   /** The window stays open when the device turns: it asked for the turn itself. */
   keepOnTurn?: boolean;
+  /** An element shown as the title (moved into the title bar), in place of a title text. */
+  titleElement?: HTMLElement;
   /** Called after the window closed, by any means. */
   onClose?: () => void;
   /** Called as the window opens, before it is shown and centred. */
@@ -34,21 +41,21 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   frame.setAttribute('role', 'dialog');
   frame.setAttribute('aria-modal', 'true');
   frame.hidden = true;
-  if (options.width) {
-    frame.style.width = options.width;
-    frame.style.maxWidth = 'none';
-  }
+  if (options.width) frame.style.width = options.width;
+  if (options.maxWidth) frame.style.maxWidth = options.maxWidth;
   if (options.height) {
     frame.style.height = options.height;
-    frame.style.maxHeight = 'none';
+    if (!options.maxHeight) frame.style.maxHeight = 'none';
   }
-  if (options.title !== undefined) {
+  if (options.minHeight) frame.style.minHeight = options.minHeight;
+  if (options.maxHeight) frame.style.maxHeight = options.maxHeight;
+  if (options.title !== undefined || options.titleElement) {
     const bar = document.createElement('div');
     bar.className = 'tv-window-titlebar';
     const title = document.createElement('span');
     title.className = 'tv-window-title';
-    if (typeof options.title === 'string') title.textContent = options.title;
-    else title.append(options.title);
+    if (options.titleElement) title.append(options.titleElement);
+    else title.textContent = options.title ?? '';
     const close = document.createElement('button');
     close.type = 'button';
     close.className = 'tv-window-close mdi-close';

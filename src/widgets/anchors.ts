@@ -1,17 +1,30 @@
-// What the capture widgets share about their action anchors and their label row:
-// the widget an anchor acts for, the disabled mark every handler honours, and the
-// validator's message of the row, which a new value hides.
+// Action anchors and label rows of the widgets: the disabled state of an anchor
+// (the loop's arrows and controls, the media add controls and delete bars, the
+// capture widgets' actions): a disabled anchor carries the class
+// "tv_widget_disable" and `aria-disabled`, and its handler takes no tap. Beside
+// it, the widget an anchor acts for, and the validator's message of a label row,
+// which a new value hides.
 import { WidgetFailure } from './failure.ts';
 import type { WidgetType } from './family-table.ts';
 
-export const DISABLED_STYLE = 'tv_widget_disable';
+export const DISABLED_CLASS = 'tv_widget_disable';
 
-/** An anchor marked disabled takes no tap. */
-export const disabledAnchor = (anchor: Element): boolean =>
-  anchor.classList.contains(DISABLED_STYLE) || (anchor as HTMLButtonElement).disabled === true;
+export function setAnchorEnabled(anchor: Element | null | undefined, on: boolean): void {
+  if (!anchor) return;
+  anchor.classList.toggle(DISABLED_CLASS, !on);
+  if (on) anchor.removeAttribute('aria-disabled');
+  else anchor.setAttribute('aria-disabled', 'true');
+  if (anchor instanceof HTMLButtonElement) anchor.disabled = !on;
+}
 
-/** The widget id an anchor acts for: its `for` attribute. */
-export function anchorFor(type: WidgetType, anchor: Element, attribute = 'for'): string {
+export const anchorDisabled = (anchor: Element): boolean =>
+  anchor.classList.contains(DISABLED_CLASS) || anchor.getAttribute('aria-disabled') === 'true';
+
+/** The widget id an anchor or tile names in its `for`. */
+export const anchorFor = (anchor: Element): string => anchor.getAttribute('for') ?? '';
+
+/** The widget id an anchor acts for, by its `for` or another attribute; an anchor that names none is a failure. */
+export function anchorWidget(type: WidgetType, anchor: Element, attribute = 'for'): string {
   const id = anchor.getAttribute(attribute);
   if (!id) throw new WidgetFailure('widget_element_missing', { type, reason: `the anchor names no widget in "${attribute}"` });
   return id;
@@ -24,13 +37,9 @@ export function part(type: WidgetType, id: string): HTMLElement {
   return element;
 }
 
-/** Marks the widget's action anchors enabled or disabled: the disabled property and the disabled style. */
+/** Marks the widget's action anchors of these ids enabled or disabled; each must be there. */
 export function setAnchorsEnabled(type: WidgetType, ids: readonly string[], enabled: boolean): void {
-  for (const id of ids) {
-    const anchor = part(type, id);
-    (anchor as HTMLButtonElement).disabled = !enabled;
-    anchor.classList.toggle(DISABLED_STYLE, !enabled);
-  }
+  for (const id of ids) setAnchorEnabled(part(type, id), enabled);
 }
 
 /** Hides the validator's message inside the widget's label row. */

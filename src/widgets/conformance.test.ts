@@ -113,6 +113,8 @@ interface Fixture {
   disabled?(element: Element): boolean;
   source?: unknown;
   filter?: unknown;
+  /** The value the family row's setVal is tried with, when the type takes no round trip here (its writes add). */
+  sample?: unknown;
 }
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
@@ -171,11 +173,23 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     changesPerWrite: 0,
     disabled: actionsDisabled,
   },
+  tvAttachment: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvAttachment"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
     values: [],
     changesPerWrite: 0,
     disabled: (element) => (element as HTMLButtonElement).disabled && element.classList.contains('tv_widget_disable'),
+  },
+  tvCamera: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvCamera"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
   },
   tvCheckbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvCheckbox">',
@@ -213,6 +227,24 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     changesPerWrite: 1,
     disabled: inputDisabled,
   },
+  tvGallery: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvGallery"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
+  tvImagepicker: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvImagepicker"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
+  tvLoop: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvLoop"><input id="s_part" data-tv-widget-type="tvTextbox" data-tv-widget-prop-tvloop="s_w" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="part"></div>',
+    values: [],
+    sample: [],
+    changesPerWrite: 0,
+  },
   tvNumerictextbox: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvNumerictextbox">',
     empty: null,
@@ -225,6 +257,13 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     ],
     changesPerWrite: 1,
     disabled: inputDisabled,
+  },
+  tvParentgroup: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvParentgroup"><input id="s_street" data-tv-widget-type="tvTextbox" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="street"></div>',
+    // Its writes reach its sub-fields, whose own changes are theirs: the round trips are the group's own tests.
+    values: [],
+    sample: { street: 'Lake Road' },
+    changesPerWrite: 0,
   },
   tvRating: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvRating">',
@@ -312,6 +351,8 @@ beforeEach(() => {
   freshTorvane();
   records = [];
   torvane.exception.handle = (error) => void records.push(error);
+  // Containers fill the labels of the sub-fields they build, from the active profile's sources.
+  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
   // The screen "s" is a configured screen without rules, and the one shown.
   torvane.containR.variable.s = {};
   torvane.app.getScreenId = () => 's';
@@ -363,7 +404,7 @@ describe('the family table', () => {
   it.each(ROWS.map((row) => [row.type, row] as const))('%s answers each family as its row says', (type, row) => {
     const fixture = mount(type);
     const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
-    const sample = fixture?.values[0]?.[0] ?? 'x';
+    const sample = fixture && 'sample' in fixture ? fixture.sample : (fixture?.values[0]?.[0] ?? 'x');
     const limit = (attribute: string, value: string) => () =>
       expect(document.getElementById(widgetId)!.getAttribute(attribute), `${type}: ${attribute}`).toBe(value);
 

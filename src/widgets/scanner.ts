@@ -2,7 +2,7 @@
 // the scanned text is shown as plain text, whatever it holds. The value lives in
 // the result text; a delete clears it without a change, as no value was entered.
 import { tinterface } from '../native/bridge.ts';
-import { anchorFor, disabledAnchor, hideRowMessage, part, setAnchorsEnabled, shownScreenId } from './anchors.ts';
+import { anchorWidget, anchorDisabled, hideRowMessage, part, setAnchorsEnabled, shownScreenId } from './anchors.ts';
 import { createLabelledField } from './templates.ts';
 import type { AnchorHandler, GetValMember, SetValMember, StateMember, WidgetCreator } from './definition.ts';
 
@@ -44,8 +44,8 @@ export function scannerMembers(type: ScannerType): ScannerMembers {
     disable: (id) => setAnchorsEnabled(type, anchors(id), false),
     event: {
       add(anchor, event) {
-        if (disabledAnchor(anchor)) return;
-        const id = anchorFor(type, anchor);
+        if (anchorDisabled(anchor)) return;
+        const id = anchorWidget(type, anchor);
         part(type, `${id}_result`);
         const { action, failure } = SCAN[type];
         tinterface(
@@ -61,8 +61,8 @@ export function scannerMembers(type: ScannerType): ScannerMembers {
         );
       },
       delete(anchor) {
-        if (disabledAnchor(anchor)) return;
-        const id = anchorFor(type, anchor);
+        if (anchorDisabled(anchor)) return;
+        const id = anchorWidget(type, anchor);
         part(type, `${id}_result_content`).hidden = true;
         part(type, `${id}_result`).textContent = '';
       },

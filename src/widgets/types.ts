@@ -15,7 +15,8 @@ import type {
 
 export type { WidgetCreator, WidgetOptions, FilterDescriptor } from './definition.ts';
 import type { WidgetOptions } from './definition.ts';
-import type { ListModel } from '../kit/list-model.ts';
+import type { ListModel, ListRecord } from '../kit/list-model.ts';
+import type { ChosenFileRecord } from '../native/bridge-actions.ts';
 export type { WidgetType } from './family-table.ts';
 
 /** A family's member of a widget type: takes the widget id and the operation's argument. */
@@ -64,6 +65,43 @@ export interface WidgetsInitUtil {
   buttonStatePressed(id: string): void;
   /** Stores a position ("<latitude>,<longitude>") and shows its address, or its coordinates without one. */
   tvGeotag: { displayAddress(id: string, locationText: unknown, evt?: unknown): void };
+  tvLoop: LoopUtil;
+  tvParentgroup: GroupUtil;
+  tvAttachment: AttachmentUtil;
+  tvCamera: { loadImage(id: string, picture: unknown): void };
+  tvGallery: { loadImage(id: string, picture: unknown): void };
+  getCameraImage(id: string, event?: Event): void;
+  getGalleryImage(id: string, event?: Event): void;
+}
+
+/** A chosen file: the chooser's answer, with the category and type the file check gives it. */
+export type ChosenFile = ChosenFileRecord & { category?: string; type?: string };
+
+/** The attachment widget's routines. */
+export interface AttachmentUtil {
+  validateFile(record: ChosenFile, sizeKey: string, extensionKey: string, success: (record: ChosenFile) => void, failure: () => void): void;
+  loadFile(id: string, record: ChosenFile): void;
+  downloadAttachment(id: string, success: () => void, failure: () => void): void;
+  displayAttachment(id: string, success: () => void, failure: () => void): void;
+}
+
+/** The repeating block's routines (each guarded: a failure is recorded and gives no value). */
+export interface LoopUtil {
+  createBlock(loopId: string, suffixUid: string, shownUid: string, fromSetVal: boolean, screenId: string): void;
+  updateUID(loopId: string, uid: string): void;
+  updatePager(loopId: string, uid: string): void;
+  getValues(blockId: string, screenId: string): Record<string, unknown> | undefined;
+  updateData(loopId: string, record: unknown, screenId: string): void;
+  navigate(anchor: Element, direction: 'left' | 'right'): void;
+  deleteBlock(loopId: string, uid: string, model: ListModel, index: number, record: ListRecord): void;
+  showBlock(loopId: string, model: ListModel, index: number, which: 'previous' | 'next', completion?: () => void): void;
+  animation: { slide(id: string, direction: 'left' | 'right'): void; delete(id: string, completion: () => void): void };
+}
+
+/** The field group's routines. */
+export interface GroupUtil {
+  createParentGroup(groupId: string, screenId: string): void;
+  updateData(groupId: string, record: Record<string, unknown>, screenId: string): void;
 }
 
 /** `init`: one creator per type, the group `util` and the field selector `wSelector`. */
@@ -72,7 +110,7 @@ export type WidgetsInit = WidgetCreators & { util: WidgetsInitUtil; wSelector: s
 /** The module's state, kept for the life of the app. */
 export interface WidgetsVariable {
   tvAttachment: { attachments: unknown[]; counter: number };
-  tvLoop: { dataSrc: Record<string, unknown>; subFieldsHtml: Record<string, string> };
+  tvLoop: { dataSrc: Record<string, ListModel>; subFieldsHtml: Record<string, string> };
   tvParentgroup: { subFieldsHtml: Record<string, string> };
 }
 

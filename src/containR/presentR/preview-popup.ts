@@ -44,8 +44,9 @@ export function init(screenId: string, continuation?: () => void): void {
   if (!windowOf(container)) {
     modalWindow(container, {
       width: '90vw',
+      maxWidth: 'none',
       height: '75vh',
-      title: titleLabel(screenId),
+      titleElement: titleLabel(screenId),
       onOpen: () => {
         torvane.presentR.pattern.form.preview.displayPreviewDetails(screenId);
         torvane.config.label.resolve();

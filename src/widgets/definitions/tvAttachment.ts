@@ -1,5 +1,19 @@
-// Files chosen on the device, shown as tiles up to a limit; on the web an upload control.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// Files chosen on the device, shown as tiles up to a limit (on the phone).
+import { addAttachment, createAttachment, disableAttachment, enableAttachment, getAttachments, setAttachments } from '../attachment.ts';
+import { defineWidget } from '../definition.ts';
+import { askDelete, cancelDelete, confirmDelete, previewAttachment } from '../media-preview.ts';
 
-export const tvAttachment = notBuilt('tvAttachment');
+export const tvAttachment = defineWidget('tvAttachment', {
+  init: createAttachment,
+  getVal: getAttachments,
+  setVal: setAttachments,
+  enable: enableAttachment,
+  disable: disableAttachment,
+  event: {
+    add: addAttachment,
+    delete: askDelete,
+    deleteCancel: cancelDelete,
+    deleteConfirm: confirmDelete('tvAttachment'),
+    previewPopup: previewAttachment,
+  },
+});

@@ -4,7 +4,7 @@
 // shown and the change raised when the look-up answers. Every path lowers the
 // busy overlay as often as it raised it.
 import { tinterface } from '../../native/bridge.ts';
-import { anchorFor, disabledAnchor, hideRowMessage, part, setAnchorsEnabled, shownScreenId } from '../anchors.ts';
+import { anchorWidget, anchorDisabled, hideRowMessage, part, setAnchorsEnabled, shownScreenId } from '../anchors.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
 import { createLabelledField } from '../templates.ts';
@@ -84,8 +84,8 @@ export function displayAddress(id: string, locationText: unknown, evt?: unknown)
 
 /** The locate action: location services must be on, then the current position is taken. */
 function locate(anchor: Element, event: Event): void {
-  if (disabledAnchor(anchor)) return;
-  const id = anchorFor(TYPE, anchor);
+  if (anchorDisabled(anchor)) return;
+  const id = anchorWidget(TYPE, anchor);
   el(id);
   const lower = overlayHold();
   const notEnabled = () => {
@@ -118,8 +118,8 @@ function locate(anchor: Element, event: Event): void {
 }
 
 function clear(anchor: Element): void {
-  if (disabledAnchor(anchor)) return;
-  const id = anchorFor(TYPE, anchor);
+  if (anchorDisabled(anchor)) return;
+  const id = anchorWidget(TYPE, anchor);
   const widget = el(id);
   el(`${id}_result_content`).hidden = true;
   for (const name of ['lat', 'lng', 'address']) el(`${id}_result_${name}`).textContent = '';

@@ -1,5 +1,12 @@
 // A repeating block of sub-fields; its value holds one record per block.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+import { defineWidget } from '../definition.ts';
+import { createLoop, disableLoop, enableLoop, getLoopValue, loopEvents, setLoopValue } from '../repeating-block.ts';
 
-export const tvLoop = notBuilt('tvLoop');
+export const tvLoop = defineWidget('tvLoop', {
+  init: createLoop,
+  getVal: getLoopValue,
+  setVal: setLoopValue,
+  enable: enableLoop,
+  disable: disableLoop,
+  event: loopEvents,
+});

@@ -4,7 +4,7 @@
 // comes back as typed, so a value copied, kept in a draft or restored never grows.
 import { textForm } from '../../core/text-form.ts';
 import { isRecord } from '../../core/records.ts';
-import { anchorFor, part } from '../anchors.ts';
+import { anchorWidget, part } from '../anchors.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
 import { bindChange, createLabelledField, raiseChange } from '../templates.ts';
@@ -65,8 +65,8 @@ export const tvMlingualtextarea = defineWidget(TYPE, {
     setWritable(id, false);
   },
   event: {
-    getDefaultLocaleData: (anchor) => translateInto(anchorFor(TYPE, anchor, 'data-tv-tvwidget-for'), 'default'),
-    getUserLocaleData: (anchor) => translateInto(anchorFor(TYPE, anchor, 'data-tv-tvwidget-for'), 'user'),
+    getDefaultLocaleData: (anchor) => translateInto(anchorWidget(TYPE, anchor, 'data-tv-tvwidget-for'), 'default'),
+    getUserLocaleData: (anchor) => translateInto(anchorWidget(TYPE, anchor, 'data-tv-tvwidget-for'), 'user'),
   },
 });
 

@@ -1,5 +1,11 @@
 // A field group whose value is the record of its sub-fields.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+import { defineWidget } from '../definition.ts';
+import { createGroup, disableGroup, enableGroup, getGroupValue, setGroupValue } from '../field-group.ts';
 
-export const tvParentgroup = notBuilt('tvParentgroup');
+export const tvParentgroup = defineWidget('tvParentgroup', {
+  init: createGroup,
+  getVal: getGroupValue,
+  setVal: setGroupValue,
+  enable: enableGroup,
+  disable: disableGroup,
+});

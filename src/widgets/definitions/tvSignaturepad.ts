@@ -5,7 +5,7 @@
 import SignaturePad from 'signature_pad';
 import { modalWindow, windowOf } from '../../kit/modal-window.ts';
 import { tinterface } from '../../native/bridge.ts';
-import { anchorFor, part } from '../anchors.ts';
+import { anchorWidget, part } from '../anchors.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
 import { createLabelledField } from '../templates.ts';
@@ -89,12 +89,12 @@ export const tvSignaturepad = defineWidget(TYPE, {
     const popup = part(TYPE, `${id}_popup`);
     document.body.append(popup);
     // The window keeps to its canvas: smaller, it would hide part of the drawing surface.
-    const window = modalWindow(popup, { width: 'min(560px, 100vw)', height: 'auto', keepOnTurn: true, onClose: () => closed(window) });
+    const window = modalWindow(popup, { width: 'min(560px, 100vw)', maxWidth: 'none', height: 'auto', keepOnTurn: true, onClose: () => closed(window) });
   },
   getVal: (id) => image(id).getAttribute('src') ?? '',
   event: {
     source(anchor) {
-      const id = anchorFor(TYPE, anchor);
+      const id = anchorWidget(TYPE, anchor);
       const window = padWindow(id);
       tinterface(
         'RotateScreen',
@@ -108,7 +108,7 @@ export const tvSignaturepad = defineWidget(TYPE, {
       );
     },
     submit(anchor) {
-      const id = anchorFor(TYPE, anchor);
+      const id = anchorWidget(TYPE, anchor);
       const pad = boundPad(id);
       const shown = image(id);
       if (pad.isEmpty()) {
@@ -122,10 +122,10 @@ export const tvSignaturepad = defineWidget(TYPE, {
       padWindow(id).close();
     },
     erase(anchor) {
-      boundPad(anchorFor(TYPE, anchor)).clear();
+      boundPad(anchorWidget(TYPE, anchor)).clear();
     },
     close(anchor) {
-      const id = anchorFor(TYPE, anchor);
+      const id = anchorWidget(TYPE, anchor);
       boundPad(id).clear();
       padWindow(id).close();
     },
