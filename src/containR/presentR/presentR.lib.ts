@@ -1,6 +1,7 @@
 // The `presentR` module unit: the screen patterns of configured screens beside the
 // look loaders (icon map, layout, theme), the icon renderer and the package helpers.
 import './form-resources.css';
+import './preview-popup.css';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { centerOpenWindows } from '../../kit/modal-window.ts';
 import { callAjax } from './package-ajax.ts';
