@@ -13,7 +13,8 @@ import kit from './kit.bench.ts';
 import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
 import formResources from './form-resources.bench.ts';
+import reportMarkup from './report-markup.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, formResources];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, formResources, reportMarkup];
 
 for (const bench of benches) await bench();
