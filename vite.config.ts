@@ -40,7 +40,9 @@ export default defineConfig({
       output: {
         entryFileNames: 'lib/torvane/js/[name]-[hash].js',
         chunkFileNames: 'lib/torvane/js/[name]-[hash].js',
-        assetFileNames: 'lib/torvane/css/[name]-[hash][extname]',
+        // Scripts emitted as files (the PDF engine's worker) sit beside the module units.
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.endsWith('.mjs')) ? 'lib/torvane/js/[name]-[hash][extname]' : 'lib/torvane/css/[name]-[hash][extname]',
       },
     },
   },

@@ -19,13 +19,23 @@ const SCREEN = 'bench_form';
 const PACKAGE = 'brisella/DEMO/IN/configuration_package';
 const PAGES = 5;
 
-/** The field types of this form, in turn. */
-const TYPES = ['tvTextbox', 'tvTextarea', 'tvNumerictextbox', 'tvDatebox', 'tvTimebox', 'tvCheckbox', 'tvFlipswitch', 'tvSlider', 'tvRating', 'tvTextbox'];
+/** The field types of this form, in turn: the text, number, date, flag and scale fields and the five choice fields. */
+const TYPES = [
+  'tvTextbox', 'tvTextarea', 'tvNumerictextbox', 'tvDatebox', 'tvTimebox', 'tvCheckbox', 'tvFlipswitch', 'tvSlider', 'tvRating',
+  'tvCombobox', 'tvDropdownlist', 'tvMultiselect', 'tvRadiogroup', 'tvCheckboxgroup', 'tvTextbox',
+];
+const CHOICE_TYPES = new Set(['tvCombobox', 'tvDropdownlist', 'tvMultiselect', 'tvRadiogroup', 'tvCheckboxgroup']);
+
+/** The items of a choice field, as its markup carries them. */
+const CHOICES = JSON.stringify(Array.from({ length: 12 }, (_, at) => ({ code: `C${at}`, name: `Choice ${at}` }))).replaceAll('"', '&quot;');
 
 function field(at: number): string {
   const type = TYPES[at % TYPES.length]!;
-  const props = `data-tv-widget-prop-lblgrpid="${SCREEN}" data-tv-widget-prop-lblid="f${at}" data-tv-widget-prop-savefield="true"`;
-  return type === 'tvTextarea' ? `<textarea id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}></textarea>` : `<input id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}>`;
+  const items = CHOICE_TYPES.has(type) ? ` data-tv-widget-prop-datasrc="${CHOICES}" data-tv-widget-prop-valuefield="code" data-tv-widget-prop-textfield="name"` : '';
+  const props = `data-tv-widget-prop-lblgrpid="${SCREEN}" data-tv-widget-prop-lblid="f${at}" data-tv-widget-prop-savefield="true"${items}`;
+  if (type === 'tvTextarea') return `<textarea id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}></textarea>`;
+  if (type === 'tvRadiogroup' || type === 'tvCheckboxgroup') return `<div id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}></div>`;
+  return `<input id="${SCREEN}_f${at}" data-tv-widget-type="${type}" ${props}>`;
 }
 
 const ROWS = 200;
@@ -197,7 +207,7 @@ export default async function formsBench(): Promise<void> {
     if (fields < FIELDS || !echoed.startsWith('typed')) throw new Error(`The form is not what the benchmark built: ${fields} label rows, echo "${echoed}"`);
 
     printTable('Configured forms in Chromium, per operation', ['operation', 'mean', 'median', 'slowest', 'runs'], [
-      [`one keystroke in a ${FIELDS}-field form, input event to the end of its change rules (goal 16 ms)`, ...stats(typed)],
+      [`one keystroke in a ${FIELDS}-field form with choice fields among them, input event to the end of its change rules (goal 16 ms)`, ...stats(typed)],
       [`creating a ${FIELDS}-field screen, navigation to the end of after-show`, ...stats(openings)],
       ['  its first opening (configuration files read from the device)', formatMs(first), '', '', '1'],
     ]);

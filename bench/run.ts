@@ -12,9 +12,10 @@ import rules from './rules.bench.ts';
 import kit from './kit.bench.ts';
 import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
+import lists from './lists.bench.ts';
 import formResources from './form-resources.bench.ts';
 import reportMarkup from './report-markup.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, formResources, reportMarkup];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, lists, formResources, reportMarkup];
 
 for (const bench of benches) await bench();

@@ -52,8 +52,10 @@ test.describe('the home of a stored user', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     const entries = page.locator('#home_functional_drawer_content a');
-    await expect(entries).toHaveText(['My requests', 'Knowledge base', 'Stock enquiry', 'Feedback']);
-    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['my_request', 'knowledgebase', 'stock_enquiry', 'feedback']);
+    await expect(entries).toHaveText(['My requests', 'Knowledge base', 'Service jobs', 'Stock enquiry', 'Field kit', 'Feedback']);
+    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual([
+      'my_request', 'knowledgebase', 'service_jobs', 'stock_enquiry', 'field_kit', 'feedback',
+    ]);
     await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
     await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
     await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();
@@ -96,13 +98,13 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
   });
 
-  test('a tab of a configured screen the package does not hold opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
+  test('a tab of a configured screen whose markup the package does not hold opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'stops');
-    // From here on the app's own `init` answers.
+    // From here on the app's own `init` answers: "site_visit" has a controller and rules but no markup.
     await page.evaluate(() => {
       torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
     });
-    await tabs(page, 'new_complaint').nth(1).click();
+    await tabs(page, 'new_complaint').nth(2).click();
     await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
     // A drawer entry of a hand-written screen that is not built yet shows that it failed.

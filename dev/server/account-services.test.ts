@@ -97,7 +97,7 @@ describe('sign-in', () => {
     expect(answer.ApplicationException).toBeNull();
     expect(JSON.parse(answer.outputparam_header.p_custom_info_header_json)).toMatchObject({ employee_id: 'E-2001', first_name: 'Asha', timezone_id: '1' });
     const groups = answer.outputparam_detail.map((row: { p_custom_info_detail_json: string }) => JSON.parse(row.p_custom_info_detail_json).p_parent_feature_group);
-    expect(new Set(groups)).toEqual(new Set(['HOMELAYOUT', 'FUNCDRAWER', 'ACTIONBAR']));
+    expect(new Set(groups)).toEqual(new Set(['HOMELAYOUT', 'FUNCDRAWER', 'ACTIONBAR', 'WORKFLOW']));
   });
 
   it.each([

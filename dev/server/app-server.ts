@@ -8,6 +8,8 @@
 // key gets the first answer again, and what was delivered is kept for the control API.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomInfoSet, type DemoRecord, type DemoSession } from '../demo/app-data.ts';
 import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
 import { bodyBytes, sendJson, sendText, type Route } from './router.ts';
@@ -105,8 +107,15 @@ export interface AppReply {
   status: number;
   json?: unknown;
   text?: string;
+  /** A file's bytes, sent inert with `contentType`. */
+  bytes?: Uint8Array;
   contentType?: string;
 }
+
+/** The demo client's media files, by extension of the names served. */
+const MEDIA_TYPES: Readonly<Record<string, string>> = { png: 'image/png', mp3: 'audio/mpeg', mp4: 'video/mp4', pdf: 'application/pdf' };
+const MEDIA_FILE = /^[a-z0-9_]+\.(png|mp3|mp4|pdf)$/;
+export const MEDIA_FOLDER = join(import.meta.dirname, '..', 'demo', 'media');
 
 type Json = Record<string, unknown>;
 
@@ -385,7 +394,11 @@ export class AppServer {
         return true;
       }
       const { reply } = answered;
-      if (reply.text !== undefined) sendText(ctx.res, reply.status, reply.text, reply.contentType);
+      if (reply.bytes !== undefined) {
+        // Served inert: never sniffed into another type, never run as a page.
+        ctx.res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/octet-stream', 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox', 'Cache-Control': 'no-store' });
+        ctx.res.end(reply.bytes);
+      } else if (reply.text !== undefined) sendText(ctx.res, reply.status, reply.text, reply.contentType);
       else sendJson(ctx.res, reply.status, reply.json ?? {});
       return true;
     };
@@ -647,7 +660,18 @@ export class AppServer {
     return { status: 200, json: { ApplicationException: null, p_file_name: fileName } };
   }
 
-  /** The cache controller file, and the lists open to every profile as files of their own. */
+  /** A file of the client's public media, by its plain name. */
+  #media(file: string): AppReply {
+    const type = MEDIA_FILE.exec(file)?.[1];
+    if (!type) return { status: 404, text: 'Not found' };
+    try {
+      return { status: 200, bytes: readFileSync(join(MEDIA_FOLDER, file)), contentType: MEDIA_TYPES[type]! };
+    } catch {
+      return { status: 404, text: 'Not found' };
+    }
+  }
+
+  /** The cache controller file, the lists open to every profile as files of their own, and the public media. */
   #contentStore(path: string): AppReply {
     const parts = path.slice(CONTENT_STORE_PREFIX.length).split('/');
     const [client = '', country = '', folder = '', file = ''] = parts.map((part) => {
@@ -659,7 +683,10 @@ export class AppServer {
     });
     const known = this.#data.sessions.some((s) => s.client_id === client && s.country_code === country);
     const notFound: AppReply = { status: 404, text: 'Not found' };
-    if (parts.length !== 4 || !CODE.test(client) || !CODE.test(country) || !known || folder !== 'tvnCache') return notFound;
+    if (parts.length !== 4 || !CODE.test(client) || !CODE.test(country) || !known) return notFound;
+    // The client's public media (a manual, a clip) that any profile's viewers show.
+    if (folder === 'media') return this.#media(file);
+    if (folder !== 'tvnCache') return notFound;
     const controller = CACHE_CONTROLLER_FILE.exec(file);
     if (controller) return controller[1] === client && controller[2] === country ? { status: 200, json: this.#data.cacheController } : notFound;
     const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : '';

@@ -72,3 +72,39 @@ export function widgetWorld(): WidgetWorld {
   torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
   return { records, codes: () => records.map((error) => String((error as { code?: unknown }).code ?? (error as Error).name)) };
 }
+
+/** What a widget test sees of the page it builds on: the exception records and the widget ids of every change dispatch. */
+export interface WidgetScreen {
+  readonly records: unknown[];
+  readonly changes: string[];
+}
+
+/**
+ * A fresh framework object for each test of the file, on the configured screen "s", shown
+ * and without rules: its exception records and its change dispatches are kept, in order.
+ */
+export function useWidgetScreen(): WidgetScreen {
+  const screen: WidgetScreen = { records: [], changes: [] };
+  beforeEach(() => {
+    freshTorvane();
+    screen.records.length = 0;
+    screen.changes.length = 0;
+    torvane.exception.handle = (error) => void screen.records.push(error);
+    // Containers fill the labels of the sub-fields they build, from the active profile's sources.
+    // Its default locale speaks another language: the two-language area shows both.
+    torvane.user.profile = {
+      context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' },
+      funcAccess: [],
+      login: { locale_id: 'en-us', default_locale_id: 'fr-fr' },
+    };
+    torvane.containR.variable.s = {};
+    torvane.app.getScreenId = () => 's';
+    Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
+    const dispatch = torvane.widgets.event.change;
+    torvane.widgets.event.change = (screenId, id, event) => {
+      screen.changes.push(id);
+      dispatch(screenId, id, event);
+    };
+  });
+  return screen;
+}

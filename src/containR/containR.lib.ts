@@ -1,11 +1,21 @@
 // The `containR` module unit: the one screen object of every configured screen.
 import './configured-forms.css';
+import './configured-lists.css';
 import { applyDraft, applyRules } from './apply.ts';
 import { getConfigFiles, loadConfigData } from './config-walk.ts';
 import { initContent } from './content.ts';
 import { later } from './failure.ts';
 import { createWidgets, getFieldProperties } from './form-pages.ts';
 import { init, initForm, initListview, setPathValue } from './opening.ts';
+import { listrowClick, updateListDataSource, updateLocalDataSource } from './list-screens.ts';
+import {
+  applyRestrictedFeatures,
+  getCompanyFeatureAccessOrder,
+  getWflowOrder,
+  getWorkflowEventsScrollView,
+  updateEventStatus,
+  wflowEventClick,
+} from './workflow.ts';
 import { createVariable } from './store.ts';
 import { getPreviewHtmlString, removeConfigFiles, saveDigitalReportForm, savePreviewHtmlData } from './digital-report.ts';
 import { displayNavArrows, mainPageChanged } from './sub-pages.ts';
@@ -23,7 +33,7 @@ export function createContainR(): ContainRModule {
     button: {
       crud: { ...laterGroup('button.crud', ['addClick', 'deleteClick']), editClick: answersTrue, viewClick: answersTrue },
       form: laterGroup('button.form', ['previewClick', 'saveClick', 'openDocClick', 'submitClick']),
-      listview: laterGroup('button.listview', ['listrowClick', 'wflowEventClick']),
+      listview: { listrowClick, wflowEventClick },
       page: laterGroup('button.page', ['changeClick']),
       rule: laterGroup('button.rule', ['executeRuleClick']),
     },
@@ -79,7 +89,16 @@ export function createContainR(): ContainRModule {
       },
       listview: {
         init: laterGroup('pattern.listview.init', ['getDataSource', 'initializeListview']),
-        util: laterGroup('pattern.listview.util', ['updateLocalDataSource']),
+        util: { updateLocalDataSource },
+        wFlow: {
+          restrictFeatures: '',
+          getWorkflowEventsScrollView,
+          getWflowOrder,
+          getCompanyFeatureAccessOrder,
+          applyRestrictedFeatures,
+          updateEventStatus,
+          updateListDataSource,
+        },
       },
       content: { init: initContent },
     },

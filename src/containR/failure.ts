@@ -20,7 +20,9 @@ export type ContainRFailureCode =
   | 'containR_field_refused'
   | 'containR_resource_refused'
   | 'containR_preview_refused'
-  | 'containR_report_refused';
+  | 'containR_report_refused'
+  | 'containR_row_refused'
+  | 'containR_list_unloaded';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;

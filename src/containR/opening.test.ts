@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TorvaneError } from '../core/errors.ts';
+import { DataSource } from '../data/data-source.ts';
 import { configuredWorld, openWindow, settle, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
 
 let world: ConfiguredWorld;
@@ -173,11 +174,13 @@ describe('a list opening', () => {
     expect(world.reads().slice(1)).toEqual(['ui/ui_w_DEMO_IN.html', 'label/label_w_DEMO_IN_en-us.json', 'rule/rule_w_DEMO_IN.txt', 'template/w_template_DEMO_IN.html']);
   });
 
-  it('stops visibly where the list screens are still to come', async () => {
-    world.putScreen('m', { controller: { containR_type: 'listview', containR_subtype: 'master', dSourceKey: 'calls' } });
-    vi.spyOn(torvane.dSource, 'getCachedData').mockImplementation((_key, success) => success(undefined as never));
+  it('puts a list screen\'s view on the page once its list is in, and ends the opening', async () => {
+    world.putScreen('m', { controller: { containR_type: 'listview', containR_subtype: 'master', dSourceKey: 'calls' }, ui: '<div id="m" data-tv-view-group="m" data-tv-view-subtype="listview"><div id="m_main_page"></div></div>', rule: '', template: '<script type="text/x-tv-template" id="m_listview_template"><p>#: call_no #</p></script>' });
+    vi.spyOn(torvane.dSource, 'getCachedData').mockImplementation((_key, success) => success(DataSource.of([])));
     await openedWith('m');
-    expect(world.codes()).toEqual(['containR_not_built']);
-    expect(String(world.records[0])).toContain('loadListview');
+    expect(world.codes()).toEqual([]);
+    expect(document.getElementById('m')!.getAttribute('data-tv-view-type')).toBe('containR');
+    await openedWith('m');
+    expect(document.querySelectorAll('#m')).toHaveLength(1);
   });
 });

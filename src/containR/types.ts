@@ -1,6 +1,7 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
 import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
 import type { ResourceMembers } from './presentR/form-resources.ts';
+import type { ListRecord } from '../kit/list-model.ts';
 
 type Done = () => void;
 type Failed = Failure;
@@ -154,7 +155,8 @@ export interface ContainRModule {
     };
     listview: {
       init: { getDataSource: LaterMember; initializeListview: LaterMember };
-      util: { updateLocalDataSource: LaterMember };
+      util: { updateLocalDataSource(key: string, success: Done, failure: Failed): void };
+      wFlow: WorkflowGroup;
     };
     content: { init(screenId: string): void };
   };
@@ -174,12 +176,36 @@ export interface ContainRModule {
   tvPageValueChanged: boolean;
 }
 
+/** The values of a workflow record that the look-ups of its actions compare. */
+export interface WorkflowRecordKey {
+  category: unknown;
+  type: unknown;
+  stage: unknown;
+  status: unknown;
+  lastAccessedFeature: unknown;
+  uid: unknown;
+}
+
+/** The workflow group of the list pattern: the action bar, its look-ups, the move after a save. */
+export interface WorkflowGroup {
+  /** The features a rule hides from the one action bar being built; empty between bars. */
+  restrictFeatures: unknown;
+  getWorkflowEventsScrollView(screenId: string, record: ListRecord | JsonRecord | undefined, completion: (bar: string) => void): void;
+  getWflowOrder(key: WorkflowRecordKey, listKey: string, success: (rows: readonly JsonRecord[]) => void, failure: () => void): void;
+  getCompanyFeatureAccessOrder(key: WorkflowRecordKey, listKey: string, success: (rows: readonly JsonRecord[]) => void, failure: () => void): void;
+  applyRestrictedFeatures(features: readonly string[], screenId: string, completion: (features: string[]) => void): void;
+  updateEventStatus(formScreenId: string): void;
+  updateListDataSource(formScreenId: string, completion: Done): void;
+}
+
 /** The home layout's tab strip. */
 export interface HomeTabStrip {
   /** Fills or hides the shown view's tab strip, marks the screen's tab and points the title at the screen. */
   activate(screenId: string): void;
   /** The markup of the tabs of these HOMELAYOUT rows, in tab order. */
   getTabHtml(rows: readonly FeatureRow[]): string;
+  /** Points the view's title at the screen's own title, tabs left as they are; the next label resolution writes it. */
+  showTitle(screenId: string): void;
 }
 
 /** Name lists of the look loaders by channel, and how far each walk got. */
@@ -202,7 +228,7 @@ export interface PresentRModule {
   util: {
     callAjax(url: string, dataType: 'json' | 'text', success: (data: unknown) => void, failure: (error: Error) => void): void;
     resizePopup(): void;
-    destroyScrollview: LaterMember;
+    destroyScrollview(screenId: string): void;
   };
   icon: { render(iconSource: unknown): string };
   layout: HomeTabStrip;
@@ -230,7 +256,12 @@ export interface PresentRModule {
       };
     };
     listview: {
-      init: Record<'createScrollViewListPage' | 'initializeScrollViewList' | 'initializeFreeFlowListview' | 'loadListview', LaterMember>;
+      init: {
+        createScrollViewListPage(screenId: string, key: string, index: number): void;
+        initializeScrollViewList(screenId: string): void;
+        initializeFreeFlowListview(screenId: string): void;
+        loadListview(screenId: string): void;
+      };
       wFlow: { loadWFlowEvents: LaterMember; loadWFlowEvents1: LaterMember };
     };
   };

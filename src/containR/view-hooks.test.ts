@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configuredWorld, openScreen, openWindow, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
+import { configuredWorld, openScreen, openWindow, settle, type ConfiguredWorld } from '../../dev/testing/configured-screen.ts';
 import { templateFetches, useBuiltPackage } from '../../dev/testing/widget-templates.ts';
 import { controlOf } from '../kit/control.ts';
 import { ScrollView } from '../kit/scroll-view.ts';
@@ -161,8 +161,9 @@ describe('the view hooks of other configured views', () => {
     torvane.containR.page.beforeShow({ view: { id: 'w' } });
     expect(controlOf(document.getElementById('w_main_page'), ScrollView)).toBeUndefined();
     expect(torvane.containR.variable.w).toEqual({ fromChildForm: false });
-    // The list's own pages are drawn by the list screens, still to come.
-    expect(world.codes()).toEqual(['containR_not_built']);
+    // Then the list screens build the list again: this controller names no list, so the cached read refuses its empty key.
+    await settle();
+    expect(world.codes()).toEqual(['path_refused']);
   });
 
   it.each(['init', 'show'] as const)('answer true from %s and change nothing', (hook) => {

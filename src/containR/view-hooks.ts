@@ -22,11 +22,11 @@ function listPattern(screenId: string, subtype: unknown): void {
   // The list patterns are drawn by the list screens.
   if (subtype === 'master') torvane.presentR.pattern.listview.init.initializeFreeFlowListview(screenId);
   else if (subtype === 'workflow') {
-    // A form opened from the list has saved: the list's pages are built again from its records.
+    // A form opened from the list saved: the old swipe view goes before the list is built again.
     const state = stateOf(screenId);
-    if (state?.fromChildForm === true) {
+    if (state?.fromChildForm) {
+      torvane.presentR.util.destroyScrollview(screenId);
       state.fromChildForm = false;
-      destroyMainPage(screenId);
     }
     torvane.presentR.pattern.listview.init.initializeScrollViewList(screenId);
   }
@@ -61,6 +61,14 @@ function buildRest(screenId: string, view: HTMLElement): void {
   guard(() => containR.config.rule.apply(screenId));
 }
 
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Whether the screen's own label source is in memory for the active locale. */
+function labelsLoaded(screenId: string): boolean {
+  const app = torvane.app;
+  return Object.hasOwn(torvane.config.label.src, `${screenId}_${text(app.getClientId())}_${text(app.getCountryCode())}_${text(app.getLocaleId())}`);
+}
+
 export function afterShow(event?: ViewHookEvent): true {
   const screenId = viewScreenId(event);
   const controller = controllerOf(screenId);
@@ -68,6 +76,11 @@ export function afterShow(event?: ViewHookEvent): true {
   if (controller?.containR_type === 'form' && view && buildStage(view) !== 'built') {
     markBuilt(view, screenId, 'built');
     buildRest(screenId, view);
+  }
+  // A configured screen in the home layout shows its own title, also when it is no tab (a drawer entry, a list's form),
+  // once its labels are in.
+  if (view?.getAttribute('data-layout') === 'home_layout' && labelsLoaded(screenId)) {
+    guard(() => torvane.presentR.layout.showTitle(screenId));
   }
   guard(() => torvane.presentR.config.label.apply(screenId));
   if (view?.getAttribute('data-tv-view-subtype') === 'form' && view.getAttribute('data-tv-view-group') === screenId) {

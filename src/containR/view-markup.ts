@@ -81,7 +81,7 @@ export function loadForm(screenId: string): void {
 }
 
 /** The screen's markup, expanded and sanitized, in place of its earlier view group. */
-function putOnPage(screenId: string): void {
+export function putOnPage(screenId: string): void {
   const markup = torvane.config.ui.getSrc(screenId);
   if (typeof markup !== 'string') throw new ContainRFailure('containR_ui_missing', { screenId });
   removeEarlierView(screenId);

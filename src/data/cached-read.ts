@@ -89,7 +89,7 @@ export function createCachedRead(state: DSourceState): GetCachedData {
           state.app[key] = source;
           success(source);
           // The device copy is written after the answer; its outcome is not waited for.
-          state.files.localWrite(key, source.data(), SCREEN_LIST_FLAG, () => undefined, () => undefined);
+          state.files.localWrite(key, source.all(), SCREEN_LIST_FLAG, () => undefined, () => undefined);
         }),
       );
     });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DataSource, type DataSourceChange } from './data-source.ts';
+import { ListModel } from '../kit/list-model.ts';
+import { ListView } from '../kit/list-view.ts';
 
 describe('the data layer list model', () => {
   it('gives every record an entry id that no JSON text, spread copy or later read carries', async () => {
@@ -45,7 +47,8 @@ describe('the data layer list model', () => {
     const stop = source.onChange((change) => changes.push(change));
     const added = source.add({ n: 2 });
     expect(source.set(added, 'status', 'CLOSED')).toBe(true);
-    expect(source.remove(source.data()[0]!)).toBe(true);
+    const first = source.data()[0]!;
+    expect(source.remove(first)).toBe(first);
     stop();
     source.add({ n: 3 });
     expect(source.data()).toEqual([{ n: 2, status: 'CLOSED' }, { n: 3 }]);
@@ -65,7 +68,7 @@ describe('the data layer list model', () => {
   it('refuses a record it does not hold', () => {
     const source = DataSource.of([]);
     expect(source.set({ n: 1 }, 'n', 2)).toBe(false);
-    expect(source.remove({ n: 1 })).toBe(false);
+    expect(source.remove({ n: 1 })).toBeUndefined();
   });
 
   it('passes what a listener raises to the exception handler and still tells the others', async () => {
@@ -80,5 +83,24 @@ describe('the data layer list model', () => {
     source.add({ n: 1 });
     expect(seen).toHaveBeenCalledTimes(1);
     expect(handle).toHaveBeenCalledWith(new Error('view failed'));
+  });
+
+  it('is the toolkit list model: a view binds to it straight and its filter narrows the view, never the whole list', async () => {
+    const source = DataSource.of([{ call_no: 'C-1', call_status: 'OPEN' }, { call_no: 'C-2', call_status: 'CLOSED' }, { call_no: 'C-3', call_status: 'OPEN' }]);
+    await source.read();
+    expect(ListModel.isListModel(source)).toBe(true);
+    const host = document.createElement('ul');
+    document.body.append(host);
+    const view = new ListView(host, { dataSource: source, template: '<span>#: call_no #</span>' });
+    source.filter({ logic: 'and', filters: [{ field: 'call_status', operator: 'eq', value: 'OPEN' }] });
+    expect(Array.from(host.querySelectorAll('span'), (row) => row.textContent)).toEqual(['C-1', 'C-3']);
+    source.set(source.all()[1]!, 'call_status', 'OPEN');
+    expect(source.data().map((record) => record.call_no)).toEqual(['C-1', 'C-2', 'C-3']);
+    source.filter({ logic: 'and', filters: [{ field: 'call_status', operator: 'eq', value: 'NONE' }] });
+    // What a device file or a request takes is every record, without entry ids.
+    expect(JSON.stringify(source.all())).toBe('[{"call_no":"C-1","call_status":"OPEN"},{"call_no":"C-2","call_status":"OPEN"},{"call_no":"C-3","call_status":"OPEN"}]');
+    expect(source.total()).toBe(0);
+    view.destroy();
+    host.remove();
   });
 });

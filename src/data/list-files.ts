@@ -107,7 +107,7 @@ export function createListFiles(): ListFiles {
         write();
       };
       // A failed write is recorded by the write itself; the next one still runs.
-      const write = () => files.localWrite(key, state.source.data(), SCREEN_LIST_FLAG, next, next);
+      const write = () => files.localWrite(key, state.source.all(), SCREEN_LIST_FLAG, next, next);
       write();
     },
   };

@@ -23,9 +23,15 @@
 //   toJSON()                           the records with their own members only (no entry ids)
 //
 // Records are plain objects. The model keeps its own shallow copy of each record it is
-// given and writes the entry id into it as `uid` (a text usable inside element ids, unique
-// within the page); a record's other members are its own. So two models over the same
-// records never share entry ids, and filtering or sorting one never touches the other.
+// given and gives it the entry id `uid` (a text usable inside element ids, unique within
+// the page): an own member that is not enumerable and cannot be changed, so it never
+// travels into a JSON text, a device file, a request or a spread copy, and a `uid` the
+// given record carried is dropped. A record's other members are its own. So two models
+// over the same records never share entry ids, and filtering or sorting one never touches
+// the other.
+//
+// Awaiting `read()` waits for the end of that read, whichever way it ended; its `state`
+// and `done` tell which.
 import { asTorvaneError, TorvaneError } from '../core/errors.ts';
 import type { Failure } from '../core/types.ts';
 import { guard } from '../core/guard.ts';
@@ -69,11 +75,14 @@ export interface ListModelOptions {
 export type ReadState = 'pending' | 'done' | 'failed';
 
 /** The end of one read. A handler given after the end runs at once. */
-export interface ReadCompletion {
+export interface ReadCompletion extends PromiseLike<void> {
   readonly state: ReadState;
   /** `failure` receives the coded error: the model's own, or the transport's failure as one. */
   done(success?: () => void, failure?: Failure): ReadCompletion;
 }
+
+/** Member names a record never takes from a field change. */
+const REFUSED_FIELDS: ReadonlySet<string> = new Set(['', 'uid', '__proto__', 'constructor', 'prototype']);
 
 let nextUid = 1;
 /** A new entry id. */
@@ -177,8 +186,8 @@ export class ListModel {
     return found ? this.data().indexOf(found) : -1;
   }
 
-  getByUid(uid: string): ListRecord | undefined {
-    return this.byUid.get(uid);
+  getByUid(uid: unknown): ListRecord | undefined {
+    return typeof uid === 'string' ? this.byUid.get(uid) : undefined;
   }
 
   add(record: object): ListRecord {
@@ -194,7 +203,7 @@ export class ListModel {
     return stored!;
   }
 
-  remove(record: ListRecord | string): ListRecord | undefined {
+  remove(record: ListRecord | string | object): ListRecord | undefined {
     const found = this.find(record);
     if (!found) return undefined;
     const at = this.records.indexOf(found);
@@ -204,12 +213,12 @@ export class ListModel {
     return found;
   }
 
-  /** Changes one member of a record; the entry id stays. Gives false when there is no such record. */
-  set(record: ListRecord | string, field: string, value: unknown): boolean {
+  /** Changes one member of a record; the entry id stays. Gives false when there is no such record or the name is refused. */
+  set(record: ListRecord | string | object, field: string, value: unknown): boolean {
     const found = this.find(record);
-    if (!found || field === 'uid' || field === '__proto__') return false;
-    if (Object.is(found[field], value)) return true;
-    found[field] = value;
+    if (!found || typeof field !== 'string' || REFUSED_FIELDS.has(field)) return false;
+    if (Object.hasOwn(found, field) && Object.is(found[field], value)) return true;
+    Object.defineProperty(found, field, { value, enumerable: true, writable: true, configurable: true });
     this.changed('itemchange', [found], undefined, field);
     return true;
   }
@@ -248,13 +257,13 @@ export class ListModel {
   }
 
   toJSON(): Record<string, unknown>[] {
-    return this.records.map(({ uid: _uid, ...own }) => own);
+    return this.records.map((record) => ({ ...record }));
   }
 
   // ---------------------------------------------------------------- inside
 
-  private find(record: ListRecord | string): ListRecord | undefined {
-    const uid = typeof record === 'string' ? record : record?.uid;
+  private find(record: ListRecord | string | object): ListRecord | undefined {
+    const uid = typeof record === 'string' ? record : (record as { uid?: unknown } | null)?.uid;
     return typeof uid === 'string' ? this.byUid.get(uid) : undefined;
   }
 
@@ -264,8 +273,10 @@ export class ListModel {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) {
         throw new TorvaneError('list_entry_not_record', { at });
       }
-      const copy = { ...(record as Record<string, unknown>), uid: newUid() } as ListRecord;
-      return copy;
+      // A spread copy defines "__proto__" as a plain member, so a record never changes its prototype.
+      const { uid: _given, ...own } = record as Record<string, unknown>;
+      Object.defineProperty(own, 'uid', { value: newUid(), enumerable: false, writable: false, configurable: false });
+      return own as ListRecord;
     });
     if (fresh) {
       this.byUid.clear();
@@ -320,6 +331,12 @@ function sortRecords(records: ListRecord[], order: readonly SortDescriptor[]): L
 
 class Completion implements ReadCompletion {
   state: ReadState = 'pending';
+
+  then<R1 = void, R2 = never>(onfulfilled?: ((value: void) => R1 | PromiseLike<R1>) | null, onrejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null): Promise<R1 | R2> {
+    const ended = new Promise<void>((resolve) => this.done(resolve, () => resolve()));
+    return ended.then(onfulfilled, onrejected);
+  }
+
   private error: TorvaneError | undefined;
   private readonly waiting: { success?: () => void; failure?: Failure }[] = [];
 

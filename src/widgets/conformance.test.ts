@@ -3,8 +3,7 @@
 // state, its limits and its change events. A type that gets built gives its
 // fixture below; until then each of its members must fail with its code.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTorvane } from '../../dev/testing/framework.ts';
-import { useBuiltPackage } from '../../dev/testing/widget-templates.ts';
+import { useBuiltPackage, useWidgetScreen } from '../../dev/testing/widget-templates.ts';
 import { exceptionText } from '../shell/reporting/reporting.ts';
 import { createWidget } from './creation.ts';
 import { WIDGET_TYPES, type WidgetType } from './family-table.ts';
@@ -115,6 +114,8 @@ interface Fixture {
   filter?: unknown;
   /** The value the family row's setVal is tried with, when the type takes no round trip here (its writes add). */
   sample?: unknown;
+  /** The code its creation always ends in (a type without a template). */
+  creationFails?: string;
 }
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
@@ -122,6 +123,13 @@ const inputDisabled = (element: Element) => (element as HTMLInputElement).disabl
 /** Both action anchors of a capture widget take no tap. */
 const actionsDisabled = (element: Element) =>
   ['_add', '_delete'].every((suffix) => (document.getElementById(`${element.id}${suffix}`) as HTMLButtonElement).disabled);
+
+/** The items of the choice fields. */
+const CHOICES = { datasrc: [{ value: 'P1', text: 'Pump' }, { value: 'P2', text: 'Valve' }], valuefield: 'value', textfield: 'text' };
+const itemsDisabled = (element: Element) =>
+  Array.from(document.querySelectorAll<HTMLInputElement>(`#${element.id}_wrap input`)).every((item) => item.disabled);
+
+const TEMPLATE = (id: string, text: string) => `<script type="text/x-tv-template" id="${id}">${text}</script>`;
 
 /** A flag is true for true and the text "true", false for any other value. */
 const FLAGS = [
@@ -178,6 +186,86 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     values: [],
     sample: [],
     changesPerWrite: 0,
+  },
+  tvAudioplayer: { placeholder: '<div id="s_w" data-tv-widget-type="tvAudioplayer"></div>', options: { source: 'a.mp3' }, values: [], changesPerWrite: 0 },
+  tvDialog: { placeholder: '<div id="s_w" data-tv-widget-type="tvDialog"></div>', options: { content: 'Sure?', actions: {} }, values: [], changesPerWrite: 0 },
+  tvImageviewer: { placeholder: '<div id="s_w" data-tv-widget-type="tvImageviewer"></div>', options: { source: 'a.png' }, values: [], changesPerWrite: 0 },
+  tvListview: {
+    placeholder: `<div id="s_w" data-tv-widget-type="tvListview"></div>${TEMPLATE('s_row', '<b>#: text #</b>')}`,
+    options: { template: 's_row', datasrc: [] },
+    values: [],
+    changesPerWrite: 0,
+  },
+  tvPdfviewer: { placeholder: '<div id="s_w" data-tv-widget-type="tvPdfviewer"></div>', values: [], changesPerWrite: 0 },
+  tvSearchpopup: { placeholder: '<div id="s_w" data-tv-widget-type="tvSearchpopup"></div>', id: 's_w_input', options: { id: 's_w' }, values: [], changesPerWrite: 0 },
+  tvTimeline: {
+    placeholder: `<div id="s_w" data-tv-widget-type="tvTimeline"></div>${TEMPLATE('s_event', '<b>#: text #</b>')}`,
+    options: { eventtemplate: 's_event', datasrc: [] },
+    source: [{ event_date: '2026-12-19', event_hour: '09', event_minute: '05', text: 'Visit' }],
+    values: [],
+    changesPerWrite: 0,
+  },
+  tvTimelogger: { placeholder: '<div id="s_w" data-tv-widget-type="tvTimelogger"></div>', values: [], changesPerWrite: 0, creationFails: 'widget_template_unloaded' },
+  tvVideoplayer: { placeholder: '<div id="s_w" data-tv-widget-type="tvVideoplayer"></div>', options: { source: 'v.mp4' }, values: [], changesPerWrite: 0 },
+  tvVoice: { placeholder: '<div id="s_w" data-tv-widget-type="tvVoice"></div>', values: [], changesPerWrite: 0, creationFails: 'widget_template_unloaded' },
+  tvCheckboxgroup: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvCheckboxgroup"></div>',
+    options: CHOICES,
+    empty: [],
+    values: [
+      [['P1', 'P2'], ['P1', 'P2']],
+      ['P2,P1', ['P1', 'P2']],
+    ],
+    changesPerWrite: 2,
+    disabled: itemsDisabled,
+  },
+  tvCombobox: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvCombobox">',
+    options: CHOICES,
+    empty: '',
+    values: [
+      ['P2', 'P2'],
+      ['typed text', 'typed text'],
+      ['', ''],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvDropdownlist: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvDropdownlist">',
+    options: CHOICES,
+    empty: '',
+    values: [
+      ['P2', 'P2'],
+      ['P9', ''],
+      ['', ''],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvMultiselect: {
+    placeholder: '<input id="s_w" data-tv-widget-type="tvMultiselect">',
+    options: CHOICES,
+    empty: [],
+    values: [
+      [['P1', 'P2'], ['P1', 'P2']],
+      ['P2,P1', ['P2', 'P1']],
+      ['P1, P2', ['P1']],
+      ['', []],
+    ],
+    changesPerWrite: 1,
+    disabled: (element) => (element as HTMLInputElement).disabled,
+  },
+  tvRadiogroup: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvRadiogroup"></div>',
+    options: CHOICES,
+    empty: '',
+    values: [
+      ['P2', 'P2'],
+      ['P1', 'P1'],
+    ],
+    changesPerWrite: 1,
+    disabled: itemsDisabled,
   },
   tvButton: {
     placeholder: '<button id="s_w" type="button" data-tv-widget-type="tvButton">Go</button>',
@@ -342,30 +430,9 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
 const SOURCE = [{ value: 'a', text: 'A' }];
 const FILTER = { logic: 'and', filters: [{ field: 'text', operator: 'eq', value: 'A' }] };
 
-let records: unknown[];
-let changes: string[];
-
 useBuiltPackage();
-
-beforeEach(() => {
-  freshTorvane();
-  records = [];
-  torvane.exception.handle = (error) => void records.push(error);
-  // Containers fill the labels of the sub-fields they build, from the active profile's sources.
-  torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
-  // The screen "s" is a configured screen without rules, and the one shown.
-  torvane.containR.variable.s = {};
-  torvane.app.getScreenId = () => 's';
-  // A user whose default locale speaks another language: the two-language area shows both.
-  torvane.user.profile.login = { locale_id: 'en-us', default_locale_id: 'fr-fr' };
-  Object.assign(torvane.config.rule, { executeRuleStatements: () => true });
-  changes = [];
-  const dispatch = torvane.widgets.event.change;
-  torvane.widgets.event.change = (screenId, id, event) => {
-    changes.push(id);
-    dispatch(screenId, id, event);
-  };
-});
+// The screen "s" is a configured screen without rules, and the shown one.
+const { records, changes } = useWidgetScreen();
 
 let widgetId = 's_w';
 const widget = () => document.querySelectorAll(`#${widgetId}`);
@@ -384,7 +451,7 @@ function mount(type: WidgetType): Fixture | undefined {
 
 /** What one operation must do by its cell of the table. */
 function expectAnswer(label: string, cell: Cell, built: boolean, run: () => unknown, written?: () => void): void {
-  records = [];
+  records.length = 0;
   const before = document.body.innerHTML;
   const result = run();
   const expected = cell === '—' ? ['widget_member_missing'] : built ? [] : ['widget_not_built'];
@@ -428,7 +495,9 @@ describe('the family table', () => {
     const fixture = mount(type);
     const built = (member: string) => fixture !== undefined && !fixture.notYet?.includes(member);
 
-    if (built('init')) {
+    if (fixture?.creationFails) {
+      expect(codes(), `${type} creator`).toEqual([fixture.creationFails]);
+    } else if (built('init')) {
       expect(codes(), `${type} creator`).toEqual([]);
       expect(document.getElementById(widgetId)?.getAttribute('data-tv-widget-type'), `${type} widget element`).toBe(type);
     } else {
@@ -441,7 +510,7 @@ describe('the family table', () => {
     expect(Object.keys(handlers)).toEqual(row.handlers);
     for (const name of row.handlers) {
       if (built(`event.${name}`)) continue;
-      records = [];
+      records.length = 0;
       const anchor = document.createElement('a');
       anchor.setAttribute('for', 's_w');
       expect((handlers[name] as (anchor: Element, event: Event) => unknown)(anchor, new Event('click'))).toBeUndefined();
@@ -463,7 +532,7 @@ const VALUE_TYPES = (Object.entries(BUILT) as [WidgetType, Fixture][]).filter(([
 describe.each(VALUE_TYPES)('%s', (type, fixture) => {
   beforeEach(() => {
     mount(type);
-    changes = [];
+    changes.length = 0;
   });
 
   it.each(fixture.values.map(([written, read]) => [written, read] as const))(

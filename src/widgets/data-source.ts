@@ -19,18 +19,13 @@ function currentRecords(value: unknown): Records | undefined {
   return undefined;
 }
 
-interface ReadableSource {
-  read(): Promise<void>;
-  data(): readonly object[];
-}
-
 function fromDescriptor(descriptor: Record<string, unknown>): ListModel {
-  const source: ReadableSource = torvane.dSource.getSource({ code: descriptor.code, inputXml: descriptor.inputXml, asyncInd: descriptor.asyncInd as boolean | string });
+  const source = torvane.dSource.getSource({ code: descriptor.code, inputXml: descriptor.inputXml, asyncInd: descriptor.asyncInd as boolean | string });
   const asynchronous = descriptor.asyncInd === true || descriptor.asyncInd === 'true';
   // A synchronous read has its records in when `read` returns; an asynchronous one feeds the model when it completes.
   const read = source.read();
-  const model = new ListModel(source.data());
-  if (asynchronous) void read.then(() => model.replace(source.data()));
+  const model = new ListModel(source.all());
+  if (asynchronous) read.done(() => model.replace(source.all()));
   return model;
 }
 

@@ -26,6 +26,7 @@ export type WidgetFailureCode =
   | 'widget_element_missing'
   | 'widget_template_unloaded'
   | 'widget_template_unrendered'
+  | 'widget_template_missing'
   | 'widget_option_missing'
   | 'widget_control_missing'
   | 'widget_value_refused'

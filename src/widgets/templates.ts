@@ -29,7 +29,33 @@ export function loadTemplate(templateId: string): void {
  * placeholder whose id is the widget id; gives the new widget element. Absent
  * when the rendering failed: the renderer has recorded why.
  */
-export function renderInPlace(type: WidgetType, templateId: string, options: WidgetOptions): HTMLElement | undefined {
+export function renderInPlace(type: WidgetType, templateId: string, options: WidgetOptions, elementId = String(options.id)): HTMLElement | undefined {
+  return render(type, templateId, options, elementId, (placeholder, content) => {
+    placeholder.replaceWith(content);
+    return document.getElementById(elementId);
+  });
+}
+
+/**
+ * Renders the template over the options as the last child of the widget's host (the
+ * players and viewers); gives the new `<id>_widget`, absent when the rendering failed.
+ */
+export function renderInside(type: WidgetType, templateId: string, options: WidgetOptions): HTMLElement | undefined {
+  const elementId = `${String(options.id)}_widget`;
+  return render(type, templateId, options, elementId, (host, content) => {
+    host.append(content);
+    // The newest element of that id: a viewer made again on its host finds its own.
+    return Array.from(host.children).findLast((child) => child.id === elementId) ?? null;
+  });
+}
+
+function render(
+  type: WidgetType,
+  templateId: string,
+  options: WidgetOptions,
+  elementId: string,
+  place: (placeholder: HTMLElement, content: DocumentFragment) => Element | null,
+): HTMLElement | undefined {
   const id = String(options.id);
   const placeholder = document.getElementById(id);
   if (!placeholder) throw new WidgetFailure('widget_element_missing', { type, id });
@@ -38,9 +64,8 @@ export function renderInPlace(type: WidgetType, templateId: string, options: Wid
   // Parsed inertly; option values went in as text.
   const holder = document.createElement('template');
   holder.innerHTML = markup;
-  placeholder.replaceWith(holder.content);
-  const element = document.getElementById(id);
-  if (!element) throw new WidgetFailure('widget_template_unrendered', { type, id, name: templateId });
+  const element = place(placeholder, holder.content);
+  if (!(element instanceof HTMLElement)) throw new WidgetFailure('widget_template_unrendered', { type, id: elementId, name: templateId });
   return element;
 }
 

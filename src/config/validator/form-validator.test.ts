@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ruleWorld, type RuleWorld } from '../../../dev/testing/rule-fixtures.ts';
 import { settle } from '../../../dev/testing/scripted-transport.ts';
+import { ComboBox } from '../../kit/combo-box.ts';
+import { tvComboboxData } from './validation-rules.ts';
 
 const MESSAGES = JSON.parse(
   readFileSync(join(import.meta.dirname, '../../../dev/demo/configuration_package/label/label_system_messages_DEMO_IN_en-us.json'), 'utf8'),
@@ -192,6 +194,18 @@ describe('lengths, limits, patterns and forms of text', () => {
     expect(validator.validateInput('#f_x')).toBe(passes);
     expect(message('f_x')).toBe(passes ? '' : 'Choose an entry of the list');
     expect(document.activeElement?.id === 'f_x').toBe(!passes);
+  });
+});
+
+describe('a combo box of the toolkit', () => {
+  it('is invalid while its text chooses no item, though its value is the text as typed', () => {
+    document.body.innerHTML = '<form id="f"><div id="f_x_group"><input id="f_x" data-tv-widget-type="tvCombobox"><span data-for="f_x" class="tv_validation_message"></span></div></form>';
+    const box = new ComboBox(document.getElementById('f_x')!, { dataSource: [{ v: 'N', t: 'North' }], valueField: 'v', textField: 't' });
+    values.f_x = 'zz';
+    box.value('zz');
+    expect(tvComboboxData(document.getElementById('f_x')!)).toBe(false);
+    box.value('N');
+    expect(tvComboboxData(document.getElementById('f_x')!)).toBe(true);
   });
 });
 

@@ -3,6 +3,8 @@
 // actions mandatory, optional and pattern put on the element, and the widget's
 // value through the widget library. A rule passes every element it does not concern.
 import { TorvaneError } from '../../core/errors.ts';
+import { ComboBox } from '../../kit/combo-box.ts';
+import { controlOf } from '../../kit/control.ts';
 import { markValidity } from '../../kit/form-validator.ts';
 import { recordsOf } from '../rules/values.ts';
 import { WIDGET_TYPE, widgetValue } from '../rules/widget-calls.ts';
@@ -153,8 +155,10 @@ export function tvContactNumber(element: HTMLElement): boolean {
 export function tvComboboxData(element: HTMLElement): boolean {
   if (typeOf(element) !== 'tvCombobox') return true;
   const typed = ownText(element);
-  const chosen = widgetValue(element);
-  const valid = typed === '' || (chosen !== undefined && chosen !== null && chosen !== '');
+  // The combo box answers typed text that chooses no item as its value: it says itself whether an item is chosen.
+  const control = controlOf<ComboBox>(element, ComboBox);
+  const chosen = control ? control.isItemSelected() : widgetValue(element);
+  const valid = typed === '' || (chosen !== undefined && chosen !== null && chosen !== '' && chosen !== false);
   if (!valid) element.focus();
   return valid;
 }

@@ -17,6 +17,7 @@ import { displayContent } from '../content.ts';
 import { later } from '../failure.ts';
 import { applyUi, createField, loadFormPages } from '../form-pages.ts';
 import { refresh } from '../page-refresh.ts';
+import { createScrollViewListPage, destroyScrollview, initializeFreeFlowListview, initializeScrollViewList, loadListview } from '../list-screens.ts';
 import { addAttribute, loadForm } from '../view-markup.ts';
 import type { PresentRModule, PresentRVariable } from '../types.ts';
 
@@ -35,7 +36,7 @@ export function createPresentR(): PresentRModule {
       ...createLayoutLoading(variable),
       ...createThemeLoading(variable, (text, record) => compileTemplate(text)(record)),
     },
-    util: { callAjax, resizePopup: centerOpenWindows, destroyScrollview: later('presentR.util.destroyScrollview') },
+    util: { callAjax, resizePopup: centerOpenWindows, destroyScrollview },
     icon: { render: renderIcon },
     layout: createHomeTabStrip(),
     config: {
@@ -50,12 +51,7 @@ export function createPresentR(): PresentRModule {
         preview: { init: initPreview, displayPreviewDetails, showPreviewPopup },
       },
       listview: {
-        init: {
-          createScrollViewListPage: later('presentR.pattern.listview.init.createScrollViewListPage'),
-          initializeScrollViewList: later('presentR.pattern.listview.init.initializeScrollViewList'),
-          initializeFreeFlowListview: later('presentR.pattern.listview.init.initializeFreeFlowListview'),
-          loadListview: later('presentR.pattern.listview.init.loadListview'),
-        },
+        init: { createScrollViewListPage, initializeScrollViewList, initializeFreeFlowListview, loadListview },
         wFlow: {
           loadWFlowEvents: later('presentR.pattern.listview.wFlow.loadWFlowEvents'),
           loadWFlowEvents1: later('presentR.pattern.listview.wFlow.loadWFlowEvents1'),

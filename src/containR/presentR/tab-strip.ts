@@ -64,6 +64,11 @@ export function createHomeTabStrip(): HomeTabStrip {
       }
     },
 
+    showTitle(screenId) {
+      const view = document.getElementById(screenId);
+      if (view) pointTitle(layoutParts(view).title, screenId);
+    },
+
     getTabHtml(rows) {
       const tabs = tabRows(rows);
       return tabs.length === 0 ? '' : (torvane.config.template.getRenderedHtml(TAB_TEMPLATE, tabs) ?? '');

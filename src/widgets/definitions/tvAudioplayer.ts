@@ -1,5 +1,5 @@
-// Plays a sound inside its host element; no value and no state.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// A sound played inside its host; no value.
+import { defineWidget } from '../definition.ts';
+import { createPlayer } from '../media-players.ts';
 
-export const tvAudioplayer = notBuilt('tvAudioplayer');
+export const tvAudioplayer = defineWidget('tvAudioplayer', { init: (options) => createPlayer('tvAudioplayer', options) });

@@ -1,5 +1,5 @@
-// Check boxes over a data source; its value lists the ticked items.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// Several choices, every choice shown as a check box built from a record of its source.
+import { checkBoxGroupMembers } from '../choice-groups.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvCheckboxgroup = notBuilt('tvCheckboxgroup');
+export const tvCheckboxgroup = defineWidget('tvCheckboxgroup', checkBoxGroupMembers);

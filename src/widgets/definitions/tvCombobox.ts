@@ -1,5 +1,5 @@
-// One choice over a data source, filtered as the user types.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// One choice over a data source, filtered by what the user types (the items whose text contains it).
+import { comboBoxMembers } from '../choice-lists.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvCombobox = notBuilt('tvCombobox');
+export const tvCombobox = defineWidget('tvCombobox', comboBoxMembers);

@@ -1,5 +1,5 @@
-// One choice from a list over a data source.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// One choice from a list that opens when tapped; the option label shows while nothing is chosen.
+import { dropDownListMembers } from '../choice-lists.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvDropdownlist = notBuilt('tvDropdownlist');
+export const tvDropdownlist = defineWidget('tvDropdownlist', dropDownListMembers);

@@ -1,5 +1,5 @@
-// Several choices over a data source.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// Several choices from a list that typing filters; the chosen items stand as tags.
+import { multiSelectMembers } from '../choice-lists.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvMultiselect = notBuilt('tvMultiselect');
+export const tvMultiselect = defineWidget('tvMultiselect', multiSelectMembers);

@@ -1,5 +1,5 @@
-// One choice among radio buttons over a data source.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// One choice, every choice shown as a radio button built from a record of its source.
+import { radioGroupMembers } from '../choice-groups.ts';
+import { defineWidget } from '../definition.ts';
 
-export const tvRadiogroup = notBuilt('tvRadiogroup');
+export const tvRadiogroup = defineWidget('tvRadiogroup', radioGroupMembers);

@@ -1,5 +1,5 @@
-// Plays a video inside its host element.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// A video played inside its host, filling its width and height; no value.
+import { defineWidget } from '../definition.ts';
+import { createPlayer } from '../media-players.ts';
 
-export const tvVideoplayer = notBuilt('tvVideoplayer');
+export const tvVideoplayer = defineWidget('tvVideoplayer', { init: (options) => createPlayer('tvVideoplayer', options) });

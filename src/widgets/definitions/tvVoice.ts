@@ -1,5 +1,10 @@
-// Records a voice note; the app package ships no template for it.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+// A type name without a template on either channel: its creation ends in the failure
+// that the template file cannot be loaded, and no widget is built.
+import { defineWidget } from '../definition.ts';
+import { loadTemplate } from '../templates.ts';
 
-export const tvVoice = notBuilt('tvVoice');
+export const tvVoice = defineWidget('tvVoice', {
+  init() {
+    loadTemplate('tvVoiceTemplate');
+  },
+});
