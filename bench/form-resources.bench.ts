@@ -2,15 +2,10 @@
 // form with 50 package images (each copied to the device, the map written) and a
 // later visit that finds every picture in the map and transfers nothing. Figures
 // per visit: from the navigation to the end of the resource run, and the run alone.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { chromium, type Page } from '@playwright/test';
-import { startWorld } from '../dev/server/world.ts';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { deviceFiles } from './device-files.ts';
-import { formatMs, printTable } from './measure.ts';
+import type { Page } from '@playwright/test';
+import { printTable } from './measure.ts';
+import { storedUserHome, timeStats } from './stored-user-home.ts';
 
 const IMAGES = 50;
 const FIRST_VISITS = 5;
@@ -29,12 +24,6 @@ function ui(screenId: string): string {
     (_, at) => `<figure class="tv_form_card tv_form_figure"><div class="tv_form_picture"><img alt="" data-tv-containr-resource="true" data-tv-containr-resourcesrc="bench/pictures/p${at}.png"></div></figure>`,
   ).join('');
   return `<div id="${screenId}" data-tv-view-group="${screenId}" data-tv-view-subtype="form" data-tv-view-layout="true"><div data-role="content"><div id="${screenId}_main_page" data-tv-widget-type="tvSubpage"><section id="${screenId}_p1" data-role="page" data-tv-containr-subpage-no="1">${images}</section></div></div></div>`;
-}
-
-function stats(times: readonly number[]): string[] {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-  return [formatMs(mean), formatMs(sorted[Math.floor(sorted.length / 2)] ?? 0), formatMs(sorted.at(-1) ?? 0), String(times.length)];
 }
 
 /** One visit: the time from the navigation, and of the resource run alone, each to the run's end. */
@@ -69,23 +58,13 @@ function visit(page: Page, screenId: string, run: number): Promise<{ visit: numb
 }
 
 export default async function formResourcesBench(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'brisella-bench-resources-'));
-  const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  const device = `bench-resources-${Date.now()}`;
-  const put = deviceFiles(world.origin, device);
+  const home = await storedUserHome('resources');
+  const { world, page, device, put } = home;
   const transfers = async () => {
     const log = ((await (await fetch(`${world.origin}/__control/devices/${device}/log`)).json()) as { log: { action: string }[] }).log;
     return log.filter((call) => call.action === 'CopyFile').length;
   };
   try {
-    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
-    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
-    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => ['home', 'failed'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
-
     // After the sync, so that the package refresh does not take them away.
     for (let at = 0; at < IMAGES; at++) await put(`${PACKAGE}/bench/pictures/p${at}.png`, picture(at), 'base64');
     const screens = Array.from({ length: FIRST_VISITS }, (_, at) => `bench_gallery_${at + 1}`);
@@ -105,14 +84,12 @@ export default async function formResourcesBench(): Promise<void> {
     }
 
     printTable(`Form resources in Chromium, a form with ${IMAGES} package images, per visit`, ['operation', 'mean', 'median', 'slowest', 'runs'], [
-      [`first visit, navigation to the last picture shown (${IMAGES} copies, the map written)`, ...stats(first.map((v) => v.visit))],
-      ['  its resource run alone', ...stats(first.map((v) => v.resources))],
-      ['later visit, navigation to the last picture shown (nothing transferred)', ...stats(later.map((v) => v.visit))],
-      ['  its resource run alone (the map read and written)', ...stats(later.map((v) => v.resources))],
+      [`first visit, navigation to the last picture shown (${IMAGES} copies, the map written)`, ...timeStats(first.map((v) => v.visit))],
+      ['  its resource run alone', ...timeStats(first.map((v) => v.resources))],
+      ['later visit, navigation to the last picture shown (nothing transferred)', ...timeStats(later.map((v) => v.visit))],
+      ['  its resource run alone (the map read and written)', ...timeStats(later.map((v) => v.resources))],
     ]);
   } finally {
-    await browser.close();
-    await world.close();
-    rmSync(folder, { recursive: true, force: true });
+    await home.close();
   }
 }

@@ -2,14 +2,8 @@
 // over the form record, its labels resolved off the page, the markup taken out;
 // each part on its own and the whole of `getPreviewHtmlString`. The form record
 // is given, as the record builder would give it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { startWorld } from '../dev/server/world.ts';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { deviceFiles } from './device-files.ts';
-import { formatMs, printTable } from './measure.ts';
+import { printTable } from './measure.ts';
+import { storedUserHome, timeStats } from './stored-user-home.ts';
 
 const FIELDS = 500;
 const RUNS = 30;
@@ -30,25 +24,10 @@ function labels(): string {
   return JSON.stringify({ field: { screen: { title: 'Benchmark report' }, [SCREEN]: group } });
 }
 
-function stats(times: readonly number[]): string[] {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
-  return [formatMs(mean), formatMs(sorted[Math.floor(sorted.length / 2)] ?? 0), formatMs(sorted.at(-1) ?? 0), String(times.length)];
-}
-
 export default async function reportMarkupBench(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'brisella-bench-report-'));
-  const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  const device = `bench-report-${Date.now()}`;
-  const put = deviceFiles(world.origin, device);
+  const home = await storedUserHome('report');
+  const { page, put } = home;
   try {
-    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
-    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
-    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => ['home', 'failed'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
     await put(`${PACKAGE}/template/${SCREEN}_template_DEMO_IN.html`, template());
     await put(`${PACKAGE}/label/label_${SCREEN}_DEMO_IN_en-us.json`, labels());
 
@@ -96,14 +75,12 @@ export default async function reportMarkupBench(): Promise<void> {
     if (times.length < FIELDS * 40) throw new Error(`The report markup is not what the benchmark built: ${times.length} characters`);
 
     printTable(`Report markup of a ${FIELDS}-field form in Chromium, per operation`, ['operation', 'mean', 'median', 'slowest', 'runs'], [
-      ['rendering the page template over the form record', ...stats(times.render)],
-      ['resolving its labels off the page', ...stats(times.labels)],
-      ['taking the markup out', ...stats(times.out)],
-      ['the whole report markup (getPreviewHtmlString, the sanitizer included)', ...stats(times.whole)],
+      ['rendering the page template over the form record', ...timeStats(times.render)],
+      ['resolving its labels off the page', ...timeStats(times.labels)],
+      ['taking the markup out', ...timeStats(times.out)],
+      ['the whole report markup (getPreviewHtmlString, the sanitizer included)', ...timeStats(times.whole)],
     ]);
   } finally {
-    await browser.close();
-    await world.close();
-    rmSync(folder, { recursive: true, force: true });
+    await home.close();
   }
 }
