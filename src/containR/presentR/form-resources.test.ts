@@ -147,6 +147,14 @@ describe('a first visit', () => {
     expect(document.querySelector('[data-tv-view-group="other"] img')!.hasAttribute('src')).toBe(false);
   });
 
+  it('leaves alone the pictures of a view still built, shown again', async () => {
+    const images = show([{ src: 'images/pump.png' }]);
+    await visit();
+    const calls = transport.calls.length;
+    expect(await visit()).toEqual(['success']);
+    expect([transport.calls.length - calls, waiting(images[0]!)]).toEqual([0, [false, false]]);
+  });
+
   it('transfers a source once when two images show it', async () => {
     const images = show([{ src: 'images/valve.jpg' }, { src: 'images/valve.jpg' }]);
     await visit();

@@ -42,13 +42,19 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const refused = (groupId: string, reason: string) => new ContainRFailure('containR_resource_refused', { screenId: groupId, reason });
 const report = (error: unknown) => torvane.exception.handle(error);
 
-/** Every marked image inside an element of the group, in document order. */
+/**
+ * Every marked image inside an element of the group, in document order, but for
+ * those that already show their device copy: a return to a form view that is still
+ * built finds its pictures in place, and they do not blink out and back.
+ */
 function markedImages(groupId: string): HTMLImageElement[] {
   const found: HTMLImageElement[] = [];
   for (const group of document.querySelectorAll('[data-tv-view-group]')) {
     if (group.getAttribute('data-tv-view-group') !== groupId) continue;
     for (const image of group.querySelectorAll('[data-tv-containr-resource="true"]')) {
-      if (image instanceof HTMLImageElement && !found.includes(image)) found.push(image);
+      if (!(image instanceof HTMLImageElement) || found.includes(image)) continue;
+      if (image.getAttribute('data-tv-containr-resourceind') === 'true') continue;
+      found.push(image);
     }
   }
   return found;
