@@ -3,14 +3,9 @@
 // end of after-show), one keystroke in it (the input event to the end of the field's
 // change rules), and the block's operations on 200 rows. The form is a configuration
 // file set of the benchmark's own, put into the device's package after its sync.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { startWorld } from '../dev/server/world.ts';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import type { Page } from '@playwright/test';
 import { formatMs, printTable } from './measure.ts';
-import { deviceFiles } from './device-files.ts';
+import { startStoredUser } from './stored-user.ts';
 
 const FIELDS = 500;
 const OPENINGS = 20;
@@ -174,22 +169,8 @@ function keystrokes(page: Page, count: number): Promise<number[]> {
 }
 
 export default async function formsBench(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'brisella-bench-forms-'));
-  const world = await startWorld({ port: 0, appFolder: join(import.meta.dirname, '..', 'www'), devicesFolder: join(folder, 'devices'), cipherKey: process.env.BRISELLA_CIPHER_KEY ?? '' });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  const device = `bench-forms-${Date.now()}`;
-  const put = deviceFiles(world.origin, device);
+  const { page, put, close } = await startStoredUser('forms');
   try {
-    await put('brisella/visitor_profile.txt', JSON.stringify(DEMO_VISITOR_PROFILE));
-    await put('brisella/user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
-    await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    // The stored user's start ends on the home, with the first tab's form shown.
-    await page.waitForFunction(() => ['home', 'failed', 'first-start', 'stopped'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
-    const stage = await page.evaluate(() => document.documentElement.dataset.startUp);
-    if (stage !== 'home') throw new Error(`Start-up ended at "${stage}"`);
-
     // After the sync, so that the package refresh does not take them away.
     await put(`${PACKAGE}/controller/controller_${SCREEN}_DEMO_IN.json`, JSON.stringify({ containR_type: 'form', containR_subtype: 'ui' }));
     await put(`${PACKAGE}/ui/ui_${SCREEN}_DEMO_IN.html`, ui());
@@ -219,8 +200,6 @@ export default async function formsBench(): Promise<void> {
       ['  and its end, after the 700 ms fade', formatMs(ending)],
     ]);
   } finally {
-    await browser.close();
-    await world.close();
-    rmSync(folder, { recursive: true, force: true });
+    await close();
   }
 }

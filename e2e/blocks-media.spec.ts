@@ -28,8 +28,12 @@ async function openPartsPage(page: Page, request: APIRequestContext, baseURL: st
         torvane.dSource.getCachedData('COMPLAINT_ATTACHMENT_SIZE', () => torvane.dSource.getCachedData('COMPLAINT_ATTACHMENT_EXTENSION', () => resolve())),
       ),
   );
+  // Forward moves check the page left: the first page's mandatory fields come first.
+  await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
+  await page.locator('#new_complaint_mobile_no').fill('+91 98765 43210');
   const right = page.locator('#new_complaint_scrollview_arrow_right');
   await right.click();
+  await expect(page.locator('[data-tv-containr-subpage-no="2"].tv-scrollview-current')).toHaveCount(1);
   await right.click();
   await expect(page.locator('#new_complaint_page_parts .tv_form_page_title')).toBeInViewport();
   // The swipe view settles on the page before a tap counts as one.

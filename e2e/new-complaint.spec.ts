@@ -166,7 +166,8 @@ test('a user fills in a complaint: types, picks a date and a time, ticks, slides
   await page.screenshot({ path: test.info().outputPath('4-spare-parts.png') });
   await page.locator('#spare_request [data-tv-layout-role="tvTabstrip"] .tv_tab[data-tv-link-role="new_complaint"]').click();
   await expect(page.locator('#new_complaint_customer_name')).toBeAttached();
-  expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+  // The opening reads the form's transaction key file first.
+  await expect.poll(() => page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
   expect(await values(page)).toEqual(typed);
   await expect(page.locator('#new_complaint_summary')).toContainText('Asha "Ash" Rao');
 

@@ -14,7 +14,7 @@ const LOCALES = ['en-us', 'fr-fr'];
 // Tabs and drawer entries open screens; a header action (ACTIONBAR) names a feature, not a screen.
 const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
 const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
-const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', ...HOME_SCREENS])];
+const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -42,7 +42,7 @@ describe('demo configuration samples', () => {
     expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
   });
 
-  it.each(['new_complaint', 'site_visit'])('%s has a rule file that reads cleanly, every condition included', (id) => {
+  it.each(['new_complaint', 'site_visit', 'parts_order'])('%s has a rule file that reads cleanly, every condition included', (id) => {
     const { tree, problemCount } = parseRuleFile(id, readFileSync(join(PACKAGE, 'rule', `rule_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.txt`), 'utf8'));
     expect(problemCount).toBe(0);
     const conditions = tree.object.flatMap((o) => o.event.flatMap((e) => e.field.flatMap((f) => f.rule.map((r) => r.ruleStatements.condition))));

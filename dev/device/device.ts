@@ -120,6 +120,19 @@ export class EmulatedDevice {
     return call;
   }
 
+  /**
+   * Ends once no call is under way, counting the calls that answers lead to: for
+   * tests that wait for a flow of the app to come to rest. Held calls count.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      await Promise.all([...this.#pending]);
+      // The answers' continuations run and may start further calls.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.#pending.size === 0) return;
+    }
+  }
+
   #makeService(): BackgroundService {
     return new BackgroundService({
       device: this.name,

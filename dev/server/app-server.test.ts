@@ -136,6 +136,12 @@ describe('custom-info save', () => {
     expect(listed((await list('ravi.kumar', 'site_location')).json)).toEqual([]);
   });
 
+  it('deletes a record named by its key in the header record when reference number 1 is empty', async () => {
+    const header = { p_save_mode: 'D', p_custom_info_ref_no1: '', p_inputparam_header_xml: '{"location_id":"L-501"}' };
+    expect((await save('asha.rao', header)).json.outputparam).toMatchObject({ p_update_status: 'SP001' });
+    expect(listed((await list('asha.rao', 'site_location')).json)).toEqual([]);
+  });
+
   it('deletes a record by its reference number, and keeps the store until a reset', async () => {
     expect((await save('asha.rao', { p_save_mode: 'D', p_custom_info_ref_no1: 'L-501' })).json.outputparam).toMatchObject({ p_update_status: 'SP001' });
     expect(listed((await list('asha.rao', 'site_location')).json)).toEqual([]);
@@ -148,7 +154,7 @@ describe('custom-info save', () => {
     ['a header that is not JSON', { p_inputparam_header_xml: 'site=Depot' }, 'error_invalid_header'],
     ['an unknown save mode', { p_save_mode: 'X' }, 'error_invalid_save_mode'],
     ['a delete of a record it does not hold', { p_save_mode: 'D', p_custom_info_ref_no1: 'L-999' }, 'error_record_not_found'],
-    ['a code that takes no saves', { p_custom_info_code: 'my_calls' }, 'error_save_not_allowed'],
+    ['a code that takes no saves', { p_custom_info_code: 'my_machines' }, 'error_save_not_allowed'],
   ])('refuses %s with an error record', async (_label, header, code) => {
     const { json } = await save('asha.rao', header);
     expect(JSON.parse((json.ApplicationException as { errorDescription: string }).errorDescription)).toEqual({ code });

@@ -203,6 +203,16 @@ function loggedBody(body: unknown): unknown {
 
 const isOneOf = <T extends string>(list: readonly T[], value: unknown): value is T => typeof value === 'string' && (list as readonly string[]).includes(value);
 
+/** The key member of a header record's JSON text; the empty text when it has none. */
+function headerKey(headerXml: unknown, key: string | undefined): string {
+  if (key === undefined) return '';
+  try {
+    return text(own(JSON.parse(text(headerXml)), key));
+  } catch {
+    return '';
+  }
+}
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A plain file or folder name: nothing that climbs, separates or controls. */
@@ -553,10 +563,12 @@ export class AppServer {
     const records = (set.records ??= []);
     const key = set.key;
     if (mode === 'D') {
-      const index = key === undefined ? -1 : records.findIndex((r) => own(r, key) === ref && ownedBy(set, r, session));
+      // The record is named by reference number 1, or by its key in the header record.
+      const target = ref || headerKey(own(header, 'p_inputparam_header_xml'), key);
+      const index = key === undefined || target === '' ? -1 : records.findIndex((r) => own(r, key) === target && ownedBy(set, r, session));
       if (index < 0) throw new ServiceError('error_record_not_found');
       records.splice(index, 1);
-      return this.#savedReply(ref);
+      return this.#savedReply(target);
     }
     if (mode !== 'A') throw new ServiceError('error_invalid_save_mode');
     let fields: unknown;

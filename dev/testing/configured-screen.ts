@@ -10,7 +10,8 @@ import { fileTransport, settle, type ScriptedTransport } from './scripted-transp
 export const CLIENT = 'DEMO';
 export const COUNTRY = 'IN';
 export const LOCALE = 'en-us';
-const PACKAGE = `brisella/${CLIENT}/${COUNTRY}/configuration_package`;
+const CLIENT_FOLDER = `brisella/${CLIENT}/${COUNTRY}`;
+const PACKAGE = `${CLIENT_FOLDER}/configuration_package`;
 
 export interface ScreenFiles {
   controller?: Record<string, unknown>;
@@ -26,7 +27,7 @@ export interface ConfiguredWorld {
   putScreen(screenId: string, files: ScreenFiles): void;
   /** Puts one file's text into the configuration package, as written. */
   putRaw(path: string, text: string): void;
-  /** The package files read through the bridge, in order. */
+  /** The files read through the bridge, in order: package files below the package, others below the client's folder. */
   reads(): string[];
   /** Exception records, in order. */
   records: unknown[];
@@ -56,7 +57,10 @@ export function configuredWorld(): ConfiguredWorld {
     reads: () =>
       transport.calls
         .filter((call) => call.action === 'ReadFile')
-        .map((call) => (call.args[0] as { filePath: string }).filePath.slice(PACKAGE.length + 1)),
+        .map((call) => {
+          const path = (call.args[0] as { filePath: string }).filePath;
+          return path.startsWith(`${PACKAGE}/`) ? path.slice(PACKAGE.length + 1) : path.slice(CLIENT_FOLDER.length + 1);
+        }),
     putRaw: put,
     putScreen(screenId, screen) {
       const suffix = `${CLIENT}_${COUNTRY}`;

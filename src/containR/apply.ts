@@ -1,5 +1,5 @@
-// What a form view gets once its widgets are built: its labels, its validators
-// with the screen's load rules, and (with drafts) the draft values.
+// What a form view gets once its widgets are built: its labels, and its validators
+// with the screen's load rules.
 import { ContainRFailure } from './failure.ts';
 import { subPages } from './form-pages.ts';
 import { stateOf } from './store.ts';
@@ -25,11 +25,4 @@ export function applyRules(screenId: string): void {
   const rule = torvane.config.rule;
   validators[screenId] = rule.apply(screenId);
   for (const page of subPages(screenId)) validators[page.id] = rule.executeConfiguredRules(page.id);
-}
-
-/** The draft of the opening into the first sub-page (first) or the others. A form without a draft has nothing to restore. */
-export function applyDraft(screenId: string, _first: boolean): void {
-  const draft = stateOf(screenId)?.draftData;
-  if (draft === undefined || draft === null || draft === '') return;
-  throw new ContainRFailure('containR_not_built', { name: 'config.draft.apply (restoring a draft)' });
 }

@@ -27,3 +27,9 @@ export function stillBuilt(screenId: string): HTMLElement | undefined {
   const build = view ? builds.get(view) : undefined;
   return view && build?.stage === 'built' && build.record === recordText(screenId) ? view : undefined;
 }
+
+/** The screen's form view is built afresh at its next opening: its transaction is over. */
+export function forgetBuild(screenId: string): void {
+  const view = document.getElementById(screenId);
+  if (view) builds.delete(view);
+}

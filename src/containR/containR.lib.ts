@@ -1,12 +1,28 @@
 // The `containR` module unit: the one screen object of every configured screen.
 import './configured-forms.css';
 import './configured-lists.css';
-import { applyDraft, applyRules } from './apply.ts';
+import { applyRules } from './apply.ts';
+import { handleBackClick } from './back-key.ts';
+import { deviceChecks } from './device-checks.ts';
+import { applyDraft, deleteDraftFile, loadData, saveClick, saveFile } from './drafts.ts';
+import { getInputparam, getInputValue } from './form-record.ts';
+import { mainPageChanging } from './page-moves.ts';
+import { addClick, changeClick, deleteClick, executeRuleClick, openDocClick, previewClick } from './record-buttons.ts';
+import { addDataSource, saveEventChange, sendAttachments, sendAttachmentsOnline, submitClick, updateFormData } from './submit.ts';
+import {
+  copyConfigFiles,
+  createTransactionKeyFile,
+  deleteTransactionKeyFile,
+  initForm,
+  updateUIFile,
+  validateConfigFiles,
+  validateFile,
+} from './transactions.ts';
 import { getConfigFiles, loadConfigData } from './config-walk.ts';
 import { initContent } from './content.ts';
 import { later } from './failure.ts';
 import { createWidgets, getFieldProperties } from './form-pages.ts';
-import { init, initForm, initListview, setPathValue } from './opening.ts';
+import { init, initListview, setPathValue } from './opening.ts';
 import { listrowClick, updateListDataSource, updateLocalDataSource } from './list-screens.ts';
 import {
   applyRestrictedFeatures,
@@ -31,11 +47,11 @@ const laterGroup = <N extends string>(group: string, names: readonly N[]): Recor
 export function createContainR(): ContainRModule {
   return {
     button: {
-      crud: { ...laterGroup('button.crud', ['addClick', 'deleteClick']), editClick: answersTrue, viewClick: answersTrue },
-      form: laterGroup('button.form', ['previewClick', 'saveClick', 'openDocClick', 'submitClick']),
+      crud: { addClick, deleteClick, editClick: answersTrue, viewClick: answersTrue },
+      form: { previewClick, saveClick, openDocClick, submitClick },
       listview: { listrowClick, wflowEventClick },
-      page: laterGroup('button.page', ['changeClick']),
-      rule: laterGroup('button.rule', ['executeRuleClick']),
+      page: { changeClick },
+      rule: { executeRuleClick },
     },
     config: {
       draft: { apply: applyDraft },
@@ -48,44 +64,38 @@ export function createContainR(): ContainRModule {
     page: { beforeShow, afterShow, beforeHide, init: answersTrue, show: answersTrue },
     pattern: {
       form: {
-        draft: laterGroup('pattern.form.draft', ['loadData', 'saveFile']),
+        draft: { loadData, saveFile },
         init: {
           createWidgets,
           setPathValue,
           util: {
             getFieldProperties,
-            ...laterGroup('pattern.form.init.util', [
-              'createTransactionKeyFile',
-              'deleteTransactionKeyFile',
-              'copyConfigFiles',
-              'validateConfigFiles',
-              'validateFile',
-              'updateUIFile',
-            ]),
+            createTransactionKeyFile,
+            deleteTransactionKeyFile,
+            copyConfigFiles,
+            validateConfigFiles,
+            validateFile,
+            updateUIFile,
           },
         },
         submit: {
-          ...laterGroup('pattern.form.submit', ['saveEventChange', 'updateFormData']),
           getPreviewHtmlString,
           removeConfigFiles,
           saveDigitalReportForm,
           savePreviewHtmlData,
+          saveEventChange,
+          updateFormData,
         },
-        util: laterGroup('pattern.form.util', [
-          'addDataSource',
-          'sendAttachments',
-          'sendAttachmentsOnline',
-          'checkDateTimeSettings',
-          'getDateTimeSettingStatus',
-          'getLocationData',
-          'deleteDraftFile',
-          'getInputparam',
-          'getInputValue',
-          'getLocation',
-          'getLocationStatus',
-          'openDateTimeSettings',
-          'saveAttachmentFiles',
-        ]),
+        util: {
+          ...deviceChecks,
+          addDataSource,
+          sendAttachments,
+          sendAttachmentsOnline,
+          saveAttachmentFiles: later('pattern.form.util.saveAttachmentFiles'),
+          deleteDraftFile,
+          getInputparam,
+          getInputValue,
+        },
       },
       listview: {
         init: laterGroup('pattern.listview.init', ['getDataSource', 'initializeListview']),
@@ -102,11 +112,10 @@ export function createContainR(): ContainRModule {
       },
       content: { init: initContent },
     },
-    util: { displayNavArrows, handleBackClick: later('util.handleBackClick') },
+    util: { displayNavArrows, handleBackClick },
     variable: createVariable(),
     dSource: {},
-    // The before-change hook of the swipe pages comes with the drafts; without it every move happens.
-    widget: { change: { main_page: mainPageChanged }, changing: {} },
+    widget: { change: { main_page: mainPageChanged }, changing: { main_page: mainPageChanging } },
     tvPageValueChanged: false,
   };
 }

@@ -56,7 +56,8 @@ beforeEach(() => {
   };
   torvane.app.clientURL = ORIGIN;
   torvane.app.getScreenId = () => SCREEN;
-  torvane.application = { back: () => void backs++ } as unknown as typeof torvane.application;
+  // The form was opened from another view.
+  torvane.application = { back: () => void backs++, history: () => ['#launch', '#equipment_check', `#${SCREEN}`] } as unknown as typeof torvane.application;
   torvane.config.label.src[`${SCREEN}_DEMO_IN_en-us`] = LABELS;
   torvane.containR.variable[SCREEN] = { transNo: 'T-1', docType: 'docs/T-1', formName: 'asha_281226093000site_report', submitInAction: true, submitBtnClickInd: true };
   record = { customer: 'Patel Dairy', notes: 'Seal <b>worn</b>' };

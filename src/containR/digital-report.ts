@@ -169,7 +169,6 @@ export function removeConfigFiles(screenId: string, success: () => void, failure
   try {
     folder = joinDevicePath(plainText(torvane.app.getClientId()), plainText(torvane.app.getCountryCode()), 'containR', checkSegment(screenId), plainText(state?.transNo));
   } catch (error) {
-    report(error);
     failure(error as TorvaneError);
     return;
   }

@@ -21,6 +21,10 @@ export type ContainRFailureCode =
   | 'containR_resource_refused'
   | 'containR_preview_refused'
   | 'containR_report_refused'
+  | 'containR_transaction_refused'
+  | 'containR_draft_unreadable'
+  | 'containR_submit_refused'
+  | 'containR_record_refused'
   | 'containR_row_refused'
   | 'containR_list_unloaded';
 

@@ -49,6 +49,7 @@ describe('opening a configured screen', () => {
     expect(log).toEqual(['properties s true', 'loadForm s at 0']);
     expect(world.reads()).toEqual([
       'controller/controller_s_DEMO_IN.json',
+      'containR/s/transaction_key.txt',
       'ui/ui_s_DEMO_IN.html',
       'label/label_s_DEMO_IN_en-us.json',
       'rule/rule_s_DEMO_IN.txt',

@@ -1,6 +1,6 @@
 // Opening a configured screen: the controller decides between a form and a list;
-// a form takes its properties and path values, loads its configuration and puts
-// its view on the page. One opening runs at a time: a second one started while
+// a form takes its transaction, properties and path values, loads its configuration
+// and puts its view on the page. One opening runs at a time: a second one started while
 // one is in flight is refused and recorded.
 import { plainText } from '../core/records.ts';
 import { guard } from '../core/guard.ts';
@@ -28,7 +28,7 @@ export function endOpening(): void {
 }
 
 /** A continuation of the opening chain: what it raises is recorded and ends the opening. */
-function continuing<A extends unknown[]>(body: (...args: A) => void): (...args: A) => void {
+export function continuing<A extends unknown[]>(body: (...args: A) => void): (...args: A) => void {
   return (...args) => {
     try {
       body(...args);
@@ -69,36 +69,6 @@ export function init(screenId: string): void {
       );
     })();
   });
-}
-
-/**
- * A form opening. This is the road of a form that keeps no drafts: its number
- * is the controller's, no key file is written and no draft is looked up.
- */
-export function initForm(screenId: string): void {
-  const run = continuing(() => {
-    const state = ensureState(screenId);
-    state.draftSavedInd = false;
-    state.draftValueObj = {};
-    torvane.util.getNewDate(
-      continuing((date: Date) => {
-        const controller = controllerOf(screenId) ?? {};
-        torvane.config.controller.getContainRFormProperties(screenId, controller, date);
-        torvane.containR.pattern.form.init.setPathValue(screenId);
-        torvane.containR.config.util.loadConfigData(
-          screenId,
-          continuing(() => torvane.presentR.pattern.form.init.loadForm(screenId)),
-          // The load never fails: a kind that cannot be read is skipped.
-          continuing(() => endOpening()),
-        );
-      }),
-      continuing(() => {
-        endOpening();
-        torvane.app.showToast('get_date_error', screenId);
-      }),
-    );
-  });
-  run();
 }
 
 /** A list opening: the configuration, the list's cached data (and, for a workflow list, its two lists of actions), then the list. */

@@ -31,11 +31,25 @@ export function displayNavArrows(page: number, list: boolean, screenId: string):
   show(right, pages > 1 && page < pages);
 }
 
+const MAIN_PAGE = '_main_page';
+
+/**
+ * The screen a notification of the swipe pages belongs to: the one whose main page
+ * sent it. A move ends a moment after it began, so its change can arrive once
+ * another screen is shown; the arrows it sets are its own screen's. Without a sender,
+ * the shown screen.
+ */
+export function swipedScreen(event: unknown): string {
+  const sender = event !== null && typeof event === 'object' ? (event as { sender?: { element?: unknown } }).sender : undefined;
+  const id = sender?.element instanceof Element ? sender.element.id : '';
+  return id.endsWith(MAIN_PAGE) && id.length > MAIN_PAGE.length ? id.slice(0, -MAIN_PAGE.length) : text(torvane.app.getScreenId());
+}
+
 /** The page-change hook of the swipe pages: a form scrolls back to its top; the arrows follow the page reached. */
 export function mainPageChanged(event?: unknown): void {
   const page: unknown = event !== null && typeof event === 'object' ? (event as { page?: unknown }).page : undefined;
   if (typeof page !== 'number' || !Number.isFinite(page)) return;
-  const screenId = text(torvane.app.getScreenId());
+  const screenId = swipedScreen(event);
   const pageNumber = page + 1;
   const main = document.getElementById(`${screenId}_main_page`);
   if (main?.getAttribute('data-tv-listviewind') === 'true') {

@@ -1,6 +1,8 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
 import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
 import type { ResourceMembers } from './presentR/form-resources.ts';
+import type { DeviceChecks } from '../data/types.ts';
+import type { RecordOptions } from './form-record.ts';
 import type { ListRecord } from '../kit/list-model.ts';
 
 type Done = () => void;
@@ -112,46 +114,53 @@ export interface ContainRModule {
   };
   pattern: {
     form: {
-      draft: { loadData: LaterMember; saveFile: LaterMember };
+      draft: {
+        /** The draft lookup of one transaction folder: `success` when a draft was read into `draftData`, else `failure`. */
+        loadData(screenId: string, transNo: string, success: Done, failure: Done): void;
+        /** Saves sub-page `pageNo` (1-based) into the draft; both continuations may be absent. */
+        saveFile(pageNo: unknown, screenId: string, success?: Done, failure?: Done): void;
+      };
       init: {
         createWidgets(elements: ArrayLike<Element>, screenId: string): void;
         setPathValue(screenId: string): void;
         util: {
           getFieldProperties(attributes: ArrayLike<Attr>, elements: ArrayLike<Element>, index: number, screenId?: string): Record<string, unknown>;
-          createTransactionKeyFile: LaterMember;
-          deleteTransactionKeyFile: LaterMember;
-          copyConfigFiles: LaterMember;
-          validateConfigFiles: LaterMember;
-          validateFile: LaterMember;
-          updateUIFile: LaterMember;
+          createTransactionKeyFile(screenId: string, transNoFormat: unknown, success: Done, failure: Failed): void;
+          /** Removes the key file once no transaction folder of the screen remains. */
+          deleteTransactionKeyFile(screenId: string, success: Done, failure: Failed): void;
+          /** Copies the configuration into the transaction folder; a failed copy shows its toast and calls `failure` when given. */
+          copyConfigFiles(screenId: string, transNo: string, success: Done, failure?: Done): void;
+          /** Keeps the jobs whose source exists in `configFilesArray`; always ends in `success`. */
+          validateConfigFiles(jobs: readonly CopyJob[], success: Done, failure?: Failed | Done): void;
+          validateFile(path: string, success: Done, failure: Done): void;
+          updateUIFile(data: string, screenId: string, success: Done): void;
         };
       };
-      submit: Record<'saveEventChange' | 'updateFormData', LaterMember> & {
+      submit: {
         /** The report markup of the shown form, its labels resolved off the page; nothing when its template cannot be rendered. */
         getPreviewHtmlString(): string | undefined;
         /** Deletes the form's transaction folder. */
         removeConfigFiles(screenId: string, success: Done, failure: Failed): void;
-        /** The report data step of a digital-report form's submit, then the document step. */
-        saveDigitalReportForm(screenId: string, controller: Record<string, unknown>): void;
+        /** The digital-report branch of a submit: report data, report document, then the record's save. */
+        saveDigitalReportForm(screenId: string, controller: JsonRecord): void;
         /** The report document step, then the record's save. */
-        savePreviewHtmlData(screenId: string, controller: Record<string, unknown>): void;
+        savePreviewHtmlData(screenId: string, controller: JsonRecord): void;
+        /** The workflow save: the plain save, then the record's next workflow stage and its list. */
+        saveEventChange(screenId: string, controller: JsonRecord): void;
+        /** The plain save, online or queued. */
+        updateFormData(screenId: string, controller: JsonRecord): void;
       };
-      util: Record<
-        | 'addDataSource'
-        | 'sendAttachments'
-        | 'sendAttachmentsOnline'
-        | 'checkDateTimeSettings'
-        | 'getDateTimeSettingStatus'
-        | 'getLocationData'
-        | 'deleteDraftFile'
-        | 'getInputparam'
-        | 'getInputValue'
-        | 'getLocation'
-        | 'getLocationStatus'
-        | 'openDateTimeSettings'
-        | 'saveAttachmentFiles',
-        LaterMember
-      >;
+      util: DeviceChecks & {
+        addDataSource(screenId: string): void;
+        /** The queued path's attachments: copied and queued ahead of the record. */
+        sendAttachments(screenId: string, controller: JsonRecord, success: Done, failure: Failed): void;
+        /** The online workflow path's attachments: uploaded before the record. */
+        sendAttachmentsOnline(screenId: string, controller: JsonRecord, success: Done, failure: Failed): void;
+        saveAttachmentFiles: LaterMember;
+        deleteDraftFile(screenId: string, success: Done, failure: Failed): void;
+        getInputparam(screenId: string, options: RecordOptions): JsonRecord;
+        getInputValue(elements: ArrayLike<Element>, index: number): unknown;
+      };
     };
     listview: {
       init: { getDataSource: LaterMember; initializeListview: LaterMember };
@@ -162,15 +171,15 @@ export interface ContainRModule {
   };
   util: {
     displayNavArrows(page: number, list: boolean, screenId: string): void;
-    handleBackClick: LaterMember;
+    handleBackClick(screenId: string): void;
   };
   variable: ContainRVariable;
   /** Per screen id: data-source name to data source, filled from the controller at each form opening. */
   dSource: Record<string, Record<string, unknown>>;
   widget: {
     change: { main_page(event?: unknown): void };
-    /** The before-change hook, by field id; absent hooks let every move happen. */
-    changing: { main_page?: (notification?: unknown) => void };
+    /** The before-change hook, by field id: it may cancel the move. */
+    changing: { main_page(notification?: unknown): void };
   };
   /** Set by every widget change; nothing on the phone reads it. */
   tvPageValueChanged: boolean;

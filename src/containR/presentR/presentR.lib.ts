@@ -2,6 +2,7 @@
 // look loaders (icon map, layout, theme), the icon renderer and the package helpers.
 import './form-resources.css';
 import './preview-popup.css';
+import { guarded } from '../../core/guard.ts';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { centerOpenWindows } from '../../kit/modal-window.ts';
 import { callAjax } from './package-ajax.ts';
@@ -48,7 +49,8 @@ export function createPresentR(): PresentRModule {
       content: { display: displayContent },
       form: {
         init: { addAttribute, loadForm },
-        preview: { init: initPreview, displayPreviewDetails, showPreviewPopup },
+        // Each records its own failure: the submit's last step and the preview button call them.
+        preview: { init: guarded(initPreview), displayPreviewDetails: guarded(displayPreviewDetails), showPreviewPopup: guarded(showPreviewPopup) },
       },
       listview: {
         init: { createScrollViewListPage, initializeScrollViewList, initializeFreeFlowListview, loadListview },

@@ -6,6 +6,7 @@ import { modalWindow, windowOf } from '../../kit/modal-window.ts';
 import { setSafeMarkup } from '../../kit/markup.ts';
 import { ContainRFailure } from '../failure.ts';
 import { stateOf } from '../store.ts';
+import { leaveForm } from '../submit.ts';
 import type { ModalWindow } from '../../kit/types.ts';
 
 const popupId = (screenId: string) => `${screenId}_preview_popup`;
@@ -35,7 +36,7 @@ function closed(screenId: string): void {
   const state = stateOf(screenId);
   if (state?.submitBtnClickInd !== true) return;
   state.submitBtnClickInd = false;
-  torvane.application.back();
+  leaveForm(screenId);
 }
 
 /** Makes the window over the form's popup element, once per element; calls `continuation` once it is there. */
