@@ -4,8 +4,8 @@
 // per visit: from the navigation to the end of the resource run, and the run alone.
 import { PNG } from 'pngjs';
 import type { Page } from '@playwright/test';
-import { printTable } from './measure.ts';
-import { storedUserHome, timeStats } from './stored-user-home.ts';
+import { printTable, timeStats } from './measure.ts';
+import { startStoredUser } from './stored-user.ts';
 
 const IMAGES = 50;
 const FIRST_VISITS = 5;
@@ -58,7 +58,7 @@ function visit(page: Page, screenId: string, run: number): Promise<{ visit: numb
 }
 
 export default async function formResourcesBench(): Promise<void> {
-  const home = await storedUserHome('resources');
+  const home = await startStoredUser('resources');
   const { world, page, device, put } = home;
   const transfers = async () => {
     const log = ((await (await fetch(`${world.origin}/__control/devices/${device}/log`)).json()) as { log: { action: string }[] }).log;

@@ -2,8 +2,8 @@
 // over the form record, its labels resolved off the page, the markup taken out;
 // each part on its own and the whole of `getPreviewHtmlString`. The form record
 // is given, as the record builder would give it.
-import { printTable } from './measure.ts';
-import { storedUserHome, timeStats } from './stored-user-home.ts';
+import { printTable, timeStats } from './measure.ts';
+import { startStoredUser } from './stored-user.ts';
 
 const FIELDS = 500;
 const RUNS = 30;
@@ -25,7 +25,7 @@ function labels(): string {
 }
 
 export default async function reportMarkupBench(): Promise<void> {
-  const home = await storedUserHome('report');
+  const home = await startStoredUser('report');
   const { page, put } = home;
   try {
     await put(`${PACKAGE}/template/${SCREEN}_template_DEMO_IN.html`, template());

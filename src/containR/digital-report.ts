@@ -10,9 +10,10 @@ import { JSON_CONTENT_TYPE, request } from '../core/http.ts';
 import { isRecord, own, plainText } from '../core/records.ts';
 import { setSafeMarkup } from '../kit/markup.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
-import { ContainRFailure, report } from './failure.ts';
+import { ContainRFailure } from './failure.ts';
 import { fullFormRecord } from './presentR/preview-popup.ts';
 import { stateOf } from './store.ts';
+import { endSubmit, submitStep } from './submit.ts';
 import type { Failure } from '../core/types.ts';
 
 type Controller = Record<string, unknown>;
@@ -27,23 +28,6 @@ const KINDS: Record<Kind, { extension: string; queuedFailure: string }> = {
 };
 
 const refused = (screenId: string, reason: string) => new ContainRFailure('containR_report_refused', { screenId, reason });
-
-function endSubmit(screenId: string): void {
-  const state = stateOf(screenId);
-  if (state) state.submitInAction = false;
-}
-
-/** A step of the report: what it raises is recorded and ends the submit with its flag cleared. */
-function step<A extends unknown[]>(screenId: string, body: (...args: A) => void): (...args: A) => void {
-  return (...args) => {
-    try {
-      body(...args);
-    } catch (error) {
-      endSubmit(screenId);
-      report(error);
-    }
-  };
-}
 
 /**
  * The report markup of the shown form: its page template over the full form
@@ -114,7 +98,7 @@ function reportStep(screenId: string, controller: Controller, kind: Kind, next: 
     if (base === '') throw refused(screenId, 'the client server has no address');
     request(
       { url: `${base}${REPORT_PATH}`, method: 'POST', body: input, contentType: JSON_CONTENT_TYPE, reply: 'object' },
-      step(screenId, (reply) => {
+      submitStep(screenId, (reply) => {
         const exception = own(reply, 'ApplicationException');
         if (exception === null) {
           next();
@@ -123,7 +107,7 @@ function reportStep(screenId: string, controller: Controller, kind: Kind, next: 
         endSubmit(screenId);
         refusalToast(screenId, exception);
       }),
-      step(screenId, () => {
+      submitStep(screenId, () => {
         endSubmit(screenId);
         torvane.app.showToast('service_exception', PRE_SIGNUP_MESSAGES);
       }),
@@ -135,8 +119,8 @@ function reportStep(screenId: string, controller: Controller, kind: Kind, next: 
     screenId,
     controller,
     { url: REPORT_PATH, key: screenId, subkey: plainText(state?.transNo), input },
-    step(screenId, next),
-    step(screenId, (error: TorvaneError) => {
+    submitStep(screenId, next),
+    submitStep(screenId, (error: TorvaneError) => {
       endSubmit(screenId);
       // A failed check has shown its own message.
       if (!shownToUser(error)) torvane.app.showToast(KINDS[kind].queuedFailure, screenId);
@@ -146,14 +130,14 @@ function reportStep(screenId: string, controller: Controller, kind: Kind, next: 
 
 /** The report data step, entered from the submit after its rules: then the document step. */
 export function saveDigitalReportForm(screenId: string, controller: Controller): void {
-  step(screenId, () =>
+  submitStep(screenId, () =>
     reportStep(screenId, controller, 'data', () => torvane.containR.pattern.form.submit.savePreviewHtmlData(screenId, controller)),
   )();
 }
 
 /** The report document step: then the record's save, a workflow form's or a plain one's. */
 export function savePreviewHtmlData(screenId: string, controller: Controller): void {
-  step(screenId, () =>
+  submitStep(screenId, () =>
     reportStep(screenId, controller, 'document', () => {
       const submit = torvane.containR.pattern.form.submit;
       if (own(controller, 'containR_subtype') === 'workflow') submit.saveEventChange(screenId, controller);

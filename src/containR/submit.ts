@@ -25,7 +25,7 @@ const saveBlock = (controller: Controller): JsonRecord => {
 };
 
 /** The flag of the screen's submit is cleared. */
-function endSubmit(screenId: string): void {
+export function endSubmit(screenId: string): void {
   const state = stateOf(screenId);
   if (state) state.submitInAction = false;
 }
