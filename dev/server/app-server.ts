@@ -3,8 +3,7 @@
 // services, the JSON service endpoint and the content store's cache controller.
 // Records live in a store seeded from dev/demo/app_server, kept between requests
 // and put back by a reset. Every request is authorised by the session it carries.
-// The upload page takes attachment files (multipart); the report page keeps every
-// report data and document posted to it, as text, for the control API. A request that carries an
+// The upload page takes attachment files (multipart). A request that carries an
 // `Idempotency-Key` (the background service's deliveries) is done once: a repeated
 // key gets the first answer again, and what was delivered is kept for the control API.
 import { createHash } from 'node:crypto';
@@ -26,26 +25,17 @@ export const CONTENT_STORE_PREFIX = '/content_store/';
 /** The upload page of attachments, with its two slashes before the page name (one is taken too). */
 export const UPLOAD_PAGE_PREFIX = '/common/components/tvnFileHandler/';
 const UPLOAD_PAGE = /^\/common\/components\/tvnFileHandler\/\/?UploadFiles\.aspx$/;
-/** The digital-report page: a form's report data and report document. */
-export const REPORT_PAGE = '/common/components/containR/CreateDigitalreport.aspx';
-const REPORT_TYPES = ['data', 'document'] as const;
+/** The digital-report page: it keeps the report data and documents forms post. */
+export const REPORT_PAGE_PATH = '/common/components/containR/CreateDigitalreport.aspx';
 
 /** The path prefixes the world mounts the server's routes and its control routes under; the upload page's is mounted taking multipart. */
-export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX, REPORT_PAGE] as const;
-export const APP_CONTROL_PREFIXES = [
-  `${CONTROL_PREFIX}/custom-info/`,
-  `${CONTROL_PREFIX}/cache-controller/`,
-  `${CONTROL_PREFIX}/accounts`,
-  `${CONTROL_PREFIX}/delivered`,
-  `${CONTROL_PREFIX}/reports`,
-] as const;
+export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX, REPORT_PAGE_PATH] as const;
+export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`, `${CONTROL_PREFIX}/delivered`, `${CONTROL_PREFIX}/reports`] as const;
 
 /** How many first answers of idempotency keys the server keeps. */
 const KEPT_ANSWERS = 20_000;
 /** How many delivered transactions and files the control API shows. */
 const KEPT_DELIVERIES = 5000;
-/** How many reports the report page keeps. */
-const KEPT_REPORTS = 2000;
 
 const SAVED = 'SP001';
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
@@ -85,6 +75,20 @@ export interface DeliveredTransaction {
   at: string;
 }
 
+/** A report data text or report document the report page took, kept as text and never served as markup. */
+export interface DigitalReport {
+  client_id: string;
+  country_code: string;
+  /** The document folder, its segments joined by "/". */
+  path: string;
+  fileName: string;
+  type: 'data' | 'document';
+  data: string;
+  device?: string;
+  user?: string;
+  at: string;
+}
+
 export interface DeliveredFile {
   key: string;
   client_id: string;
@@ -94,20 +98,6 @@ export interface DeliveredFile {
   fileName: string;
   size: number;
   sha256: string;
-  device?: string;
-  user?: string;
-  at: string;
-}
-
-/** A report data or document the report page took, kept as the text it was sent as. */
-export interface StoredReport {
-  client_id: string;
-  country_code: string;
-  /** The document folder, its segments joined by "/". */
-  path: string;
-  fileName: string;
-  reportType: (typeof REPORT_TYPES)[number];
-  data: string;
   device?: string;
   user?: string;
   at: string;
@@ -187,14 +177,11 @@ function matches(record: DemoRecord, filter: readonly string[] | undefined, inpu
 
 const ownedBy = (set: CustomInfoSet, record: DemoRecord, session: DemoSession) => set.owner === undefined || own(record, set.owner) === session.user_id;
 
-/** A document folder: the segments of a path text, empty ones dropped; undefined when one climbs or separates. */
-function documentFolder(path: string): string[] | undefined {
-  const segments = path.split('/').filter((s) => s !== '');
+/** The upload page's document folder: the segments of `path`, empty ones dropped; undefined when one climbs or separates. */
+function uploadFolder(query: URLSearchParams): string[] | undefined {
+  const segments = (query.get('path') ?? '').split('/').filter((s) => s !== '');
   return segments.every(plainName) ? segments : undefined;
 }
-
-/** The upload page's document folder, from its query's `path`. */
-const uploadFolder = (query: URLSearchParams): string[] | undefined => documentFolder(query.get('path') ?? '');
 
 /** An upload for the request log: its fields without the session, its files by name and size. */
 function loggedForm(form: UploadForm | undefined): unknown {
@@ -267,7 +254,7 @@ export class AppServer {
   /** The first answer to each idempotency key, by the device and the user it came from. */
   #answers = new Map<string, AppReply>();
   #delivered: { transactions: DeliveredTransaction[]; files: DeliveredFile[] } = { transactions: [], files: [] };
-  #reports: StoredReport[] = [];
+  #reports: DigitalReport[] = [];
 
   constructor(
     readonly control: ServerControl,
@@ -289,8 +276,8 @@ export class AppServer {
   }
 
   /** The reports the report page took, oldest first; only one device's when named. */
-  reports(device?: string): StoredReport[] {
-    return structuredClone(device === undefined ? this.#reports : this.#reports.filter((r) => r.device === device));
+  reports(device?: string): DigitalReport[] {
+    return structuredClone(device === undefined ? this.#reports : this.#reports.filter((report) => report.device === device));
   }
 
   /** What deliveries the server has taken, oldest first; only one device's when named. */
@@ -319,7 +306,7 @@ export class AppServer {
       if (path === AUTHENTICATE_PATH) return 'authenticate_user';
       if (path === SAVE_TOKEN_PATH) return 'save_token';
       if (UPLOAD_PAGE.test(path)) return 'upload_files';
-      if (path === REPORT_PAGE) return 'digital_report';
+      if (path === REPORT_PAGE_PATH) return 'digital_report';
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith(CONTENT_STORE_PREFIX)) return 'content_store';
     return undefined;
@@ -511,7 +498,7 @@ export class AppServer {
     if (!isRecord(body) || !isRecord(body.context)) return { status: 400, json: { error: 'The body must be a JSON object {"context": {...}}' } };
     if (endpoint === 'json_service') return this.#jsonService(request.query, body.context, session);
     if (!session) return exception('error_invalid_session');
-    if (endpoint === 'digital_report') return this.#report(own(body.context, 'inputparam'), session, request.device);
+    if (endpoint === 'digital_report') return this.#report(own(body.context, 'inputparam'), request, session);
     try {
       if (endpoint === 'custom_info_list') return this.#list(own(body.context, 'inputparam'), session);
       if (endpoint === 'custom_info_detail') return this.#detail(own(body.context, 'inputparam'), session);
@@ -656,34 +643,33 @@ export class AppServer {
   }
 
   /**
-   * The report page: a report data or document goes into the document folder
-   * `p_file_path` of the client and country of the user the request carries, kept as
-   * the text it was sent as and never served. Names that climb or separate, and a
-   * report type other than "data" or "document", are refused.
+   * The report page keeps a form's report data (JSON text) or report document
+   * (markup) under the document folder of the client and country of the user the
+   * request carries, as text. A folder or name that climbs or separates is refused.
    */
-  #report(input: unknown, session: DemoSession, device: string | undefined): AppReply {
-    if (!isRecord(input)) return exception('error_invalid_input');
-    const reportType = input.p_report_type;
-    if (!isOneOf(REPORT_TYPES, reportType)) return exception('error_invalid_report_type');
-    const folder = documentFolder(text(input.p_file_path));
-    if (!folder) return exception('error_invalid_path');
-    const fileName = text(input.p_file_name);
-    if (!plainName(fileName)) return exception('error_invalid_file_name');
-    if (typeof input.p_report_data !== 'string') return exception('error_invalid_report_data');
-    const path = folder.join('/');
+  #report(input: unknown, request: AppRequest, session: DemoSession): AppReply {
+    const type = own(input, 'p_report_type');
+    const data = own(input, 'p_report_data');
+    const fileName = own(input, 'p_file_name');
+    const path = own(input, 'p_file_path');
+    if (type !== 'data' && type !== 'document') return exception('error_invalid_report_type');
+    if (typeof fileName !== 'string' || !plainName(fileName)) return exception('error_invalid_file_name');
+    const folder = typeof path === 'string' ? path.split('/').filter((s) => s !== '') : undefined;
+    if (!folder || !folder.every(plainName)) return exception('error_invalid_path');
+    if (typeof data !== 'string') return exception('error_no_report_data');
     this.#reports.push({
       client_id: session.client_id,
       country_code: session.country_code,
-      path,
+      path: folder.join('/'),
       fileName,
-      reportType,
-      data: input.p_report_data,
-      ...(device ? { device } : {}),
+      type,
+      data,
+      ...(request.device ? { device: request.device } : {}),
       user: session.user_id,
       at: new Date().toISOString(),
     });
-    keepNewest(this.#reports, KEPT_REPORTS);
-    return { status: 200, json: { ApplicationException: null, outputparam: { p_file_path: path, p_file_name: fileName } } };
+    keepNewest(this.#reports, KEPT_DELIVERIES);
+    return { status: 200, json: { ApplicationException: null, p_file_name: fileName } };
   }
 
   /** A file of the client's public media, by its plain name. */

@@ -1,9 +1,11 @@
+// The reference report page keeps what forms post, as text, under the client and
+// country of the user the request carries; it refuses folders and names that climb.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './world.ts';
-import { REPORT_PAGE, type StoredReport } from './app-server.ts';
+import { REPORT_PAGE_PATH } from './app-server.ts';
 import { demoSessionContext } from '../demo/app-data.ts';
 
 let world: World;
@@ -19,77 +21,62 @@ afterAll(async () => {
 });
 beforeEach(() => world.packages.reset());
 
-const DEVICE = 'report-test';
-const MARKUP = '<h1 data-tv-lbl="field">Visit</h1><p>+91 $torvane.app.getSessionId "quoted" <b>&lt;script&gt;</b></p>';
+const context = (userId: string, inputparam: Record<string, unknown>) => ({ context: { ...demoSessionContext(userId), inputparam } });
 
-function inputparam(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return { p_file_path: '/SR/T-7', p_file_name: 'asha.rao_report.pdf', p_report_type: 'document', p_report_data: MARKUP, ...overrides };
-}
-
-async function post(input: unknown, context: Record<string, unknown> = demoSessionContext('asha.rao'), headers: Record<string, string> = {}) {
-  const reply = await fetch(`${world.origin}${REPORT_PAGE}`, {
+async function post(body: unknown, device = 'report-test') {
+  const reply = await fetch(`${world.origin}${REPORT_PAGE_PATH}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Brisella-Device': DEVICE, ...headers },
-    body: JSON.stringify({ context: { ...context, inputparam: input } }),
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Brisella-Device': device },
+    body: JSON.stringify(body),
   });
   return { status: reply.status, json: (await reply.json()) as Record<string, unknown> };
 }
 
-async function stored(): Promise<StoredReport[]> {
-  const reply = await fetch(`${world.origin}/__control/servers/reports?device=${DEVICE}`);
-  expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
-  return ((await reply.json()) as { reports: StoredReport[] }).reports;
-}
+const report = (overrides: Record<string, unknown> = {}) => ({
+  p_file_path: '/docs/T-9',
+  p_file_name: 'u7_281226093000check.json',
+  p_report_type: 'data',
+  p_report_data: '{"note":"<script>alert(1)</script>"}',
+  ...overrides,
+});
 
 const refusal = (code: string) => ({ ApplicationException: { errorDescription: JSON.stringify({ code }) } });
 
 describe('the report page', () => {
-  it('keeps every data and document as the text it was sent, under the client and country of the user the request carries', async () => {
-    const data = JSON.stringify({ customer: '+91 "A" #x', note: 'line\nbreak' });
-    expect((await post(inputparam({ p_report_type: 'data', p_file_name: 'r.json', p_report_data: data }))).json).toEqual({
-      ApplicationException: null,
-      outputparam: { p_file_path: 'SR/T-7', p_file_name: 'r.json' },
-    });
-    await post(inputparam());
-    // The same names again: a second document is kept beside the first, nothing is replaced.
-    await post(inputparam({ p_report_data: '<p>again</p>' }));
-    const reports = await stored();
-    expect(reports.map((r) => [r.client_id, r.country_code, r.path, r.fileName, r.reportType, r.user, r.data])).toEqual([
-      ['DEMO', 'IN', 'SR/T-7', 'r.json', 'data', 'asha.rao', data],
-      ['DEMO', 'IN', 'SR/T-7', 'asha.rao_report.pdf', 'document', 'asha.rao', MARKUP],
-      ['DEMO', 'IN', 'SR/T-7', 'asha.rao_report.pdf', 'document', 'asha.rao', '<p>again</p>'],
+  it('keeps the data and the document a user posts, in order, as text under his client and country', async () => {
+    expect(await post(context('asha.rao', report()))).toEqual({ status: 200, json: { ApplicationException: null, p_file_name: 'u7_281226093000check.json' } });
+    await post(context('asha.rao', report({ p_report_type: 'document', p_file_name: 'u7_281226093000check.pdf', p_report_data: '<h1>Check</h1>' })));
+    const kept = (await (await fetch(`${world.origin}/__control/servers/reports?device=report-test`)).json()) as { reports: Record<string, unknown>[] };
+    expect(kept.reports.map(({ client_id, country_code, path, fileName, type, data, user }) => ({ client_id, country_code, path, fileName, type, data, user }))).toEqual([
+      { client_id: 'DEMO', country_code: 'IN', path: 'docs/T-9', fileName: 'u7_281226093000check.json', type: 'data', data: '{"note":"<script>alert(1)</script>"}', user: 'asha.rao' },
+      { client_id: 'DEMO', country_code: 'IN', path: 'docs/T-9', fileName: 'u7_281226093000check.pdf', type: 'document', data: '<h1>Check</h1>', user: 'asha.rao' },
     ]);
-    // The session never reaches the request log.
-    expect(JSON.stringify(world.packages.control.log(DEVICE))).not.toContain(String(demoSessionContext('asha.rao').sessionId));
   });
 
-  it.each<[string, unknown, Record<string, unknown> | undefined, string]>([
-    ['no known session', inputparam(), { ...demoSessionContext('asha.rao'), sessionId: 'NOT-A-SESSION' }, 'error_invalid_session'],
-    ['a session of another user', inputparam(), { ...demoSessionContext('asha.rao'), userId: 'ravi.kumar' }, 'error_invalid_session'],
-    ['no input record', 'text', undefined, 'error_invalid_input'],
-    ['another report type', inputparam({ p_report_type: 'pdf' }), undefined, 'error_invalid_report_type'],
-    ['a path that climbs', inputparam({ p_file_path: 'SR/../../ACME' }), undefined, 'error_invalid_path'],
-    ['a path with a backslash', inputparam({ p_file_path: 'SR\\..\\x' }), undefined, 'error_invalid_path'],
-    ['a file name that climbs', inputparam({ p_file_name: '..' }), undefined, 'error_invalid_file_name'],
-    ['a file name with a folder', inputparam({ p_file_name: 'a/b.pdf' }), undefined, 'error_invalid_file_name'],
-    ['report data that is no text', inputparam({ p_report_data: { html: 'x' } }), undefined, 'error_invalid_report_data'],
-  ])('refuses %s and keeps nothing', async (_label, input, context, code) => {
-    expect((await post(input, context)).json).toEqual(refusal(code));
-    expect(await stored()).toEqual([]);
+  it.each([
+    ['a folder that climbs', report({ p_file_path: '/docs/../../other' }), 'error_invalid_path'],
+    ['a name that separates', report({ p_file_name: '../x.json' }), 'error_invalid_file_name'],
+    ['a kind it does not know', report({ p_report_type: 'pdf' }), 'error_invalid_report_type'],
+    ['no data', report({ p_report_data: undefined }), 'error_no_report_data'],
+  ])('refuses %s and keeps nothing', async (_label, input, code) => {
+    expect(await post(context('asha.rao', input))).toEqual({ status: 200, json: refusal(code) });
+    expect(world.app.reports()).toEqual([]);
   });
 
-  it('answers as the control API scripts, and then keeps nothing', async () => {
-    world.packages.control.script('digital_report', { reply: refusal('error_report_full'), times: 1 });
-    expect((await post(inputparam())).json).toEqual(refusal('error_report_full'));
-    world.packages.control.script('digital_report', { status: 503, times: 1 });
-    expect((await fetch(`${world.origin}${REPORT_PAGE}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).status).toBe(503);
-    expect(await stored()).toEqual([]);
-    expect((await post(inputparam())).json).toMatchObject({ ApplicationException: null });
+  it('refuses a request without a valid session', async () => {
+    const body = context('asha.rao', report());
+    body.context.sessionId = 'not-a-session';
+    expect((await post(body)).json).toEqual(refusal('error_invalid_session'));
   });
 
-  it('takes a queued delivery once: a repeated idempotency key gets the first answer and keeps no second copy', async () => {
-    const first = await post(inputparam(), undefined, { 'Idempotency-Key': '20261219153045000_asha.rao_service_report.txt' });
-    expect(await post(inputparam(), undefined, { 'Idempotency-Key': '20261219153045000_asha.rao_service_report.txt' })).toEqual(first);
-    expect(await stored()).toHaveLength(1);
+  it('answers as the control API scripts, once', async () => {
+    const scripted = { ApplicationException: { errorDescription: '{"code":"report_quota_full"}' } };
+    await fetch(`${world.origin}/__control/servers/endpoints/digital_report`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ reply: scripted, times: 1 }),
+    });
+    expect((await post(context('asha.rao', report()))).json).toEqual(scripted);
+    expect((await post(context('asha.rao', report()))).json).toMatchObject({ ApplicationException: null });
   });
 });

@@ -206,4 +206,17 @@ describe('orientation changes', () => {
     torvane.events.orientationchange();
     expect(page.handled).toEqual([]);
   });
+
+  it('leave open a window that asked for the turn itself, and close the next one', () => {
+    onHomeView();
+    document.body.insertAdjacentHTML('beforeend', '<div id="s_sign_popup" hidden>pad</div>');
+    const pad = modalWindow(document.getElementById('s_sign_popup')!, { keepOnTurn: true });
+    const other = screenWindow('calldb_filter_popup');
+    pad.open();
+    other.open();
+    torvane.events.orientationchange();
+    expect([pad.visible(), other.visible()]).toEqual([true, false]);
+    torvane.events.orientationchange();
+    expect(pad.visible()).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 // The back key: closes what is open before it leaves a screen, and keeps the app
 // from leaving the home with a single press. The first case that applies decides.
-import { windowOf } from '../../kit/modal-window.ts';
+import { openWindows, windowOf } from '../../kit/modal-window.ts';
 import { viewLayoutId } from '../../kit/layout.ts';
 import { appControl } from '../../native/app-control.ts';
 import { viewScreenId, SYSTEM_MESSAGES } from '../navigation/page.ts';
@@ -71,7 +71,13 @@ export function backbutton(): void {
   if (!torvane.util.isPreviewPopupOpen()) torvane.application.back();
 }
 
-/** Every change of orientation closes the first open window, if any. */
+/**
+ * Every change of orientation closes the first open window, if any, but for a
+ * window that asked for the turn itself (the signature pad turns the screen to
+ * landscape as it opens): the turn it asked for must not close it.
+ */
 export function orientationchange(): void {
-  torvane.util.isPreviewPopupOpen();
+  openWindows()
+    .find((open) => !open.keepOnTurn)
+    ?.close();
 }
