@@ -2,7 +2,7 @@
 // once or queued by the same switch as its save, each step's failure ending the
 // submit; the report markup built off the page, its labels resolved there; and the
 // preview popup with its close over `submitBtnClickInd`.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
 import { scriptedTransport, settle } from '../../dev/testing/scripted-transport.ts';
 import { appServerAnswers, installXhr, type XhrAnswer, type XhrExchange, type XhrStandIn } from '../../dev/testing/xhr-stand-in.ts';
@@ -75,6 +75,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   xhr?.restore();
   xhr = undefined;
 });
@@ -122,17 +123,19 @@ describe('an online report', () => {
   const ok: XhrAnswer = { status: 200, text: JSON.stringify({ ApplicationException: null }) };
   const refusal = (description: string): XhrAnswer => ({ status: 200, text: JSON.stringify({ ApplicationException: { errorDescription: description } }) });
 
+  // The report page's own "no" is an answer, shown and not recorded; a request that failed or a reply that does not read is recorded once.
   it.each([
-    ['the data refused', [refusal('{"code":"report_quota_full","limit":"20"}')], 1, 'site_report:report_quota_full {"code":"report_quota_full","limit":"20"}'],
-    ['the data refused without a readable description', [refusal('quota full')], 1, 'pre_signup_messages:service_exception'],
-    ['the data request failing', ['network-error' as const], 1, 'pre_signup_messages:service_exception'],
-    ['the data reply not JSON', [{ status: 200, text: '<html>busy</html>' }], 1, 'pre_signup_messages:service_exception'],
-    ['the data reply an HTTP error', [{ status: 503, text: 'down' }], 1, 'pre_signup_messages:service_exception'],
-    ['the document refused', [ok, refusal('{"code":"report_too_large"}')], 2, 'site_report:report_too_large {"code":"report_too_large"}'],
-    ['the document request failing', [ok, 'network-error' as const], 2, 'pre_signup_messages:service_exception'],
-  ])('ends with %s: its message once, the flag cleared, no record saved', async (_label, answers, sent, toast) => {
+    ['the data refused', [refusal('{"code":"report_quota_full","limit":"20"}')], 1, 'site_report:report_quota_full {"code":"report_quota_full","limit":"20"}', []],
+    ['the data refused without a readable description', [refusal('quota full')], 1, 'pre_signup_messages:service_exception', ['reply_refused']],
+    ['the data reply without ApplicationException', [{ status: 200, text: '{"ok":true}' }], 1, 'pre_signup_messages:service_exception', ['reply_refused']],
+    ['the data request failing', ['network-error' as const], 1, 'pre_signup_messages:service_exception', ['http_unreachable']],
+    ['the data reply not JSON', [{ status: 200, text: '<html>busy</html>' }], 1, 'pre_signup_messages:service_exception', ['reply_not_json']],
+    ['the data reply an HTTP error', [{ status: 503, text: 'down' }], 1, 'pre_signup_messages:service_exception', ['http_status']],
+    ['the document refused', [ok, refusal('{"code":"report_too_large"}')], 2, 'site_report:report_too_large {"code":"report_too_large"}', []],
+    ['the document request failing', [ok, 'network-error' as const], 2, 'pre_signup_messages:service_exception', ['http_unreachable']],
+  ])('ends with %s: its message once, the flag cleared, no record saved', async (_label, answers, sent, toast, recorded) => {
     const requests = await submitReport('true', (_exchange, n) => answers[n] ?? ok);
-    expect([requests.length, toasts, saves, flag(), records]).toEqual([sent, [toast], [], false, []]);
+    expect([requests.length, toasts, saves, flag(), codes()]).toEqual([sent, [toast], [], false, recorded]);
   });
 
   it('sends nothing without connectivity', async () => {
@@ -184,6 +187,14 @@ describe('the report markup', () => {
     expect(markup).not.toMatch(/<script/i);
     expect(document.getElementById(`${SCREEN}_content_preview_temp`)).toBeNull();
     return Promise.resolve().then(() => expect(added).toEqual([]));
+  });
+
+  it('makes nothing in the page\'s document, so a picture the template names is not fetched to build a report', () => {
+    record = { customer: '<img src="https://tracker.example/pixel.png">', notes: '<img src="https://tracker.example/raw.png">' };
+    const made = vi.spyOn(document, 'createElement');
+    const markup = torvane.containR.pattern.form.submit.getPreviewHtmlString()!;
+    expect(made).not.toHaveBeenCalled();
+    expect(markup).toContain('<img src="https://tracker.example/raw.png">');
   });
 
   it("fills the labels of the screen's own source, marks them, and leaves those of a source not loaded empty", () => {

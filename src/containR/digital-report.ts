@@ -10,11 +10,11 @@ import { JSON_CONTENT_TYPE, request } from '../core/http.ts';
 import { isRecord, own, plainText } from '../core/records.ts';
 import { setSafeMarkup } from '../kit/markup.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
-import { ContainRFailure } from './failure.ts';
+import { ContainRFailure, report } from './failure.ts';
 import { fullFormRecord } from './presentR/preview-popup.ts';
 import { stateOf } from './store.ts';
 import { endSubmit, submitStep } from './submit.ts';
-import type { Failure } from '../core/types.ts';
+import type { Failure, JsonRecord } from '../core/types.ts';
 
 type Controller = Record<string, unknown>;
 type Kind = 'data' | 'document';
@@ -31,15 +31,19 @@ const refused = (screenId: string, reason: string) => new ContainRFailure('conta
 
 /**
  * The report markup of the shown form: its page template over the full form
- * record, its labels resolved where it was built, off the page. Nothing when the
- * template cannot be rendered (the renderer has recorded why).
+ * record, its labels resolved where it was built, off the page: in a document of
+ * its own, which runs nothing and fetches nothing (a picture the template names is
+ * not loaded to build a report). Nothing when the template cannot be rendered (the
+ * renderer has recorded why).
  */
 export function getPreviewHtmlString(): string | undefined {
   const screenId = plainText(torvane.app.getScreenId());
   const markup = torvane.config.template.getTransformedHtml(`${screenId}_template`, fullFormRecord(screenId));
   if (markup === undefined) return undefined;
-  const holder = document.createElement('div');
+  const inert = document.implementation.createHTMLDocument('');
+  const holder = inert.createElement('div');
   holder.id = `${screenId}_content_preview_temp`;
+  inert.body.append(holder);
   setSafeMarkup(holder, markup);
   torvane.config.label.resolveWithin(holder);
   return holder.innerHTML;
@@ -65,17 +69,23 @@ function reportInput(screenId: string, kind: Kind): string | undefined {
   });
 }
 
-/** The message an error reply names: the `code` of its `errorDescription` with that record's values, else the service exception. */
-function refusalToast(screenId: string, exception: unknown): void {
+/** The error record an error reply names in its `errorDescription`, when that reads as one with a `code`. */
+function refusalOf(exception: unknown): JsonRecord | undefined {
   let described: unknown;
   try {
     described = JSON.parse(String(own(exception, 'errorDescription')));
   } catch {
-    described = undefined;
+    return undefined;
   }
   const code = own(described, 'code');
-  if (isRecord(described) && typeof code === 'string' && code !== '') torvane.app.showToast(code, screenId, described);
-  else torvane.app.showToast('service_exception', PRE_SIGNUP_MESSAGES);
+  return isRecord(described) && typeof code === 'string' && code !== '' ? described : undefined;
+}
+
+/** A report request that failed or got no answer it can read: recorded once, and the service exception shown. */
+function serviceException(screenId: string, error: TorvaneError): void {
+  report(error);
+  endSubmit(screenId);
+  torvane.app.showToast('service_exception', PRE_SIGNUP_MESSAGES);
 }
 
 /** One report step, online or queued by the `save` block; `next` follows once the server or the queue took it. */
@@ -96,21 +106,25 @@ function reportStep(screenId: string, controller: Controller, kind: Kind, next: 
   if (online) {
     const base = plainText(torvane.app.clientURL);
     if (base === '') throw refused(screenId, 'the client server has no address');
+    const url = `${base}${REPORT_PATH}`;
     request(
-      { url: `${base}${REPORT_PATH}`, method: 'POST', body: input, contentType: JSON_CONTENT_TYPE, reply: 'object' },
+      { url, method: 'POST', body: input, contentType: JSON_CONTENT_TYPE, reply: 'object' },
       submitStep(screenId, (reply) => {
         const exception = own(reply, 'ApplicationException');
         if (exception === null) {
           next();
           return;
         }
+        const refusal = exception === undefined ? undefined : refusalOf(exception);
+        if (!refusal) {
+          serviceException(screenId, new TorvaneError('reply_refused', { url, reason: exception === undefined ? 'the report reply has no ApplicationException' : 'the report reply reports an exception without a readable error record' }));
+          return;
+        }
+        // The report page's own "no" is an answer: its message, filled from its record.
         endSubmit(screenId);
-        refusalToast(screenId, exception);
+        torvane.app.showToast(String(refusal.code), screenId, refusal);
       }),
-      submitStep(screenId, () => {
-        endSubmit(screenId);
-        torvane.app.showToast('service_exception', PRE_SIGNUP_MESSAGES);
-      }),
+      submitStep(screenId, (error: TorvaneError) => serviceException(screenId, error)),
     );
     return;
   }
