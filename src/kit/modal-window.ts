@@ -112,6 +112,17 @@ export function untrackWindow(content: HTMLElement): void {
   windows.delete(content);
 }
 
+/** The elements a window laid around its container (its overlay and its frame), so an owner can mark them as its own. */
+export function windowElements(container: HTMLElement): HTMLElement[] {
+  if (!windows.has(container)) return [];
+  const frame = container.closest<HTMLElement>(FRAME_SELECTOR);
+  const overlay = frame?.previousElementSibling;
+  const parts: HTMLElement[] = [];
+  if (overlay instanceof HTMLElement && overlay.classList.contains('tv-window-overlay')) parts.push(overlay);
+  if (frame) parts.push(frame);
+  return parts;
+}
+
 /** The window over a container, when one was made. */
 export function windowOf(container: HTMLElement): ModalWindow | undefined {
   return windows.get(container);

@@ -2,7 +2,7 @@
 // the screen's page template, in a window of 90 % by 75 % of the screen. Closed
 // after a submit, it leaves the form for the view it was opened from; opened by
 // the preview button, closing it leaves the user on the form.
-import { modalWindow, windowOf } from '../../kit/modal-window.ts';
+import { modalWindow, windowElements, windowOf } from '../../kit/modal-window.ts';
 import { setSafeMarkup } from '../../kit/markup.ts';
 import { ContainRFailure } from '../failure.ts';
 import { stateOf } from '../store.ts';
@@ -54,16 +54,26 @@ export function init(screenId: string, continuation?: () => void): void {
       },
       onClose: () => closed(screenId),
     });
+    // The window goes with the popup's view group when the form is built again, also when the popup stands beside the view.
+    const group = container.closest('[data-tv-view-group]')?.getAttribute('data-tv-view-group');
+    if (group) for (const part of windowElements(container)) if (!part.closest('[data-tv-view-group]')) part.setAttribute('data-tv-view-group', group);
   }
   continuation?.();
 }
 
-/** The popup's content: the page template over the full form record, through the allow-list sanitizer. */
+/**
+ * The popup's content: the page template over the full form record, through the
+ * allow-list sanitizer, built and labelled off the page and then put in place.
+ * Labels whose source is still loading are filled where they stand once it is in.
+ */
 export function displayPreviewDetails(screenId: string): void {
   const content = element(screenId, `${screenId}_content_preview`);
   const markup = torvane.config.template.getTransformedHtml(`${screenId}_template`, fullFormRecord(screenId));
+  const staged = document.createElement('div');
   // A template that could not be rendered has been recorded; the popup shows nothing of it.
-  setSafeMarkup(content, markup ?? '');
+  setSafeMarkup(staged, markup ?? '');
+  torvane.config.label.resolveWithin(staged);
+  content.replaceChildren(...Array.from(staged.childNodes));
 }
 
 /** Sets the popup up, opens it and centres it. */
