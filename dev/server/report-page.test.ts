@@ -55,18 +55,44 @@ describe('the report page', () => {
 
   it.each([
     ['a folder that climbs', report({ p_file_path: '/docs/../../other' }), 'error_invalid_path'],
+    ['a folder that climbs with backslashes', report({ p_file_path: 'docs\\..\\..\\other' }), 'error_invalid_path'],
     ['a name that separates', report({ p_file_name: '../x.json' }), 'error_invalid_file_name'],
+    ['a name with a folder in it', report({ p_file_name: 'other/x.json' }), 'error_invalid_file_name'],
+    ['an empty name', report({ p_file_name: '' }), 'error_invalid_file_name'],
     ['a kind it does not know', report({ p_report_type: 'pdf' }), 'error_invalid_report_type'],
     ['no data', report({ p_report_data: undefined }), 'error_no_report_data'],
+    ['data that is no text', report({ p_report_data: { html: '<h1>x</h1>' } }), 'error_no_report_data'],
   ])('refuses %s and keeps nothing', async (_label, input, code) => {
     expect(await post(context('asha.rao', input))).toEqual({ status: 200, json: refusal(code) });
     expect(world.app.reports()).toEqual([]);
   });
 
-  it('refuses a request without a valid session', async () => {
+  it.each([
+    ['an unknown session', { sessionId: 'not-a-session' }],
+    ['the session of another user', { userId: 'ravi.kumar' }],
+    ['the session of another client', { client_id: 'ACME' }],
+  ])('refuses a request with %s and keeps nothing', async (_label, changed) => {
     const body = context('asha.rao', report());
-    body.context.sessionId = 'not-a-session';
+    Object.assign(body.context, changed);
     expect((await post(body)).json).toEqual(refusal('error_invalid_session'));
+    expect(world.app.reports()).toEqual([]);
+  });
+
+  it('keeps a post of names already taken beside the first, and a repeated delivery once; the session never reaches the log', async () => {
+    const deliver = (key: string, data: string) =>
+      fetch(`${world.origin}${REPORT_PAGE_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'X-Brisella-Device': 'report-test', 'Idempotency-Key': key },
+        body: JSON.stringify(context('asha.rao', report({ p_report_data: data }))),
+      }).then((reply) => reply.json());
+    const first = await deliver('20261228093000000_asha.rao_check.txt', '{"n":1}');
+    expect(await deliver('20261228093000000_asha.rao_check.txt', '{"n":1}')).toEqual(first);
+    await deliver('20261228093000000_asha.rao_check.1.txt', '{"n":2}');
+    expect(world.app.reports().map(({ fileName, data }) => [fileName, data])).toEqual([
+      ['u7_281226093000check.json', '{"n":1}'],
+      ['u7_281226093000check.json', '{"n":2}'],
+    ]);
+    expect(JSON.stringify(world.packages.control.log('report-test'))).not.toContain(demoSessionContext('asha.rao').sessionId);
   });
 
   it('answers as the control API scripts, once', async () => {
