@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_FIELD_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { accountOf, appInfoOf } from '../dev/testing/queued-device.ts';
@@ -121,5 +123,99 @@ test.describe('the service report', () => {
     await expectReportKept(request, device);
     expect((await delivered()).length).toBe(3);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
+});
+
+// Markup in the customer field, the labels and the report template: each piece, if it
+// ran, would mark the page and reach the bridge (a file of its own deleted).
+const PROBE = "window.__xss=1;torvane.nfs.deleteFile('xss-probe')";
+const CORPUS = [
+  `<img src=x onerror="${PROBE}">`,
+  `<script>${PROBE}</script>`,
+  `<svg onload="${PROBE}"></svg>`,
+  `<a href="javascript:${PROBE}">tap</a>`,
+  `<iframe srcdoc="<script>parent.__xss=1</script>"></iframe>`,
+].join('');
+const HOSTILE_CUSTOMER = 'Patel <b>Dairy</b> #= torvane.app.getSessionId() #';
+const HOSTILE_WORK = `${CORPUS}Seal replaced. $torvane.app.getSessionId`;
+const PACKAGE = 'DEMO/IN/configuration_package';
+
+/** The demo's template and labels of the service report, with the corpus in them. */
+function hostilePackageFiles(): Array<[string, string]> {
+  const folder = join(import.meta.dirname, '..', 'dev', 'demo', 'configuration_package');
+  const template = readFileSync(join(folder, 'template', 'service_report_template_DEMO_IN.html'), 'utf8').replace('</dl>', `</dl><div class="tv_report_text">${CORPUS}</div>`);
+  const labels = JSON.parse(readFileSync(join(folder, 'label', 'label_service_report_DEMO_IN_fr-fr.json'), 'utf8')) as { field: Record<string, Record<string, string>> };
+  labels.field.service_report!.customer = `Client <b>final</b>${CORPUS}`;
+  labels.field.report!.heading = `Rapport d'intervention${CORPUS}`;
+  return [
+    [`${PACKAGE}/template/service_report_template_DEMO_IN.html`, template],
+    [`${PACKAGE}/label/label_service_report_DEMO_IN_fr-fr.json`, JSON.stringify(labels)],
+  ];
+}
+
+/** Whether markup runs nothing: no script, no handler, no script address, inside the page's element or a text of markup. */
+const inertIn = (page: Page, selectorOrMarkup: { selector?: string; markup?: string }) =>
+  page.evaluate(({ selector, markup }) => {
+    const root = selector ? document.querySelector(selector)! : new DOMParser().parseFromString(markup ?? '', 'text/html').body;
+    const found: string[] = Array.from(root.querySelectorAll('script, iframe, object, embed'), (e) => e.tagName);
+    for (const element of Array.from(root.querySelectorAll('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        if (/^on/i.test(attribute.name) || /^\s*javascript:/i.test(attribute.value)) found.push(`${element.tagName} ${attribute.name}`);
+      }
+    }
+    return found;
+  }, selectorOrMarkup);
+
+test.describe('the service report with markup from outside', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+  test('runs nothing in the preview or the document sent; the back key closes the preview first and leads back', async ({ page, request, baseURL }) => {
+    const device = deviceName('inert');
+    await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_FIELD_USER_PROFILE });
+    for (const [path, content] of hostilePackageFiles()) await putDeviceFile(request, device, path, content);
+    // The app starts again and reads the package files afresh.
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-start-up', 'home', { timeout: 15_000 });
+    await expect(page.locator('#equipment_check_serial_no_add')).toBeVisible();
+    await request.delete(`/__control/devices/${device}/log`);
+    await page.locator('[data-tv-link-role="service_report"]').first().click();
+    await page.locator('#service_report_customer').fill(HOSTILE_CUSTOMER);
+    await page.locator('#service_report_machine').fill('Chiller CH-220');
+    await page.locator('#service_report_work_done').fill(HOSTILE_WORK);
+    page.on('dialog', (dialog) => void dialog.accept());
+
+    await page.locator('#service_report_preview').click();
+    await expect(popup(page)).toBeVisible();
+    await expect(popup(page).locator('.tv_report_fields dt').first()).toHaveText('Client finaltap');
+    await expect(popup(page).locator('.tv_report_fields dd').first()).toHaveText(HOSTILE_CUSTOMER);
+    await expect(popup(page).locator('.tv_report_fields dd.tv_report_text')).toHaveText(HOSTILE_WORK);
+    expect(await inertIn(page, { selector: '.tv-window:has(#service_report_preview_popup)' })).toEqual([]);
+    await picture(page, 'service-report-markup-preview.png');
+    // The back key closes the preview first; opened by the preview button, the user stays on the form.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(popup(page)).toBeHidden();
+    await expect(page.locator('#service_report_customer')).toHaveValue(HOSTILE_CUSTOMER);
+
+    await page.locator('#service_report_submit').click();
+    await expect(popup(page)).toBeVisible();
+    const kept = await reports(request, device);
+    expect(kept.map(({ type }) => type)).toEqual(['data', 'document']);
+    expect(JSON.parse(kept[0]!.data)).toMatchObject({ customer: HOSTILE_CUSTOMER, work_done: HOSTILE_WORK });
+    expect(await inertIn(page, { markup: kept[1]!.data })).toEqual([]);
+    expect(kept[1]!.data).toContain('Client <b>final</b>');
+    // After the submit the back key closes the preview, not the app, and leads back to where the form was opened from.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('#equipment_check_serial_no_add')).toBeVisible();
+    expect(await page.evaluate(() => torvane.events.prevBackButtonClickedTime)).toBe('');
+
+    const state = await page.evaluate(() => ({
+      xss: (window as unknown as { __xss?: number }).__xss,
+      screen: torvane.app.getScreenId(),
+      session: String(torvane.app.getSessionId()),
+    }));
+    expect([state.xss, state.screen]).toEqual([undefined, 'equipment_check']);
+    expect(kept[1]!.data).not.toContain(state.session);
+    const calls = ((await (await request.get(`/__control/devices/${device}/log`)).json()) as { log: Array<{ action: string; args: unknown }> }).log;
+    expect(calls.filter((call) => JSON.stringify(call.args).includes('xss-probe'))).toEqual([]);
   });
 });
