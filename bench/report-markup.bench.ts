@@ -1,7 +1,7 @@
 // The report markup of a 500-field form in Chromium: the page template rendered
-// over the form record, its labels resolved off the page, the markup taken out;
-// each part on its own and the whole of `getPreviewHtmlString`. The form record
-// is given, as the record builder would give it.
+// over the form record, parsed into a document of its own, its labels resolved
+// there, the markup taken out; each part on its own and the whole of
+// `getPreviewHtmlString`. The form record is given, as the record builder would give it.
 import { printTable, timeStats } from './measure.ts';
 import { startStoredUser } from './stored-user.ts';
 
@@ -33,7 +33,7 @@ export default async function reportMarkupBench(): Promise<void> {
 
     const times = await page.evaluate(
       ([screenId, fields, runs]) =>
-        new Promise<{ render: number[]; labels: number[]; out: number[]; whole: number[]; length: number }>((resolve, reject) => {
+        new Promise<{ render: number[]; parse: number[]; labels: number[]; out: number[]; whole: number[]; length: number }>((resolve, reject) => {
           // No named function in here: the bench runner's transform would wrap it in a helper the page lacks.
           const config = torvane.config;
           config.template.get(
@@ -46,13 +46,18 @@ export default async function reportMarkupBench(): Promise<void> {
                   for (let at = 0; at < fields; at++) record[`f${at}`] = `value ${at} <i>as typed</i>`;
                   torvane.app.getScreenId = () => screenId;
                   torvane.containR.pattern.form.util.getInputparam = () => record;
-                  const result = { render: [] as number[], labels: [] as number[], out: [] as number[], whole: [] as number[], length: 0 };
+                  const result = { render: [] as number[], parse: [] as number[], labels: [] as number[], out: [] as number[], whole: [] as number[], length: 0 };
                   for (let run = 0; run < runs; run++) {
                     let at = performance.now();
                     const markup = config.template.getTransformedHtml(`${screenId}_template`, record) ?? '';
                     result.render.push(performance.now() - at);
-                    const holder = document.createElement('div');
+                    // Off the page, as the app builds it: a document of its own.
+                    at = performance.now();
+                    const inert = document.implementation.createHTMLDocument('');
+                    const holder = inert.createElement('div');
+                    inert.body.append(holder);
                     holder.innerHTML = markup;
+                    result.parse.push(performance.now() - at);
                     at = performance.now();
                     config.label.resolveWithin(holder);
                     result.labels.push(performance.now() - at);
@@ -76,6 +81,7 @@ export default async function reportMarkupBench(): Promise<void> {
 
     printTable(`Report markup of a ${FIELDS}-field form in Chromium, per operation`, ['operation', 'mean', 'median', 'slowest', 'runs'], [
       ['rendering the page template over the form record', ...timeStats(times.render)],
+      ['parsing it into a document of its own', ...timeStats(times.parse)],
       ['resolving its labels off the page', ...timeStats(times.labels)],
       ['taking the markup out', ...timeStats(times.out)],
       ['the whole report markup (getPreviewHtmlString, the sanitizer included)', ...timeStats(times.whole)],
