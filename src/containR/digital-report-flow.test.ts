@@ -5,7 +5,7 @@
 // and markup from outside (record fields, labels, the template) inert in the popup
 // and in the posted document, with the bridge never called.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, screenFolder, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+import { ADDED_MARK, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, screenFolder, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 import { compareEntryNames } from '../data/queue/entry-name.ts';
 import { windowOf } from '../kit/modal-window.ts';
 import { REPORT_PATH } from './digital-report.ts';
@@ -27,17 +27,7 @@ const TEMPLATE = `<script type="text/x-tv-template" id="s_template">
 
 const LABELS = { ...FORM_LABELS, field: { ...FORM_LABELS.field, screen: { preview_title: 'Visit report' } } };
 
-// A completed save's add-datasource rule marks the summary.
-const RULES = `${NAME_REQUIRED}
-OBJECT_BEGIN[NAME="datasource"]
-  EVENT_BEGIN[NAME="add"]
-    FIELD_BEGIN[NAME="s"]
-      RULE_BEGIN[NAME="mark",ORDER="1"]
-        APPLY [SETVALUE] ON [#s_summary] VALUE ['added']
-      RULE_END
-    FIELD_END
-  EVENT_END
-OBJECT_END`;
+const RULES = `${NAME_REQUIRED}${ADDED_MARK}`;
 
 const SAVE = { infoCode: 'site_location', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'A' };
 const ONLINE = { digitalReport: 'true', saveDraft: 'true', formName: 'visit', save: { ...SAVE, online: 'true' } };
@@ -81,17 +71,10 @@ beforeEach(() => {
 });
 afterEach(() => world.close());
 
-async function open(controller: Record<string, unknown>, files: { template?: string; label?: Record<string, unknown> } = {}): Promise<void> {
-  world.putScreen('s', { controller: { containR_type: 'form', ...controller }, ui: REPORT_UI, label: files.label ?? LABELS, rule: RULES, template: files.template ?? TEMPLATE });
-  torvane.containR.init('s');
-  await world.idle();
-  expect(torvane.app.getScreenId()).toBe('s');
-}
+const open = (controller: Record<string, unknown>, files: { template?: string; label?: Record<string, unknown> } = {}) =>
+  world.openForm({ controller: { containR_type: 'form', ...controller }, ui: REPORT_UI, label: files.label ?? LABELS, rule: RULES, template: files.template ?? TEMPLATE });
 
-async function submit(): Promise<void> {
-  torvane.containR.button.form.submitClick(document.body, new Event('click'));
-  await world.idle();
-}
+const submit = () => world.submitForm();
 
 function fill(): void {
   setField('name', NAME);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TorvaneError } from '../core/errors.ts';
 import { compareEntryNames } from '../data/queue/entry-name.ts';
-import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+import { ADDED_MARK, draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 
 let world: FormWorld;
 
@@ -23,15 +23,7 @@ OBJECT_BEGIN[NAME="button"]
     FIELD_END
   EVENT_END
 OBJECT_END
-OBJECT_BEGIN[NAME="datasource"]
-  EVENT_BEGIN[NAME="add"]
-    FIELD_BEGIN[NAME="s"]
-      RULE_BEGIN[NAME="mark",ORDER="1"]
-        APPLY [SETVALUE] ON [#s_summary] VALUE ['added']
-      RULE_END
-    FIELD_END
-  EVENT_END
-OBJECT_END`;
+${ADDED_MARK}`;
 
 const SAVE = { infoCode: 'site_location', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'A' };
 
@@ -54,17 +46,9 @@ afterEach(() => world.close());
 
 const state = () => torvane.containR.variable.s as Record<string, unknown>;
 
-async function open(controller: Record<string, unknown>, ui = FORM_UI): Promise<void> {
-  world.putScreen('s', { controller: { containR_type: 'form', ...controller }, ui, label: FORM_LABELS, rule: RULES });
-  torvane.containR.init('s');
-  await world.idle();
-  expect(torvane.app.getScreenId()).toBe('s');
-}
+const open = (controller: Record<string, unknown>, ui = FORM_UI) => world.openForm({ controller: { containR_type: 'form', ...controller }, ui, label: FORM_LABELS, rule: RULES });
 
-async function submit(): Promise<void> {
-  torvane.containR.button.form.submitClick(document.body, new Event('click'));
-  await world.idle();
-}
+const submit = () => world.submitForm();
 
 /** The submit ended on the form: its messages shown, nothing saved or queued, the button free again. */
 function expectStoppedOnForm(toasts: string[]): void {
