@@ -45,11 +45,11 @@ function inBrowserScope(element: Element, menuId: string): boolean {
   return false;
 }
 
-function candidates(locale: string): Candidate[] {
-  const web = torvane.app.channel === 'web';
+function candidates(locale: string, root: ParentNode): Candidate[] {
+  const web = torvane.app.channel === 'web' && root === document;
   const menuId = web ? navigationId('functionalMenuID') : '';
   const found: Candidate[] = [];
-  for (const element of document.querySelectorAll<HTMLElement>('[data-tv-lbl]')) {
+  for (const element of root.querySelectorAll<HTMLElement>('[data-tv-lbl]')) {
     const kind = element.getAttribute('data-tv-lbl') ?? '';
     if (!KINDS.has(kind)) continue;
     if (element.getAttribute('data-tv-lbl-locale') === locale) continue;
@@ -124,9 +124,17 @@ function fill(c: Candidate, source: unknown, locale: string): boolean {
  * they arrive, one read per source.
  */
 export function resolve(_id?: unknown): void {
+  resolveWithin(document);
+}
+
+/**
+ * Fills the pending label places inside `root` alone, as `resolve` fills the
+ * page's: markup built off the page (a report document) gets its texts there.
+ */
+export function resolveWithin(root: ParentNode): void {
   const locale = currentLocale();
   const waiting = new Map<string, Candidate[]>();
-  for (const c of candidates(locale)) {
+  for (const c of candidates(locale, root)) {
     if (c.source === '') continue;
     const key = sourceKey(c.source, locale);
     const queue = waiting.get(key);
