@@ -77,6 +77,7 @@ test('the site visit form runs its rules on load and on a change, and a submit w
   await expect(page.locator('#site_visit_fault')).toHaveClass(/tv-invalid/);
   await expect(page.locator('.tv-native-toast')).toHaveText('Please fill in the fields marked *');
   expect(await page.evaluate(() => document.body.dataset.submitVerdict)).toBeUndefined();
+  await page.locator('#site_visit_fault_group').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('site-visit-blocked.png') });
 
   // Filled in, the form passes; a status of PENDING picks its branch whole.

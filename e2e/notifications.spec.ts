@@ -26,6 +26,12 @@ async function inboxFile(request: APIRequestContext, device: string, folder: 'un
   return decipher((await reply.body()).toString('utf8'), process.env.BRISELLA_CIPHER_KEY ?? '');
 }
 
+/** The files the app wrote into its exception folder. */
+async function exceptionWrites(request: APIRequestContext, device: string): Promise<string[]> {
+  const log = ((await (await request.get(`/__control/devices/${device}/log`)).json()) as { log: Array<{ action: string; args: Array<{ filePath?: string }> }> }).log;
+  return log.filter((call) => call.action === 'CreateFile' && call.args[0]?.filePath?.startsWith(`${ROOT}/exception/`)).map((call) => call.args[0]!.filePath!);
+}
+
 async function tray(request: APIRequestContext, device: string): Promise<unknown[]> {
   return ((await (await request.get(`/__control/devices/${device}/push`)).json()) as { tray: unknown[] }).tray;
 }
@@ -70,6 +76,8 @@ test.describe('push notifications on the home', () => {
     expect(payload!.additionalData.msgBody.dateTime % 1000).toBe(0);
     expect(await page.evaluate(() => (window as { __pushed?: number }).__pushed)).toBeUndefined();
     expect(await page.evaluate(() => torvane.spinner.counter)).toBe(0);
+    // Two home tabs shown, two notifications counted, one opened: nothing went to the exception log.
+    expect(await exceptionWrites(request, device)).toEqual([]);
   });
 
   test('one for a screen this app does not have ends on "Failed to open the screen"; its file still moves to read', async ({ page, request, baseURL }) => {
@@ -84,5 +92,7 @@ test.describe('push notifications on the home', () => {
     await expect(badge).toHaveText('0');
     expect(await inboxFile(request, device, 'read', 'N-2001')).toContain('"scrID":"calldb"');
     expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+    // The screen that is not there is the one record.
+    await expect.poll(() => exceptionWrites(request, device)).toHaveLength(1);
   });
 });
