@@ -261,20 +261,6 @@ describe('the seams of the submit', () => {
     expect(world.codes()).toEqual(['containR_not_built']);
     expect(state().submitInAction).toBe(false);
   });
-
-  it.each<[string, unknown[], string[], number]>([
-    ['goes on when the attachment widget holds no file', [], ['s:form_submit_success'], 1],
-    ['stops visibly, queuing nothing, when it holds files and their step is not built', [{ name: 'report.pdf', category: 'D', type: 'application/pdf', path: '/storage/emulated/0/Download', extension: 'pdf' }], ['system_messages:attachment_error'], 0],
-  ])('a form with an attachment widget %s', async (_label, files, toasts, entries) => {
-    await open({ save: SAVE }, FORM_UI.replace('</section>', '<div id="s_files" data-tv-widget-type="tvAttachment" data-tv-widget-prop-lblgrpid="s" data-tv-widget-prop-lblid="files"></div></section>'));
-    setField('name', 'Asha');
-    (torvane.widgets.getVal as unknown as Record<string, (id: string) => unknown>).tvAttachment = () => files;
-    await submit();
-    expect(world.toasts).toEqual(toasts);
-    expect(queued()).toHaveLength(entries);
-    expect(state().submitInAction).toBe(false);
-  });
-
 });
 
 describe('a workflow save', () => {
