@@ -207,7 +207,7 @@ describe('files chosen, copied and sent', () => {
     // The document folder of a form without a form path: the transaction number after a slash.
     ['a folder with a leading slash, as the app gives it', '/T-7', { ok: true, query: 'path=%2FT-7' }],
     ['a folder with empty segments', 'forms//7/', { ok: true, query: 'path=forms%2F%2F7%2F' }],
-    ['a folder that climbs', 'forms/../../x', { ok: false }],
+    ['a folder that climbs', 'forms/../../x', { ok: false, query: '' }],
   ])('uploads into %s, or refuses it before anything is sent', async (_label, serverPath, expected) => {
     uploads.length = 0;
     const { outcome, send, device: d } = device();
