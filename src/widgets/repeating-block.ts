@@ -75,8 +75,18 @@ export function updateUID(loopId: string, uid: string): void {
   const block = document.getElementById(`${loopId}_loop_block`);
   if (!block || uid === '') return;
   const fields = subFields(block);
+  // The items of a choice group carry its type and an id it derives: parts of their group, renamed after it.
+  const byId = new Map(Array.from(block.querySelectorAll('[id]')).map((element) => [element.id, element]));
+  const rowOf = (field: Element) => byId.get(`${field.id}_group`);
+  const isPartOf = (part: Element, owner: Element) =>
+    part !== owner &&
+    owner.id !== '' &&
+    part.id.startsWith(`${owner.id}_`) &&
+    part.getAttribute('data-tv-widget-type') === owner.getAttribute('data-tv-widget-type') &&
+    (rowOf(owner)?.contains(part) ?? false);
+  const owners = fields.filter((field) => !fields.some((owner) => isPartOf(field, owner)));
   // Longest first, so a field whose id begins with another's is matched as itself.
-  const ids = fields.map((field) => field.id).filter((id) => id !== '').sort((a, b) => b.length - a.length);
+  const ids = owners.map((field) => field.id).filter((id) => id !== '').sort((a, b) => b.length - a.length);
   const rename = (value: string): string => {
     for (const id of ids) {
       if (value === id) return `${id}_${uid}`;

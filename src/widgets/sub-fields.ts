@@ -23,10 +23,14 @@ export function subFieldValue(element: Element): unknown {
   return value;
 }
 
-/** The field id of a sub-field: its id less the screen's prefix and less a block's suffix. */
+/**
+ * The field id of a sub-field: its id less the screen's prefix and less a block's
+ * suffix, which a part of a field (a group's item) carries after the field's own id.
+ */
 export function fieldIdOf(id: string, screenId: string, suffix = ''): string {
   let field = id;
   if (suffix !== '' && field.endsWith(suffix)) field = field.slice(0, -suffix.length);
+  else if (suffix !== '' && field.includes(`${suffix}_`)) field = field.replace(`${suffix}_`, '_');
   const prefix = `${screenId}_`;
   return field.startsWith(prefix) ? field.slice(prefix.length) : field;
 }
