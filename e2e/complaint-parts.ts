@@ -22,13 +22,10 @@ export async function setDevice(request: APIRequestContext, device: string, stat
 export async function openComplaint(page: Page, request: APIRequestContext, baseURL: string | undefined, device: string): Promise<void> {
   await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
   await expect(page.locator('#new_complaint_parts_used_create')).toBeAttached({ timeout: 15_000 });
-  // The cached lists the home start syncs a moment after it ends.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        torvane.dSource.getCachedData('COMPLAINT_ATTACHMENT_SIZE', () => torvane.dSource.getCachedData('COMPLAINT_ATTACHMENT_EXTENSION', () => resolve())),
-      ),
-  );
+  // The attachment widget's cached lists, which the home start syncs a moment after it ends.
+  await expect
+    .poll(() => page.evaluate(() => ['COMPLAINT_ATTACHMENT_SIZE', 'COMPLAINT_ATTACHMENT_EXTENSION'].every((key) => Object.hasOwn(torvane.dSource.cache, key))), { timeout: 10_000 })
+    .toBe(true);
 }
 
 /** From the first page to the parts page: the mandatory fields filled, two moves forward, the swipe settled. */
