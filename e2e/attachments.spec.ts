@@ -61,8 +61,14 @@ test('a draft keeps the parts used, the documents and the photos: after a restar
   await expect(toast(page)).toHaveText('Draft saved');
 
   await restartToParts(page);
-  // Both blocks, the newest shown.
+  // Both blocks, the newest shown; the older one holds its own part under its own label.
   await expect(pager(page)).toHaveText('2/2');
+  await page.locator('#new_complaint_parts_used_left_nav').click();
+  await expect(pager(page)).toHaveText('1/2');
+  const older = page.locator('[data-tv-widget-tvloopblock="new_complaint_parts_used"]:visible');
+  await expect(older.locator('.tv_widget_label [data-tv-lbl="field"]').first()).toHaveText('Part');
+  await expect(older.locator('input[id^="new_complaint_part_name_"]')).toHaveValue('Compressor valve');
+  await page.locator('#new_complaint_parts_used_right_nav').click();
   expect(await page.evaluate(() => (torvane.widgets.getVal.tvLoop('new_complaint_parts_used') as { part_name: string }[]).map((r) => r.part_name))).toEqual([
     'Compressor valve',
     'Fan belt',

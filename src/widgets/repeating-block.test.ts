@@ -326,6 +326,16 @@ describe('values in and out', () => {
     expect(rules.filter((rule) => rule.fieldID === 's_parts')).toHaveLength(2);
   });
 
+  it('setVal of three records slides in only the block it leaves shown; the blocks it hid at once do not move', () => {
+    loop();
+    setVal(document.querySelectorAll('#s_parts'), [{ part: 'a' }, { part: 'b' }, { part: 'c' }]);
+    expect(slides).toEqual(['s_parts_loop_block left']);
+    expect(shown().map((block) => block.id)).toEqual(['s_parts_loop_block']);
+    expect(blocks().filter((block) => block.style.transform !== '')).toEqual([el('s_parts_loop_block')]);
+    clock.advance(500);
+    expect(el('s_parts_loop_block').style.transform).toBe('');
+  });
+
   it('gives back the choices written into older blocks as well as the newest', () => {
     const choice = (type: string, tag: string, id: string) =>
       `<${tag} id="s_${id}" data-tv-widget-type="${type}" data-tv-widget-prop-tvloop="s_parts" ${CHOICE_PROPS.replace('lblid="f"', `lblid="${id}"`)}>${tag === 'div' ? '</div>' : ''}`;

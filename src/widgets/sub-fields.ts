@@ -6,10 +6,10 @@ import { getVal, setVal } from './operations.ts';
 /** The widget-selector matches inside a container, in document order. */
 export const subFields = (container: ParentNode): Element[] => Array.from(container.querySelectorAll(torvane.widgets.init.wSelector));
 
-/** Builds the placeholders inside a container, then fills the labels of the page. */
-export function buildSubFields(container: ParentNode, screenId: string): void {
+/** Builds the placeholders inside a container, then fills the labels of the page unless the caller will. */
+export function buildSubFields(container: ParentNode, screenId: string, labels = true): void {
   torvane.containR.pattern.form.init.createWidgets(subFields(container), screenId);
-  torvane.config.label.resolve();
+  if (labels) torvane.config.label.resolve();
 }
 
 const DATE_FORMATS: Readonly<Record<string, string>> = { tvDatebox: 'yyyy-MM-dd', tvTimebox: 'HH:mm:ss' };
