@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { demoSession } from '../dev/demo/app-data.ts';
-import { accountOf, appInfoOf } from '../dev/testing/queued-device.ts';
 import { deviceName, openComplaint, PDF, PNG, setDevice, toPartsPage } from './complaint-parts.ts';
+import { startDelivery } from './stored-device.ts';
 
 // The files of a complaint travel with it: a draft keeps the parts used, the
 // documents and the photos across a restart of the app; a complaint sent offline
@@ -92,12 +92,7 @@ test('a complaint sent offline with its files: once online, the files reach the 
   const device = deviceName('attach', 'queued');
   const control = `/__control/devices/${device}`;
   await openComplaint(page, request, baseURL, device);
-  // What sign-in leaves for the native side: the account the background service delivers for, and the service started.
-  await page.evaluate(
-    (account) => new Promise<void>((resolve, reject) => torvane.util.updateMyAccountsFile([account], resolve, reject)),
-    accountOf('asha.rao', String(baseURL)),
-  );
-  await request.post(`/__device/${device}/bridge`, { data: { action: 'StartService', args: [appInfoOf('asha.rao', String(baseURL))] } });
+  await startDelivery(page, request, device, baseURL);
   await setDevice(request, device, { online: false });
 
   await toPartsPage(page);

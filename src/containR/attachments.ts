@@ -162,28 +162,38 @@ function queuedStepFailed(screenId: string, failure: Failure, error: TorvaneErro
 }
 
 /**
+ * The form's attachments and their jobs. Undefined once the step has ended: with
+ * `success` when there is nothing to send, with its failure when they are refused.
+ */
+function prepared<J>(screenId: string, success: () => void, failure: Failure, build: (records: SentAttachment[]) => J[]): { records: SentAttachment[]; jobs: [J, ...J[]] } | undefined {
+  let records: SentAttachment[];
+  let jobs: J[];
+  try {
+    records = formAttachments(screenId);
+    jobs = records.length === 0 ? [] : build(records);
+  } catch (error) {
+    queuedStepFailed(screenId, failure, error as TorvaneError, true);
+    return undefined;
+  }
+  if (records.length === 0) {
+    success();
+    return undefined;
+  }
+  return { records, jobs: nonEmpty(jobs) };
+}
+
+/**
  * The queued path: every file copied in one call, then one attachment entry. With
  * `position`, the checks of the submit have run and the entry takes their position.
  */
 export function sendAttachments(screenId: string, controller: Controller, success: () => void, failure: Failure, position?: CheckedPosition): void {
-  let records: SentAttachment[];
-  let jobs: ReturnType<typeof copyJobs>;
-  try {
-    records = formAttachments(screenId);
-    jobs = records.length === 0 ? [] : copyJobs(screenId, records);
-  } catch (error) {
-    queuedStepFailed(screenId, failure, error as TorvaneError, true);
-    return;
-  }
-  if (records.length === 0) {
-    success();
-    return;
-  }
+  const sent = prepared(screenId, success, failure, (records) => copyJobs(screenId, records));
+  if (!sent) return;
   tinterface(
     'CopyAttachmentFile',
-    nonEmpty(jobs),
+    sent.jobs,
     () =>
-      torvane.containR.pattern.form.util.saveAttachmentFiles(records, screenId, controller, success, (error) => queuedStepFailed(screenId, failure, error, false), position),
+      torvane.containR.pattern.form.util.saveAttachmentFiles(sent.records, screenId, controller, success, (error) => queuedStepFailed(screenId, failure, error, false), position),
     (reason) => queuedStepFailed(screenId, failure, bridgeFailed('CopyAttachmentFile', reason), true),
   );
 }
@@ -223,22 +233,11 @@ export function saveAttachmentFiles(
 
 /** The online path: every file uploaded in one call before the record is saved. */
 export function sendAttachmentsOnline(screenId: string, _controller: Controller, success: () => void, failure: Failure): void {
-  let records: SentAttachment[];
-  let jobs: ReturnType<typeof uploadJobs>;
-  try {
-    records = formAttachments(screenId);
-    jobs = records.length === 0 ? [] : uploadJobs(screenId, records);
-  } catch (error) {
-    queuedStepFailed(screenId, failure, error as TorvaneError, true);
-    return;
-  }
-  if (records.length === 0) {
-    success();
-    return;
-  }
+  const sent = prepared(screenId, success, failure, (records) => uploadJobs(screenId, records));
+  if (!sent) return;
   tinterface(
     'SendAttachmentToServer',
-    nonEmpty(jobs),
+    sent.jobs,
     () => success(),
     (reason) => {
       const error = bridgeFailed('SendAttachmentToServer', reason);
