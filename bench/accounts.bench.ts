@@ -2,25 +2,27 @@
 // from device ready to the first home screen shown, with current packages and no
 // network (unthrottled and at 4× CPU slowdown), with the bridge calls and server
 // requests it makes; and the sign-in chain from the submit to the first screen shown
-// against the local server. The user's first screen is a configured one: the played
-// runtime of the browser walks opens it.
+// against the local server. The user's first screen is the configured complaint form,
+// opened by the runtime from the demo package: a run ends when its view is the current
+// one with its first field in place (its after-show has run by then: the view's hooks
+// run in the task that makes it current).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startWorld, type World } from '../dev/server/world.ts';
-import { playConfiguredScreens } from '../e2e/played-runtime.ts';
 import { formatMs, printTable } from './measure.ts';
 
 const RUNS = 8;
 const FIRST_SCREEN = 'new_complaint';
+const FIRST_FIELD = `${FIRST_SCREEN}_customer_name`;
 
-/** Marks device ready and the moment the first screen is the current view, before the page's scripts run. */
+/** Marks device ready and the moment the first screen is the current view with its form built, before the page's scripts run. */
 const WATCH = `(() => {
   document.addEventListener('deviceready', () => { window.__readyAt = performance.now(); }, { capture: true });
   new MutationObserver(() => {
-    if (window.__shownAt === undefined && document.querySelector('#${FIRST_SCREEN}.tv-view-current')) window.__shownAt = performance.now();
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    if (window.__shownAt === undefined && document.querySelector('#${FIRST_SCREEN}.tv-view-current #${FIRST_FIELD}')) window.__shownAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })();`;
 
 interface Run {
@@ -34,6 +36,20 @@ function stats(runs: Run[]): string[] {
   const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
   const first = runs[0];
   return [formatMs(mean), formatMs(times[Math.floor(times.length / 2)] ?? 0), String(first?.bridgeCalls ?? 0), String(first?.serverRequests ?? 0)];
+}
+
+/**
+ * Waits until neither the page's bridge nor the servers have heard anything for half a second, so the
+ * counts of a run hold only its own calls, not those of the lists the home fetches after its first screen.
+ */
+async function quiet(world: World, bridgeCalls: () => number): Promise<void> {
+  let seen = '';
+  for (let still = 0; still < 5; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = `${bridgeCalls()} ${world.packages.control.log().length}`;
+    still = now === seen ? still + 1 : 0;
+    seen = now;
+  }
 }
 
 async function setOnline(world: World, device: string, online: boolean): Promise<void> {
@@ -70,7 +86,6 @@ export default async function accountsBench(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(WATCH);
-    await playConfiguredScreens(page);
     let bridgeCalls = 0;
     page.on('request', (r) => {
       if (/\/__device\/[^/]+\/bridge$/.test(new URL(r.url()).pathname)) bridgeCalls += 1;
@@ -81,6 +96,7 @@ export default async function accountsBench(): Promise<void> {
     // The sign-in chain, then logout back to the login popup for the next run.
     const signIns: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
+      await quiet(world, () => bridgeCalls);
       bridgeCalls = 0;
       const logged = world.packages.control.log().length;
       const ms = await signIn(page);
@@ -101,6 +117,7 @@ export default async function accountsBench(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
+        await quiet(world, () => bridgeCalls);
         bridgeCalls = 0;
         const logged = world.packages.control.log().length;
         await page.reload();

@@ -142,7 +142,8 @@ export default async function listsBench(): Promise<void> {
     await put(`${CLIENT}/cvs_configuration.txt`, JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => ['package-sync', 'home', 'failed', 'first-start'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
+    // The home start opens the user's first screen; an opening of the list started while that one is in flight would be refused.
+    await page.waitForFunction(() => document.querySelector('#new_complaint.tv-view-current') !== null, undefined, { timeout: 30_000 });
 
     // After the sync, so that the package refresh does not take them away.
     await put(`${PACKAGE}/controller/controller_${SCREEN}_DEMO_IN.json`, JSON.stringify({

@@ -37,3 +37,10 @@ export function printTable(title: string, header: string[], rows: string[][]): v
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const row of rows) console.log(line(row));
 }
+
+/** Mean, median, slowest and count of a run of timings in milliseconds, as the tables print them. */
+export function timeStats(times: readonly number[]): string[] {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = times.reduce((sum, t) => sum + t, 0) / times.length;
+  return [formatMs(mean), formatMs(sorted[Math.floor(sorted.length / 2)] ?? 0), formatMs(sorted.at(-1) ?? 0), String(times.length)];
+}

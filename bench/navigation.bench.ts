@@ -75,9 +75,11 @@ export default async function navigationBench(): Promise<void> {
     await put('brisella/DEMO/IN/cvs_configuration.txt', JSON.stringify({ cvsURL: `${world.origin}/package-server` }));
     const page = await browser.newPage();
     await page.goto(`${world.origin}/www/launch.html?device=${device}`);
-    await page.waitForFunction(() => ['package-sync', 'failed', 'first-start'].includes(document.documentElement.dataset.startUp ?? ''), undefined, { timeout: 30_000 });
+    // The stored user's start runs on through the home start into the home (the sync's own stage passes within a task).
+    const ended = ['home', 'login-popup', 'version-update', 'stopped', 'closing', 'failed', 'first-start'];
+    await page.waitForFunction((stages) => stages.includes(document.documentElement.dataset.startUp ?? ''), ended, { timeout: 30_000 });
     const stage = await page.evaluate(() => document.documentElement.dataset.startUp);
-    if (stage !== 'package-sync') throw new Error(`Start-up ended at "${stage}"`);
+    if (stage !== 'home') throw new Error(`Start-up ended at "${stage}"`);
 
     // After the sync, so that the package refresh does not take them away.
     for (const id of ['calldb', 'my_asset']) {
@@ -89,30 +91,6 @@ export default async function navigationBench(): Promise<void> {
       await put(`${PACKAGE}/label/label_${id}_DEMO_IN_en-us.json`, JSON.stringify({ field: { screen: { title: `Entry ${at}` } } }));
     }
 
-    // The home start's part (it comes with the accounts work): the stored user, the messages, the overlay given back.
-    const home = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          // No named function in here: the bench runner's transform would wrap it in a helper the page lacks.
-          torvane.user.isKnownUser(
-            () =>
-              torvane.app.load.systemMessages(
-                () =>
-                  torvane.config.label.get(
-                    'home_layout',
-                    () => {
-                      torvane.spinner.hide();
-                      resolve('home');
-                    },
-                    () => resolve('no home labels'),
-                  ),
-                () => resolve('no messages'),
-              ),
-            () => resolve('no user'),
-          );
-        }),
-    );
-    if (home !== 'home') throw new Error(`The home could not be prepared: ${home}`);
     const first = await call<number>(page, 'first');
     await call(page, 'changes', 4);
     const changes = await call<number[]>(page, 'changes', CHANGES);

@@ -14,7 +14,9 @@ import queue from './queue.bench.ts';
 import accounts from './accounts.bench.ts';
 import transactions from './transactions.bench.ts';
 import lists from './lists.bench.ts';
+import formResources from './form-resources.bench.ts';
+import reportMarkup from './report-markup.bench.ts';
 
-const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, lists, transactions];
+const benches: Array<() => Promise<void>> = [cipher, startUp, bridge, values, config, data, navigation, unzip, rules, kit, accounts, queue, forms, lists, transactions, formResources, reportMarkup];
 
 for (const bench of benches) await bench();

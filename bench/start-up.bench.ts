@@ -20,16 +20,20 @@ interface Run {
   span: 'device ready to end of sync' | 'sync alone';
 }
 
-/** Marks device ready and the end of the sync in the page, before any of its scripts run (the root element may not exist yet). */
+/**
+ * Marks device ready and the end of the sync in the page, before any of its scripts run (the root element may not exist yet).
+ * The home start may follow the sync in the same task, so the stage it passed is read from the records' old values too.
+ */
 const WATCH = `(() => {
   document.addEventListener('deviceready', () => { window.__readyAt = performance.now(); }, { capture: true });
-  new MutationObserver(() => {
-    const stage = document.documentElement.dataset.startUp;
-    if ((stage === 'package-sync' || stage === 'failed') && window.__syncedAt === undefined) {
+  new MutationObserver((records) => {
+    const stages = records.map((record) => record.oldValue).concat(document.documentElement.dataset.startUp);
+    const stage = stages.find((seen) => seen === 'package-sync' || seen === 'failed');
+    if (stage !== undefined && window.__syncedAt === undefined) {
       window.__syncedAt = performance.now();
       window.__syncStage = stage;
     }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-start-up'] });
+  }).observe(document, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['data-start-up'] });
 })();`;
 
 export default async function startUpBench(): Promise<void> {

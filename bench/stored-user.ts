@@ -14,8 +14,8 @@ export interface StoredUser {
   world: World;
   page: Page;
   device: string;
-  /** Puts an enciphered record below the device's storage root. */
-  put(path: string, content: string): Promise<void>;
+  /** Puts an enciphered record below the device's storage root; Base64 media go in as they are. */
+  put(path: string, content: string, encoding?: 'utf8' | 'base64'): Promise<void>;
   close(): Promise<void>;
 }
 

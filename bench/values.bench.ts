@@ -1,24 +1,26 @@
 // Value expressions: a JSON template of 50 members, each a literal with runtime
 // and widget splices, evaluated as a request envelope's members are.
+import { JSDOM } from 'jsdom';
 import { formatMs, measure, printTable } from './measure.ts';
 import type { Torvane } from '../src/shell/start-up/types.ts';
 
 const MEMBERS = 50;
 
-/** Just enough of a page for text-box splices: inputs found by id. */
-function standInDocument(): void {
-  const inputs = new Map<string, { id: string; localName: string; value: string; getAttribute(name: string): string | null }>();
+/** A page of text boxes for the widget splices. */
+function pageOfTextBoxes(): void {
+  const { window } = new JSDOM('<!doctype html><body></body>');
+  Object.assign(globalThis, { window, document: window.document, DOMParser: window.DOMParser, Node: window.Node });
   for (let i = 0; i < MEMBERS; i++) {
-    const id = `bench_field_${i}`;
-    inputs.set(id, { id, localName: 'input', value: `value "${i}" +91`, getAttribute: (name) => (name === 'data-tv-widget-type' ? 'tvTextbox' : null) });
+    const input = window.document.createElement('input');
+    input.id = `bench_field_${i}`;
+    input.setAttribute('data-tv-widget-type', 'tvTextbox');
+    input.value = `value "${i}" +91`;
+    window.document.body.append(input);
   }
-  const byId = (id: string) => inputs.get(id) ?? null;
-  const document = { getElementById: byId, querySelectorAll: (selector: string) => [byId(selector.slice(1))].filter(Boolean) };
-  Object.assign(globalThis, { document });
 }
 
 async function setUp(): Promise<void> {
-  standInDocument();
+  pageOfTextBoxes();
   const { default: installWidgets } = await import('../src/widgets/widgets.lib.ts');
   const { createUtil } = await import('../src/data/util.lib.ts');
   const profile = {
@@ -49,7 +51,7 @@ export default async function valuesBench(): Promise<void> {
   await setUp();
   const expression = template();
   const check = torvane.util.getTransformedValue(expression);
-  if (typeof check !== 'string' || !check.includes('"p_member_1":"row 1value \\\\\\"1\\\\\\" +91ofAsha"')) {
+  if (typeof check !== 'string' || !check.includes('"p_member_1":"row 1value \\"1\\" +91ofAsha"')) {
     throw new Error(`The JSON template did not evaluate as expected: ${String(check).slice(0, 200)}`);
   }
   const perCall = await measure(() => torvane.util.getTransformedValue(expression), { minRuns: 50, minMs: 1500 });

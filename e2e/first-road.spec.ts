@@ -2,14 +2,13 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { decipher } from '../dev/cipher.ts';
 import { appVersion } from '../dev/app-version.ts';
 import { ROOT, startEnded } from './stored-device.ts';
-import { openedScreens, playConfiguredScreens } from './played-runtime.ts';
 
 // The app's first road as a new user walks it against the demo client's servers: a
 // fresh device opens on the sign-up screen, signs up, signs in, lands on the user's
 // home, starts again into the home with no network, logs out; and a device whose store
 // has a newer version meets the update prompt. Each step shows in the servers' request
-// log and in the device's files, deciphered. Until configured screens are built the
-// walk plays the runtime of the user's first screen.
+// log and in the device's files, deciphered. The user's first screen is the configured
+// complaint form: the road goes on into it, and through another tab back to it.
 const PASSWORD = 'Asha@2024';
 const NEW_VISITOR = { first_name: 'Nila', last_name: 'Menon', mobile_no: '9000012345', email_id: 'nila.menon@example.in' };
 const deviceName = (label: string) => `road-${label}-${test.info().workerIndex}-${Date.now()}`;
@@ -62,6 +61,16 @@ const picture = async (page: Page, name: string) => {
   await page.screenshot({ path: test.info().outputPath(name) });
 };
 
+/** The complaint form as the user's first screen: shown, titled and labelled from the package in "en-us". */
+async function expectComplaintForm(page: Page): Promise<void> {
+  await expect(page.locator('#new_complaint')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#new_complaint .tv_layout_title_text')).toHaveText('New complaint');
+  await expect(page.locator('#new_complaint [data-tv-containr-subpage-no="1"] .tv_form_page_title')).toHaveText('Who is complaining');
+  await expect(page.locator('label[for="new_complaint_customer_name"] [data-tv-lbl="field"]')).toHaveText('Customer name');
+  await expect(page.locator('#new_complaint_customer_name')).toBeVisible();
+  expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+}
+
 const popupFrame = (page: Page) => page.locator('.tv-window').filter({ has: page.locator('#home_login_popup') });
 
 test.describe('the first road', () => {
@@ -71,7 +80,6 @@ test.describe('the first road', () => {
     test.setTimeout(60_000);
     const device = deviceName('new');
     const consoleLines = watchConsole(page);
-    await playConfiguredScreens(page);
     await page.goto(`/www/launch.html?device=${device}`);
 
     // A fresh device: the sign-up screen, the splash gone, no busy overlay.
@@ -136,9 +144,10 @@ test.describe('the first road', () => {
     expect(await json(request, device, 'punchInProfile.txt')).toMatchObject({ employee_id: 'E-2001' });
     expect(await json(request, device, 'location_configuration.txt')).toEqual({ location_fetch_interval_in_seconds: '300', client_id: 'DEMO' });
     expect((await deviceState(request, device)).appInfo).toMatchObject({ user_Id: 'asha.rao', employee_id: 'E-2001' });
-    expect(await openedScreens(page)).toEqual(['new_complaint null']);
-    // The home of the user: four tabs, the first marked, the drawer toggle, the punch action.
+    // The home of the user opens on the complaint form, labelled in "en-us": four tabs, the first marked, the drawer toggle, the punch action.
+    await expectComplaintForm(page);
     await expect(page.locator('#new_complaint [data-tv-layout-role="tvTabstrip"] .tv_tab')).toHaveCount(4);
+    await expect(page.locator('#new_complaint .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'new_complaint');
     await expect(page.locator('#new_complaint .tv_drawer_toggle')).toBeVisible();
     await expect(page.locator('#new_complaint [data-tv-link-role="punch_in"]')).toBeVisible();
     await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
@@ -146,12 +155,24 @@ test.describe('the first road', () => {
     await expect(page.locator('.tv-native-toast')).toHaveCount(0);
     await picture(page, 'home.png');
 
+    // The user starts a complaint, looks at the spare parts form and comes back to it: what was typed is there.
+    await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
+    await page.locator('#new_complaint .tv_tab[data-tv-link-role="spare_request"]').click();
+    await expect(page.locator('#spare_request_part')).toBeVisible();
+    await expect(page.locator('#new_complaint')).toBeHidden();
+    await page.locator('#spare_request .tv_tab[data-tv-link-role="new_complaint"]').click();
+    await expect(page.locator('#new_complaint_customer_name')).toBeVisible();
+    await expect(page.locator('#new_complaint_customer_name')).toHaveValue('Sharma Cold Storage');
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
+
     // A start with no network goes straight into the home, asking no server.
     await setOnline(request, device, false);
     const offlineFrom = (await serverLog(request, device)).length;
     await page.reload();
     expect(await startEnded(page)).toBe('home');
-    await expect(page.locator('#new_complaint')).toBeVisible();
+    await expectComplaintForm(page);
+    // A new start builds the form afresh.
+    await expect(page.locator('#new_complaint_customer_name')).toHaveValue('');
     expect((await serverLog(request, device)).length).toBe(offlineFrom);
     // The home names the installed version in the drawer.
     await expect(page.locator('#home_in_app_feature_app_version')).toHaveText(appVersion());
@@ -169,6 +190,15 @@ test.describe('the first road', () => {
     expect(await page.evaluate(() => [torvane.app.getProfileId(), torvane.spinner.counter])).toEqual(['V', 0]);
     expect((await serverLog(request, device)).length).toBe(offlineFrom);
 
+    // The visitor starts the app again: the login popup is in sight and takes input, not under the splash screen.
+    await page.reload();
+    expect(await startEnded(page)).toBe('login-popup');
+    await expect(page.locator('#tv-native-splash')).toHaveCount(0);
+    await page.click('#home_login_popup_user_name');
+    await expect(page.locator('#home_login_popup_user_name')).toBeFocused();
+    await expect(popupFrame(page).locator('.tv-window-close')).toHaveCount(0);
+    await picture(page, 'visitor-start.png');
+
     // Neither the password nor a session id reached the console.
     const session = user.context.session_id as string;
     for (const line of consoleLines) {
@@ -179,7 +209,6 @@ test.describe('the first road', () => {
 
   test('a device whose store has a newer version starts into the update prompt, and its button asks for the update', async ({ page, request }) => {
     const device = deviceName('update');
-    await playConfiguredScreens(page);
     await page.goto(`/www/launch.html?device=${device}`);
     expect(await startEnded(page)).toBe('first-start');
     for (const [field, value] of Object.entries({ ...NEW_VISITOR, mobile_no: '9000054321' })) await page.fill(`#visitor_profile_${field}`, value);

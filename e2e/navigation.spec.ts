@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { startStoredDevice } from './stored-device.ts';
-import { openedScreens, playConfiguredScreens } from './played-runtime.ts';
 
 // The demo user "asha.rao", stored on a device that holds the demo client's current
 // packages, in the home: tabs, drawer, a tab tap, the back key.
@@ -22,13 +21,12 @@ async function deviceLog(request: APIRequestContext, device: string): Promise<st
   return ((await reply.json()) as { log: Array<{ action: string }> }).log.map((entry) => entry.action);
 }
 
-/** A device of the stored user, opened on its home, the walk playing the configured screens. */
+/** A device of the stored user, opened on its home: the first screen is the complaint form, built from the package. */
 async function openHome(page: Page, request: APIRequestContext, baseURL: string | undefined, label: string): Promise<string> {
   const device = deviceName(label);
-  // The home start opens the user's first screen through the played runtime.
-  await playConfiguredScreens(page);
   await startStoredUser(page, request, device, baseURL);
   await expect(title(page, 'new_complaint')).toHaveText('New complaint');
+  await expect(page.locator('label[for="new_complaint_customer_name"] [data-tv-lbl="field"]')).toHaveText('Customer name');
   return device;
 }
 
@@ -66,18 +64,35 @@ test.describe('the home of a stored user', () => {
     // The scrim closes the drawer; a tab of another screen opens it, the shown screen's tab does nothing.
     await page.locator('#home_functional_drawer_scrim').click({ position: { x: 370, y: 400 } });
     await expect(drawer).not.toHaveClass(/tv-drawer-open/);
-    await tabs(page, 'new_complaint').nth(1).click();
-    await expect(page.locator('#my_complaints')).toBeVisible();
-    await expect(title(page, 'my_complaints')).toHaveText('My complaints');
-    expect(await roles(page, 'my_complaints')).toEqual([
+    await tabs(page, 'new_complaint').nth(3).click();
+    await expect(page.locator('#spare_request')).toBeVisible();
+    await expect(page.locator('#new_complaint')).toBeHidden();
+    await expect(title(page, 'spare_request')).toHaveText('Spare parts');
+    await expect(page.locator('label[for="spare_request_part"] [data-tv-lbl="field"]')).toHaveText('Part name or number');
+    expect(await roles(page, 'spare_request')).toEqual([
       ['new_complaint', false],
-      ['my_complaints', true],
+      ['my_complaints', false],
       ['site_visit', false],
-      ['spare_request', false],
+      ['spare_request', true],
     ]);
-    await tabs(page, 'my_complaints').nth(1).click();
-    expect(await openedScreens(page)).toEqual(['new_complaint null', 'my_complaints null']);
-    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['my_complaints', 0]);
+    // Its own tab again: the form is neither opened again nor rebuilt, what was typed stays.
+    await page.locator('#spare_request_part').fill('Relay K-40');
+    await page.locator('#spare_request_part').evaluate((field) => ((field as HTMLElement & { seen?: true }).seen = true));
+    const openings = await page.evaluate(() => {
+      const counted = { count: 0 };
+      const init = torvane.containR.init;
+      torvane.containR.init = (screenId) => {
+        counted.count += 1;
+        init(screenId);
+      };
+      (window as unknown as { openings: typeof counted }).openings = counted;
+      return counted.count;
+    });
+    await tabs(page, 'spare_request').nth(3).click();
+    expect(await page.evaluate(() => (window as unknown as { openings: { count: number } }).openings.count)).toBe(openings);
+    expect(await page.locator('#spare_request_part').evaluate((field) => (field as HTMLElement & { seen?: true }).seen)).toBe(true);
+    await expect(page.locator('#spare_request_part')).toHaveValue('Relay K-40');
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['spare_request', 0]);
   });
 
   test('the back key warns once on the home and sends the app to the background on a second press', async ({ page, request, baseURL }) => {
@@ -100,13 +115,12 @@ test.describe('the home of a stored user', () => {
 
   test('a tab of a configured screen whose markup the package does not hold opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'stops');
-    // From here on the app's own `init` answers: "site_visit" has a controller and rules but no markup.
-    await page.evaluate(() => {
-      torvane.containR.init = (window as unknown as { runtimeInit: typeof torvane.containR.init }).runtimeInit;
-    });
+    // "Site visit" has a controller and rules in the demo package but no markup.
     await tabs(page, 'new_complaint').nth(2).click();
     await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
+    await expect(page.locator('#new_complaint')).toBeVisible();
+    await expect(page.locator('#site_visit')).toHaveCount(0);
     // A drawer entry of a hand-written screen that is not built yet shows that it failed.
     await page.locator('#new_complaint .tv_drawer_toggle').click();
     await page.locator('#home_functional_drawer_my_request').click();

@@ -1,9 +1,44 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { startStoredDevice } from './stored-device.ts';
 
+type Gradient = { direction: string; color1: string; color2: string; color3: string; color4: string };
 const THEME = JSON.parse(readFileSync('src/assets/ux/theme.settings.json', 'utf8')) as {
-  tabstrip: { active: { background_image: Record<string, string>; icon: string } };
+  widgets: Record<string, string>;
+  window_header: { color: string; border_color: string; background_image: Gradient };
+  layout_header: { background_image: Gradient };
+  tabstrip: Record<'default' | 'active', { background_image: Gradient; icon: string }>;
+  layout_title: { background_color: string; color: string };
+  functiona_drawer: { btm_nav: { background_color: string }; btm_nav_menu: { border_color: string } };
 };
+/** The demo client's icon map: the class list of each home tab's icon. */
+const ICONS = JSON.parse(readFileSync('dev/demo/configuration_package/fonts/js/mobile.fonts.reference_DEMO_IN.json', 'utf8')) as { homeLayout: Record<string, string> };
+
+/** A client theme of its own, teal where the shipped one is blue: each colour the home shows can only come from it. */
+const CLIENT_THEME = {
+  ...THEME,
+  widgets: { ...THEME.widgets, background_color: '#00695c', icon: '#00897b' },
+  window_header: { color: '#ffffff', border_color: '#004d40', background_image: { direction: '158deg', color1: '#004d40', color2: '#00695c', color3: '#00796b', color4: '#00897b' } },
+  layout_header: { background_image: { direction: '158deg', color1: '#00352c', color2: '#00574b', color3: '#00695c', color4: '#00796b' } },
+  tabstrip: {
+    default: { background_image: { direction: '158deg', color1: '#00574b', color2: '#00635a', color3: '#006f64', color4: '#007b6e' }, icon: 'rgba(255, 255, 255, 0.72)' },
+    active: { background_image: { direction: '-60deg', color1: '#ffffff', color2: '#f2faf8', color3: '#e4f4f1', color4: '#d6eeea' }, icon: '#00574b' },
+  },
+  layout_title: { background_color: '#ffffff', color: '#0d2b27' },
+  functiona_drawer: { btm_nav: { background_color: '#edf6f4' }, btm_nav_menu: { border_color: '#d2e5e1' } },
+};
+
+/** A colour of the settings as the browser computes it. */
+function rgb(colour: string): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  return hex ? `rgb(${hex.slice(1).map((pair) => parseInt(pair, 16)).join(', ')})` : colour;
+}
+
+const gradient = (g: Gradient) => `linear-gradient(${g.direction}, ${[g.color1, g.color2, g.color3, g.color4].map(rgb).join(', ')})`;
+
+const style = (locator: Locator, property: string, pseudo?: string) =>
+  locator.evaluate((element, [name, before]) => getComputedStyle(element, before).getPropertyValue(name), [property, pseudo] as const);
 
 function device(name: string): string {
   return `/www/launch.html?device=look-${name}-${test.info().workerIndex}-${Date.now()}`;
@@ -59,39 +94,55 @@ async function showHomeScreen(page: Page): Promise<void> {
 }
 
 test.describe('icons, layout and theme', () => {
-  // A home screen built by hand in the loaded layout, theme and icon map (for screenshots to review);
-  // it becomes a walk through the home start once that start is built.
-  test('a home screen placed in the loaded layout shows its five tab icons in the icon font, and the drawer opens over it', async ({ page }) => {
+  test('a stored user starts into the home in the client\'s theme: the tabs\' icons in the icon font, the header, the title and the drawer in its colours', async ({ page, request, baseURL }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await holdAfterLaunch(page);
-    await page.goto(device('shot'));
-    await showHomeScreen(page);
-    await page.addStyleTag({
-      content: `.tv_demo_content{padding:14px;display:grid;gap:12px;align-content:start}
-        .tv_demo_card{display:grid;gap:6px;padding:14px 16px;border-radius:14px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.08);font-size:14px;color:#4a5869}
-        .tv_demo_card strong{color:#1d2530;font-size:15px}`,
-    });
+    await page.route(/\/ux\/theme\.settings\.json$/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(CLIENT_THEME) }));
+    await startStoredDevice(page, request, `look-home-${test.info().workerIndex}-${Date.now()}`, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
+    const home = page.locator('#new_complaint');
+    await expect(home.locator('.tv_layout_title_text')).toHaveText('New complaint');
+    await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
+
+    // The user's four tabs, each an icon of the client's icon map drawn in the icon font; the first screen's tab is marked.
+    const tabs = home.locator('[data-tv-layout-role="tvTabstrip"] .tv_tab');
+    const roles = ['new_complaint', 'my_complaints', 'site_visit', 'spare_request'];
+    expect(await tabs.evaluateAll((found) => found.map((tab) => tab.getAttribute('data-tv-link-role')))).toEqual(roles);
     await page.evaluate(() => document.fonts.ready);
+    for (const [at, role] of roles.entries()) {
+      const icon = tabs.nth(at).locator('i');
+      await expect(icon).toBeVisible();
+      expect(await icon.getAttribute('class')).toBe(ICONS.homeLayout[role]);
+      expect(await style(icon, 'font-family', '::before')).toContain('Material Design Icons');
+      // A glyph of the font, not an empty box.
+      expect(await style(icon, 'content', '::before')).toMatch(/^"[\u{e000}-\u{10ffff}]"$/u);
+      expect(await page.evaluate(() => document.fonts.check('24px "Material Design Icons"'))).toBe(true);
+    }
+    const active = tabs.nth(0);
+    await expect(active).toHaveClass(/tv-state-active/);
+    expect(await style(active, 'color')).toBe(rgb(CLIENT_THEME.tabstrip.active.icon));
+    expect(await style(active, 'background-image')).toBe(gradient(CLIENT_THEME.tabstrip.active.background_image));
+    expect(await style(tabs.nth(1), 'color')).toBe(CLIENT_THEME.tabstrip.default.icon);
+    expect(await style(home.locator('.tv_tabstrip'), 'background-image')).toBe(gradient(CLIENT_THEME.tabstrip.default.background_image));
+    expect(await style(home.locator('.tv_layout_header'), 'background-image')).toBe(gradient(CLIENT_THEME.layout_header.background_image));
+    expect(await style(home.locator('.tv_layout_title'), 'background-color')).toBe(rgb(CLIENT_THEME.layout_title.background_color));
+    expect(await style(home.locator('.tv_layout_title'), 'color')).toBe(rgb(CLIENT_THEME.layout_title.color));
     await page.screenshot({ path: test.info().outputPath('home.png') });
-    await page.evaluate(() => {
-      for (const [role, text] of [['profile_edit', 'Edit profile'], ['change_language', 'Language'], ['change_password', 'Change password'], ['help', 'Help'], ['login', 'Login'], ['logout', 'Logout']]) {
-        document.querySelector(`#home_in_app_feature_${role} span`)!.textContent = text!;
-      }
-      document.getElementById('home_functional_drawer_selected_environment')!.textContent = 'Production';
-      const features = ['calldb', 'my_asset', 'stock_enquiry', 'feedback'].map((linkRole) => ({ linkRole }));
-      const drawerContent = document.getElementById('home_functional_drawer_content')!;
-      drawerContent.innerHTML = torvane.config.template.getRenderedHtml('home_functional_drawer_feature', features) ?? '';
-      const titles = ['My service calls', 'My machines', 'Stock enquiry', 'Feedback'];
-      drawerContent.querySelectorAll('span').forEach((label, at) => (label.textContent = titles[at] ?? ''));
-      torvane.application.drawer('home_functional_drawer')!.show();
-    });
-    await expect(page.locator('#home_functional_drawer')).toHaveClass(/tv-drawer-open/);
-    await page.waitForTimeout(300);
+
+    // The drawer slides in over the home: its header, entry icons and bottom menu in the theme's colours.
+    await home.locator('.tv_drawer_toggle').click();
+    const drawer = page.locator('#home_functional_drawer');
+    await expect(drawer).toHaveClass(/tv-drawer-open/);
+    await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['My requests', 'Knowledge base', 'Service jobs', 'Stock enquiry', 'Field kit', 'Feedback']);
+    expect(await style(drawer.locator('.tv_drawer_header'), 'background-image')).toBe(gradient(CLIENT_THEME.window_header.background_image));
+    expect(await style(drawer.locator('.tv_drawer_header'), 'color')).toBe(rgb(CLIENT_THEME.window_header.color));
+    expect(await style(page.locator('#home_functional_drawer_my_request i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
+    expect(await style(drawer.locator('.tv_drawer_btm_nav'), 'background-color')).toBe(rgb(CLIENT_THEME.functiona_drawer.btm_nav.background_color));
+    expect(await style(page.locator('#home_in_app_feature_logout'), 'border-bottom-color')).toBe(rgb(CLIENT_THEME.functiona_drawer.btm_nav_menu.border_color));
+    // The drawer lies over the home from the screen's left edge, leaving a strip of it in sight.
+    const box = (await drawer.boundingBox())!;
+    expect(box.x).toBe(0);
+    expect(box.width).toBeLessThan(390);
     await page.screenshot({ path: test.info().outputPath('drawer.png') });
-    const tabIcons = page.locator('#calldb [data-tv-layout-role="tvTabstrip"] .tv_tab i');
-    await expect(tabIcons).toHaveCount(5);
-    const glyph = await tabIcons.first().evaluate((icon) => getComputedStyle(icon, '::before').fontFamily);
-    expect(glyph).toContain('Material Design Icons');
   });
 
   test('a failing theme shows "Failed to load theme", creates no application window and closes the app', async ({ page }) => {

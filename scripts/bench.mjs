@@ -6,4 +6,4 @@ const env = { BRISELLA_CIPHER_KEY: process.env.BRISELLA_CIPHER_KEY ?? makeCipher
 run('npx', ['vite', 'build', '--logLevel', 'warn'], env);
 // The navigation benchmark's own page: the shell with screens of the benchmark's.
 run('npx', ['vite', 'build', '--config', 'bench/navigation/vite.config.ts', '--logLevel', 'warn'], env);
-run('npx', ['tsx', 'bench/run.ts'], env);
+run('npx', ['tsx', '--import', './bench/style-sheets.mjs', 'bench/run.ts'], env);

@@ -34,6 +34,16 @@ describe('deployment settings of the settings file', () => {
     expect(/<uatcvs>\s*<launch_url>([^<]*)</.exec(filled)?.[1]).toBe('https://uat.example.test/cvs');
   });
 
+  it('point the look-up services at the local stand-ins unless the build names their addresses', () => {
+    const local = fillAppSettings(TEMPLATE, deploymentSettings({}));
+    expect([text(local, 'geocoding_url'), text(local, 'translation_url')]).toEqual(['/geocoding-service/maps/api/geocode/json', '/translation-service']);
+    const named = fillAppSettings(
+      TEMPLATE,
+      deploymentSettings({ BRISELLA_GEOCODING_URL: 'https://geo.example.test/json', BRISELLA_TRANSLATION_URL: 'https://translate.example.test' }),
+    );
+    expect([text(named, 'geocoding_url'), text(named, 'translation_url')]).toEqual(['https://geo.example.test/json', 'https://translate.example.test']);
+  });
+
   it.each([
     ['BRISELLA_DEFAULT_SESSION_ID', '0f8fad5b-d9cb-469f-a165-70867728950e'],
     ['BRISELLA_DEFAULT_SESSION_ID', '0F8FAD5B'],
@@ -48,6 +58,8 @@ describe('deployment settings of the settings file', () => {
     ['BRISELLA_LAUNCH_URL_DEMOCVS', 'https://cvs.example.test/x?y=1'],
     ['BRISELLA_LAUNCH_URL_UATCVS', 'http://cvs.example.test/cvs'],
     ['BRISELLA_LAUNCH_URL_UATCVS', 'http://10.0.2.2:8080/config-server'],
+    ['BRISELLA_GEOCODING_URL', 'http://geo.example.test/json'],
+    ['BRISELLA_TRANSLATION_URL', 'https://translate.example.test/'],
   ])('stop the build when %s is %j', (variable, value) => {
     expect(() => deploymentSettings({ [variable]: value })).toThrow(variable);
   });

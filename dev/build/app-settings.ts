@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { CONFIG_SERVER_PREFIX } from '../server/config-server.ts';
+import { GEOCODING_PATH, TRANSLATION_PREFIX } from '../server/look-up-services.ts';
 
 export const APP_SETTINGS_FILE = 'app_settings.xml';
 
@@ -61,8 +62,21 @@ export const SETTINGS: readonly Setting[] = [
     check: (v) => GUID_LOWER.test(v),
     expected: 'a lower-case GUID',
   },
+  // The services' own addresses in a deployment; the local reference world's stand-ins otherwise.
+  serviceAddressSetting('GEOCODING_URL', GEOCODING_PATH),
+  serviceAddressSetting('TRANSLATION_URL', TRANSLATION_PREFIX),
   ...ENVIRONMENT_CODES.map(launchUrlSetting),
 ];
+
+function serviceAddressSetting(placeholder: string, local: string): Setting {
+  return {
+    placeholder,
+    variable: `BRISELLA_${placeholder}`,
+    fallback: () => local,
+    check: (value) => value !== '' && isLaunchUrl(value),
+    expected: 'an https address (http only on this machine\'s loopback), or an absolute path, without a trailing "/"',
+  };
+}
 
 /** Hosts of this machine's loopback interface, the one place plain http may reach. */
 export const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost'] as const;

@@ -29,10 +29,12 @@ export const CONTENT_STORE_PREFIX = '/content_store/';
 /** The upload page of attachments, with its two slashes before the page name (one is taken too). */
 export const UPLOAD_PAGE_PREFIX = '/common/components/tvnFileHandler/';
 const UPLOAD_PAGE = /^\/common\/components\/tvnFileHandler\/\/?UploadFiles\.aspx$/;
+/** The digital-report page: it keeps the report data and documents forms post. */
+export const REPORT_PAGE_PATH = '/common/components/containR/CreateDigitalreport.aspx';
 
 /** The path prefixes the world mounts the server's routes and its control routes under; the upload page's is mounted taking multipart. */
-export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX] as const;
-export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`, `${CONTROL_PREFIX}/delivered`] as const;
+export const APP_SERVER_PREFIXES = ['/api/common_modules/', AUTHENTICATE_PATH, SAVE_TOKEN_PATH, JSON_SERVICE_PATH, CONTENT_STORE_PREFIX, REPORT_PAGE_PATH] as const;
+export const APP_CONTROL_PREFIXES = [`${CONTROL_PREFIX}/custom-info/`, `${CONTROL_PREFIX}/cache-controller/`, `${CONTROL_PREFIX}/accounts`, `${CONTROL_PREFIX}/delivered`, `${CONTROL_PREFIX}/reports`] as const;
 
 /** How many first answers of idempotency keys the server keeps. */
 const KEPT_ANSWERS = 20_000;
@@ -76,6 +78,20 @@ export interface DeliveredTransaction {
   device?: string;
   user?: string;
   body?: unknown;
+  at: string;
+}
+
+/** A report data text or report document the report page took, kept as text and never served as markup. */
+export interface DigitalReport {
+  client_id: string;
+  country_code: string;
+  /** The document folder, its segments joined by "/". */
+  path: string;
+  fileName: string;
+  type: 'data' | 'document';
+  data: string;
+  device?: string;
+  user?: string;
   at: string;
 }
 
@@ -244,6 +260,7 @@ export class AppServer {
   #delivered: { transactions: DeliveredTransaction[]; files: DeliveredFile[] } = { transactions: [], files: [] };
   /** The attachments the upload page took, and the demo client's own. */
   readonly content = new ContentStore();
+  #reports: DigitalReport[] = [];
 
   constructor(
     readonly control: ServerControl,
@@ -262,6 +279,12 @@ export class AppServer {
     this.#answers.clear();
     this.#delivered = { transactions: [], files: [] };
     this.content.reset();
+    this.#reports = [];
+  }
+
+  /** The reports the report page took, oldest first; only one device's when named. */
+  reports(device?: string): DigitalReport[] {
+    return structuredClone(device === undefined ? this.#reports : this.#reports.filter((report) => report.device === device));
   }
 
   /** What deliveries the server has taken, oldest first; only one device's when named. */
@@ -290,6 +313,7 @@ export class AppServer {
       if (path === AUTHENTICATE_PATH) return 'authenticate_user';
       if (path === SAVE_TOKEN_PATH) return 'save_token';
       if (UPLOAD_PAGE.test(path)) return 'upload_files';
+      if (path === REPORT_PAGE_PATH) return 'digital_report';
     }
     if ((method === 'GET' || method === 'HEAD') && path.startsWith(CONTENT_STORE_PREFIX)) return 'content_store';
     return undefined;
@@ -418,6 +442,10 @@ export class AppServer {
         sendJson(res, 200, { ok: true, ...this.delivered(url.searchParams.get('device') ?? undefined) });
         return true;
       }
+      if (url.pathname === `${CONTROL_PREFIX}/reports` && req.method === 'GET') {
+        sendJson(res, 200, { ok: true, reports: this.reports(url.searchParams.get('device') ?? undefined) });
+        return true;
+      }
       if (url.pathname === `${CONTROL_PREFIX}/accounts` && req.method === 'GET') {
         const accounts = this.accounts;
         sendJson(res, 200, { ok: true, tokens: accounts.tokens(), deviceProfiles: accounts.deviceProfiles(), visitors: accounts.visitors() });
@@ -489,6 +517,7 @@ export class AppServer {
     if (!isRecord(body) || !isRecord(body.context)) return { status: 400, json: { error: 'The body must be a JSON object {"context": {...}}' } };
     if (endpoint === 'json_service') return this.#jsonService(request.query, body.context, session);
     if (!session) return exception('error_invalid_session');
+    if (endpoint === 'digital_report') return this.#report(own(body.context, 'inputparam'), request, session);
     try {
       if (endpoint === 'custom_info_list') return this.#list(own(body.context, 'inputparam'), session);
       if (endpoint === 'custom_info_detail') return this.#detail(own(body.context, 'inputparam'), session);
@@ -631,6 +660,36 @@ export class AppServer {
       status: 200,
       json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
     };
+  }
+
+  /**
+   * The report page keeps a form's report data (JSON text) or report document
+   * (markup) under the document folder of the client and country of the user the
+   * request carries, as text. A folder or name that climbs or separates is refused.
+   */
+  #report(input: unknown, request: AppRequest, session: DemoSession): AppReply {
+    const type = own(input, 'p_report_type');
+    const data = own(input, 'p_report_data');
+    const fileName = own(input, 'p_file_name');
+    const path = own(input, 'p_file_path');
+    if (type !== 'data' && type !== 'document') return exception('error_invalid_report_type');
+    if (typeof fileName !== 'string' || !plainName(fileName)) return exception('error_invalid_file_name');
+    const folder = typeof path === 'string' ? path.split('/').filter((s) => s !== '') : undefined;
+    if (!folder || !folder.every(plainName)) return exception('error_invalid_path');
+    if (typeof data !== 'string') return exception('error_no_report_data');
+    this.#reports.push({
+      client_id: session.client_id,
+      country_code: session.country_code,
+      path: folder.join('/'),
+      fileName,
+      type,
+      data,
+      ...(request.device ? { device: request.device } : {}),
+      user: session.user_id,
+      at: new Date().toISOString(),
+    });
+    keepNewest(this.#reports, KEPT_DELIVERIES);
+    return { status: 200, json: { ApplicationException: null, p_file_name: fileName } };
   }
 
   /** A file of the client's public media, by its plain name. */

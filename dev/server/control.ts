@@ -20,6 +20,7 @@ export const ENDPOINTS = [
   'authenticate_user',
   'save_token',
   'upload_files',
+  'digital_report',
 ] as const;
 export type Endpoint = (typeof ENDPOINTS)[number];
 

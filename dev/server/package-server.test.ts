@@ -135,6 +135,18 @@ describe('package server', () => {
     expect([...(entries['form_resources/logo.png'] ?? [])]).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect(decipher(Buffer.from(entries['last_change_timestamp.xml'] ?? []).toString('ascii'), KEY)).toBe(timestampXml('7'));
   });
+
+  it("names the client server's own pictures in screen markup by the server's origin", async () => {
+    const { packageEntries } = await import('./package-zip.ts');
+    const { writeFileSync, mkdirSync } = await import('node:fs');
+    const source = join(folder, 'markup');
+    mkdirSync(join(source, 'ui'), { recursive: true });
+    writeFileSync(join(source, 'ui', 'ui_guide_DEMO_IN.html'), '<img data-tv-containr-resourcesrc="{{CLIENT_SERVER}}/content_store/DEMO/IN/resources/van.png">');
+    const entries = packageEntries({ folder: source, timestamp: '7', cipherKey: KEY, clientServer: new URL(world.origin) });
+    expect(decipher(Buffer.from(entries['ui/ui_guide_DEMO_IN.html'] ?? []).toString('ascii'), KEY)).toBe(
+      `<img data-tv-containr-resourcesrc="${world.origin}/content_store/DEMO/IN/resources/van.png">`,
+    );
+  });
 });
 
 describe('control API', () => {

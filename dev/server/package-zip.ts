@@ -39,6 +39,13 @@ export function clientAccessXml(source: string, clientServer: URL): string {
   return set(text, 'port_no', clientServer.port);
 }
 
+/** Screen markup names the client server's own pictures by full address: the token stands for its origin. */
+export const CLIENT_SERVER_TOKEN = '{{CLIENT_SERVER}}';
+
+export function withClientServer(markup: string, clientServer: URL): string {
+  return markup.replaceAll(CLIENT_SERVER_TOKEN, clientServer.origin);
+}
+
 /** The package's source files, by "/"-separated path inside the package; dot files and notes left out. */
 export function sourceFiles(folder: string): string[] {
   const entries = readdirSync(folder, { recursive: true, withFileTypes: true });
@@ -64,6 +71,7 @@ export function packageEntries(options: PackageZipOptions): Record<string, Uint8
     let bytes: Buffer = readFileSync(join(options.folder, path));
     if (path === TIMESTAMP_FILE) bytes = Buffer.from(timestampXml(options.timestamp), 'utf8');
     else if (path === CLIENT_ACCESS_FILE) bytes = Buffer.from(clientAccessXml(bytes.toString('utf8'), options.clientServer), 'utf8');
+    else if (path.startsWith('ui/')) bytes = Buffer.from(withClientServer(bytes.toString('utf8'), options.clientServer), 'utf8');
     entries[path] = isRecord(path) ? Buffer.from(encipher(bytes, options.cipherKey), 'ascii') : bytes;
   }
   if (!Object.hasOwn(entries, TIMESTAMP_FILE)) {

@@ -14,8 +14,12 @@ import { CONFIG_SERVER_PREFIX, configServerRoute } from './config-server.ts';
 import { CONTROL_PREFIX, controlRoutes } from './control.ts';
 import { PACKAGE_SERVER_PREFIX } from './package-server.ts';
 import { DEVICE_CONTROL_PREFIX } from '../device/control-routes.ts';
-import { demoClients } from '../demo/client.ts';
+import { DEMO_FOLDER, demoClients } from '../demo/client.ts';
 import { APP_CONTROL_PREFIXES, APP_SERVER_PREFIXES, AppServer, UPLOAD_PAGE_PREFIX } from './app-server.ts';
+import { GEOCODING_PREFIX, TRANSLATION_PREFIX, lookUpRoutes } from './look-up-services.ts';
+
+/** Where the demo client's content store serves its pictures. */
+export const DEMO_RESOURCES_PREFIX = '/content_store/DEMO/IN/resources/';
 import { packageVisitorSession } from './account-services.ts';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { DemoSession } from '../demo/app-data.ts';
@@ -68,6 +72,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     appStateInfo: (device, appInfo) => packages.appStateInfo(device, appInfo),
   });
   const device = deviceRoutes(devices);
+  const lookUps = lookUpRoutes();
   const appRoutes = app.routes();
   const appControlRoutes = app.controlRoutes();
   // New servers mount here; a route that takes uploads names `accepts: ['json', 'multipart']`.
@@ -99,6 +104,8 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       },
     },
     { prefix: '/www/', route: staticFolder('/www/', () => options.appFolder) },
+    // The demo client's pictures on its content store, which forms download as form resources.
+    { prefix: DEMO_RESOURCES_PREFIX, route: staticFolder(DEMO_RESOURCES_PREFIX, () => join(DEMO_FOLDER, 'app_server', 'resources')) },
     { prefix: '/__device/', route: device },
     { prefix: '/__storage/', route: device },
     { prefix: DEVICE_CONTROL_PREFIX, route: deviceControlRoutes(devices) },
@@ -108,6 +115,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     { prefix: UPLOAD_PAGE_PREFIX, route: appRoutes, accepts: ['json', 'multipart'] },
     ...APP_CONTROL_PREFIXES.map((prefix) => ({ prefix, route: appControlRoutes })),
     { prefix: `${CONTROL_PREFIX}/`, route: controlRoutes(packages) },
+    ...[GEOCODING_PREFIX, TRANSLATION_PREFIX].map((prefix) => ({ prefix: `${prefix}/`, route: lookUps })),
   ];
 
   const tooLarge = (req: IncomingMessage, res: ServerResponse) => {

@@ -44,6 +44,10 @@ export interface FormWorld extends DataWorld {
   now: Date;
   /** Ends when the app's flow has come to rest: no bridge call under way, none started by an answer. */
   idle(): Promise<void>;
+  /** Puts the form "s" with these files on the device and opens it, once it is shown. */
+  openForm(files: ScreenFiles): Promise<void>;
+  /** Taps the shown form's Submit button and waits until the flow has come to rest. */
+  submitForm(): Promise<void>;
 }
 
 /** The folder of a screen's transactions, and of one transaction. */
@@ -84,6 +88,16 @@ export function formWorld(options: DataWorldOptions = {}): FormWorld {
   };
   world.codes = () => world.records.map(errorCode);
   world.idle = () => base.device.device.idle();
+  world.openForm = async (files) => {
+    world.putScreen('s', files);
+    torvane.containR.init('s');
+    await world.idle();
+    if (torvane.app.getScreenId() !== 's') throw new Error(`The form did not open: "${torvane.app.getScreenId()}" is shown`);
+  };
+  world.submitForm = async () => {
+    torvane.containR.button.form.submitClick(document.body, new Event('click'));
+    await world.idle();
+  };
   world.putScreen = (screenId, files) => {
     const suffix = 'DEMO_IN';
     const put = (path: string, text: string) => base.write(`${PACKAGE}/${path}`, text);
@@ -146,6 +160,18 @@ OBJECT_BEGIN[NAME="screen"]
     FIELD_BEGIN[NAME="s"]
       RULE_BEGIN[NAME="the name is required",ORDER="1"]
         APPLY [MANDATORY] ON [#s_name]
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END`;
+
+/** The form's add-datasource rule: a completed save marks the summary "added". */
+export const ADDED_MARK = `
+OBJECT_BEGIN[NAME="datasource"]
+  EVENT_BEGIN[NAME="add"]
+    FIELD_BEGIN[NAME="s"]
+      RULE_BEGIN[NAME="mark",ORDER="1"]
+        APPLY [SETVALUE] ON [#s_summary] VALUE ['added']
       RULE_END
     FIELD_END
   EVENT_END

@@ -91,7 +91,12 @@ export function useWidgetScreen(): WidgetScreen {
     screen.changes.length = 0;
     torvane.exception.handle = (error) => void screen.records.push(error);
     // Containers fill the labels of the sub-fields they build, from the active profile's sources.
-    torvane.user.profile = { context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' }, funcAccess: [], login: {} };
+    // Its default locale speaks another language: the two-language area shows both.
+    torvane.user.profile = {
+      context: { client_id: 'DEMO', country_code: 'IN', locale_id: 'en-us', session_id: 's', user_id: 'u' },
+      funcAccess: [],
+      login: { locale_id: 'en-us', default_locale_id: 'fr-fr' },
+    };
     torvane.containR.variable.s = {};
     torvane.app.getScreenId = () => 's';
     Object.assign(torvane.config.rule, { executeRuleStatements: () => true });

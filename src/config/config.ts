@@ -2,7 +2,7 @@
 import type { ConfigModule } from './types.ts';
 import { getRenderedHtml, getTransformedHtml, getTransformedMessage } from './template.ts';
 import { createConfigStore } from './store/loaders.ts';
-import { resolve } from './labels/resolve.ts';
+import { resolve, resolveWithin } from './labels/resolve.ts';
 import { getObject } from './rules/parser-object.ts';
 import { getOperatorForCode } from './rules/parser.ts';
 import { createRuleEngine } from './rules/rule-engine.ts';
@@ -13,7 +13,7 @@ export function createConfig(): ConfigModule {
   const store = createConfigStore(() => config);
   const config = {
     controller: { ...store.controller, getContainRFormProperties },
-    label: { ...store.label, resolve },
+    label: { ...store.label, resolve, resolveWithin },
     rule: { ...store.rule, getObject, getOperatorForCode, ...createRuleEngine() },
     template: { ...store.template, getTransformedHtml, getRenderedHtml, getTransformedMessage },
     ui: { ...store.ui, render },

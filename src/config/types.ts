@@ -10,6 +10,8 @@ export type LabelSource = Record<string, unknown>;
 export interface LabelStore extends CachedKindLoader<LabelSource> {
   /** Fills every pending label place of the channel's scope; the argument is not used. */
   resolve(id?: unknown): void;
+  /** Fills the pending label places inside `root` alone (markup built off the page). */
+  resolveWithin(root: ParentNode): void;
 }
 
 export interface RuleStore extends RuleLoader, RuleEngine {

@@ -1,6 +1,5 @@
 // What a form view gets once its widgets are built: its labels, and its validators
 // with the screen's load rules.
-import type { Failure } from '../core/types.ts';
 import { ContainRFailure } from './failure.ts';
 import { subPages } from './form-pages.ts';
 import { stateOf } from './store.ts';
@@ -26,18 +25,4 @@ export function applyRules(screenId: string): void {
   const rule = torvane.config.rule;
   validators[screenId] = rule.apply(screenId);
   for (const page of subPages(screenId)) validators[page.id] = rule.executeConfiguredRules(page.id);
-}
-
-/** Form resources of a view group: a group without marked images has nothing to localise. */
-export function localiseResources(groupId: string, success: () => void, _failure: Failure): void {
-  const inGroup = (image: Element): boolean => {
-    for (let at: Element | null = image; at; at = at.parentElement) if (at.getAttribute('data-tv-view-group') === groupId) return true;
-    return false;
-  };
-  const marked = Array.from(document.querySelectorAll('[data-tv-containr-resource="true"]')).some(inGroup);
-  if (!marked) {
-    success();
-    return;
-  }
-  throw new ContainRFailure('containR_not_built', { name: 'presentR.resource.get (form resources)' });
 }

@@ -65,10 +65,7 @@ const queued = () => world.list(QUEUE).map((name) => ({ name, entry: JSON.parse(
 const saves = () => world.server.control.log().filter((entry) => entry.endpoint === 'save_custom_info');
 
 async function open(save: Record<string, unknown>, controller: Record<string, unknown> = {}): Promise<void> {
-  world.putScreen('s', { controller: { containR_type: 'form', save: { ...SAVE, ...save }, ...controller }, ui: UI, label: LABELS, rule: NAME_REQUIRED });
-  torvane.containR.init('s');
-  await world.idle();
-  expect(torvane.app.getScreenId()).toBe('s');
+  await world.openForm({ controller: { containR_type: 'form', save: { ...SAVE, ...save }, ...controller }, ui: UI, label: LABELS, rule: NAME_REQUIRED });
   setField('name', 'Asha');
 }
 
@@ -82,10 +79,7 @@ async function attachAll(): Promise<void> {
   await world.idle();
 }
 
-async function submit(): Promise<void> {
-  torvane.containR.button.form.submitClick(document.body, new Event('click'));
-  await world.idle();
-}
+const submit = () => world.submitForm();
 
 describe('a queued submit with attachments', () => {
   it('copies the files of every attachment widget in one call, then queues one attachment entry ahead of the record', async () => {

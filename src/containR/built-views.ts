@@ -1,19 +1,21 @@
-// Which form views on the page are built, and for which selected record. A form
-// opened again while its view is still built, for the same record, is a return to
-// that view: it is shown as it is, with what the user typed since.
+// Which form views on the page are built, and for which selected record and signed-in
+// user. A form opened again while its view is still built, for the same record and the
+// same user, is a return to that view: it is shown as it is, with what the user typed
+// since. One built for the user who signed out is built afresh, so the next one signed
+// in never finds that user's typing in it.
 import { stateOf } from './store.ts';
 
 export type BuildStage = 'first-page' | 'built';
 
 interface Build {
   stage: BuildStage;
-  /** The selected record the view was built for, as JSON text. */
+  /** The signed-in user and the selected record the view was built for, as JSON text. */
   record: string;
 }
 
 const builds = new WeakMap<Element, Build>();
 
-const recordText = (screenId: string): string => JSON.stringify(stateOf(screenId)?.selectedRecord ?? null) ?? '';
+const recordText = (screenId: string): string => JSON.stringify([torvane.app.getUserId() ?? null, stateOf(screenId)?.selectedRecord ?? null]) ?? '';
 
 export const buildStage = (view: Element): BuildStage | undefined => builds.get(view)?.stage;
 

@@ -8,7 +8,7 @@ import { applyDraft, deleteDraftFile, loadData, saveClick, saveFile } from './dr
 import { getInputparam, getInputValue } from './form-record.ts';
 import { mainPageChanging } from './page-moves.ts';
 import { addClick, changeClick, deleteClick, executeRuleClick, openDocClick, previewClick } from './record-buttons.ts';
-import { addDataSource, saveDigitalReportForm, saveEventChange, submitClick, updateFormData } from './submit.ts';
+import { addDataSource, saveEventChange, submitClick, updateFormData } from './submit.ts';
 import { saveAttachmentFiles, sendAttachments, sendAttachmentsOnline } from './attachments.ts';
 import {
   copyConfigFiles,
@@ -34,6 +34,7 @@ import {
   wflowEventClick,
 } from './workflow.ts';
 import { createVariable } from './store.ts';
+import { getPreviewHtmlString, removeConfigFiles, saveDigitalReportForm, savePreviewHtmlData } from './digital-report.ts';
 import { displayNavArrows, mainPageChanged } from './sub-pages.ts';
 import { afterShow, beforeHide, beforeShow } from './view-hooks.ts';
 import type { ContainRModule } from './types.ts';
@@ -79,8 +80,10 @@ export function createContainR(): ContainRModule {
           },
         },
         submit: {
-          ...laterGroup('pattern.form.submit', ['getPreviewHtmlString', 'removeConfigFiles', 'savePreviewHtmlData']),
+          getPreviewHtmlString,
+          removeConfigFiles,
           saveDigitalReportForm,
+          savePreviewHtmlData,
           saveEventChange,
           updateFormData,
         },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TorvaneError } from '../core/errors.ts';
-import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
+import { compareEntryNames } from '../data/queue/entry-name.ts';
+import { ADDED_MARK, draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 
 let world: FormWorld;
 
@@ -22,15 +23,7 @@ OBJECT_BEGIN[NAME="button"]
     FIELD_END
   EVENT_END
 OBJECT_END
-OBJECT_BEGIN[NAME="datasource"]
-  EVENT_BEGIN[NAME="add"]
-    FIELD_BEGIN[NAME="s"]
-      RULE_BEGIN[NAME="mark",ORDER="1"]
-        APPLY [SETVALUE] ON [#s_summary] VALUE ['added']
-      RULE_END
-    FIELD_END
-  EVENT_END
-OBJECT_END`;
+${ADDED_MARK}`;
 
 const SAVE = { infoCode: 'site_location', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'A' };
 
@@ -53,17 +46,9 @@ afterEach(() => world.close());
 
 const state = () => torvane.containR.variable.s as Record<string, unknown>;
 
-async function open(controller: Record<string, unknown>, ui = FORM_UI): Promise<void> {
-  world.putScreen('s', { controller: { containR_type: 'form', ...controller }, ui, label: FORM_LABELS, rule: RULES });
-  torvane.containR.init('s');
-  await world.idle();
-  expect(torvane.app.getScreenId()).toBe('s');
-}
+const open = (controller: Record<string, unknown>, ui = FORM_UI) => world.openForm({ controller: { containR_type: 'form', ...controller }, ui, label: FORM_LABELS, rule: RULES });
 
-async function submit(): Promise<void> {
-  torvane.containR.button.form.submitClick(document.body, new Event('click'));
-  await world.idle();
-}
+const submit = () => world.submitForm();
 
 /** The submit ended on the form: its messages shown, nothing saved or queued, the button free again. */
 function expectStoppedOnForm(toasts: string[]): void {
@@ -252,14 +237,51 @@ describe('a queued save', () => {
   });
 });
 
-describe('the seams of the submit', () => {
-  it('stops a digital-report form visibly until its reports are built', async () => {
-    await open({ digitalReport: 'true', save: SAVE });
+describe('a digital-report form', () => {
+  // The form's preview popup and its page template, as its configuration gives them.
+  const REPORT_UI = FORM_UI.replace(/<\/div>\s*$/, '<div id="s_preview_popup" hidden><div id="s_content_preview"></div></div></div>');
+  const TEMPLATE = '<script type="text/x-tv-template" id="s_template"><p class="report">Report of #: name #</p></script>';
+  const report = { digitalReport: 'true', formName: 'visit_report' };
+  const labels = { ...FORM_LABELS, field: { ...FORM_LABELS.field, screen: { preview_title: 'Visit report' } } };
+  const popup = () => document.querySelector<HTMLElement>('.tv-window:has(#s_preview_popup)');
+
+  async function openReport(online: string): Promise<void> {
+    world.putScreen('s', { controller: { containR_type: 'form', ...report, save: { ...SAVE, online } }, ui: REPORT_UI, label: labels, rule: RULES, template: TEMPLATE });
+    torvane.containR.init('s');
+    await world.idle();
     setField('name', 'Asha');
+  }
+
+  it.each([
+    ['online', 'true', ['digital_report', 'digital_report', 'save_custom_info'], 0, []],
+    ['queued', 'false', [], 3, ['s:form_submit_success']],
+  ])('%s: its report data, then its document, then its record; it ends on its preview, its transaction folder gone', async (_label, online, sent, entries, toasts) => {
+    await openReport(online);
+    world.clearLog();
     await submit();
-    expect(world.toasts).toEqual(['s:form_submit_error']);
-    expect(world.codes()).toEqual(['containR_not_built']);
-    expect(state().submitInAction).toBe(false);
+    expect(world.server.control.log().map((entry) => entry.endpoint).filter((endpoint) => endpoint !== 'custom_info_list')).toEqual(sent);
+    // In the order the background service delivers them.
+    const entriesInOrder = queued().sort((a, b) => compareEntryNames(a.name, b.name));
+    expect(entriesInOrder.map(({ entry }) => (JSON.parse(entry.input!) as { context: Record<string, Record<string, string>> }).context.inputparam?.p_report_type ?? 'record')).toEqual(
+      entries === 0 ? [] : ['data', 'document', 'record'],
+    );
+    if (online === 'true') expect(world.server.reports().map((kept) => [kept.type, kept.fileName])).toEqual([['data', 'visit_report.json'], ['document', 'visit_report.pdf']]);
+    expect(world.toasts.filter((toast) => toast !== 's:success')).toEqual(toasts);
+    expect(world.bridgeLog.filter((call) => call.startsWith('DeleteDirectory'))).toEqual([`DeleteDirectory DEMO/IN/containR/s/${String(state().transNo)}`]);
+    // The add-datasource rule is not a plain digital-report form's.
+    expect(document.getElementById('s_summary')!.textContent).toBe('');
+    expect([popup()?.hidden, document.querySelector('#s_content_preview .report')?.textContent, state().submitInAction]).toEqual([false, 'Report of Asha', false]);
+    expect([popup()!.querySelector('.tv-window-title')!.textContent, world.codes()]).toEqual(['Visit report', []]);
+    // Closing it leaves the form for the view it was opened from.
+    document.querySelector<HTMLElement>('.tv-window:has(#s_preview_popup) .tv-window-close')!.click();
+    expect([torvane.app.getScreenId(), state().submitBtnClickInd]).toEqual(['home', false]);
+  });
+
+  it('whose transaction folder cannot be removed still ends on its preview, the failure recorded', async () => {
+    await openReport('true');
+    world.device.faults.arm({ failCall: [{ action: 'DeleteDirectory', nth: 1, error: 'The folder is busy' }] });
+    await submit();
+    expect([world.codes(), popup()?.hidden, state().submitInAction]).toEqual([['bridge_failed'], false, false]);
   });
 });
 

@@ -27,7 +27,7 @@ const saveBlock = (controller: Controller): JsonRecord => {
 };
 
 /** The flag of the screen's submit is cleared. */
-function endSubmit(screenId: string): void {
+export function endSubmit(screenId: string): void {
   const state = stateOf(screenId);
   if (state) state.submitInAction = false;
 }
@@ -89,13 +89,6 @@ export function submitClick(): void {
     else if (controller.containR_subtype === 'workflow') submit.saveEventChange(screenId, controller);
     else submit.updateFormData(screenId, controller);
   })();
-}
-
-/** A digital-report form posts its report data and document before its record; until that is built, its submit stops here. */
-export function saveDigitalReportForm(screenId: string, _controller: Controller): void {
-  endSubmit(screenId);
-  report(new ContainRFailure('containR_not_built', { name: 'pattern.form.submit.saveDigitalReportForm (digital reports)', screenId }));
-  torvane.app.showToast('form_submit_error', screenId);
 }
 
 export const updateFormData = (screenId: string, controller: Controller): void => save(screenId, controller, false);
@@ -262,6 +255,10 @@ function moveWorkflowRecord(screenId: string, then: () => void): void {
 }
 
 function finish(screenId: string, controller: Controller, workflow: boolean): void {
+  if (!workflow && controller.digitalReport === 'true') {
+    endOnPreview(screenId);
+    return;
+  }
   endSubmit(screenId);
   torvane.containR.pattern.form.util.addDataSource(screenId);
   if (workflow && controller.digitalReport === 'true') torvane.presentR.pattern.form.preview.showPreviewPopup(screenId);
@@ -269,11 +266,28 @@ function finish(screenId: string, controller: Controller, workflow: boolean): vo
 }
 
 /**
+ * A plain digital-report form ends on its preview: its transaction folder goes,
+ * then its key file when no other transaction is left. The record is saved, so a
+ * folder that cannot be removed is recorded and the submit goes on all the same.
+ */
+function endOnPreview(screenId: string): void {
+  const show = submitStep(screenId, () => {
+    endSubmit(screenId);
+    torvane.presentR.pattern.form.preview.showPreviewPopup(screenId);
+  });
+  const keyFile = submitStep(screenId, () => torvane.containR.pattern.form.init.util.deleteTransactionKeyFile(screenId, show, show));
+  torvane.containR.pattern.form.submit.removeConfigFiles(screenId, keyFile, (error?: TorvaneError) => {
+    report(error ?? refused(screenId, 'its transaction folder could not be removed'));
+    keyFile();
+  });
+}
+
+/**
  * Back to the view the form was opened from. A form that was the first screen has
  * only the window's start-up view behind it, which shows no screen: a fresh form
  * of the next transaction takes its place.
  */
-function leaveForm(screenId: string): void {
+export function leaveForm(screenId: string): void {
   if (torvane.application.history().length > 2) torvane.application.back();
   else torvane.page.change(screenId);
 }

@@ -1,5 +1,6 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
 import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
+import type { ResourceMembers } from './presentR/form-resources.ts';
 import type { AttachmentRecord, CheckedPosition, DeviceChecks } from '../data/types.ts';
 import type { RecordOptions } from './form-record.ts';
 import type { ListRecord } from '../kit/list-model.ts';
@@ -135,9 +136,15 @@ export interface ContainRModule {
           updateUIFile(data: string, screenId: string, success: Done): void;
         };
       };
-      submit: Record<'getPreviewHtmlString' | 'removeConfigFiles' | 'savePreviewHtmlData', LaterMember> & {
+      submit: {
+        /** The report markup of the shown form, its labels resolved off the page; nothing when its template cannot be rendered. */
+        getPreviewHtmlString(): string | undefined;
+        /** Deletes the form's transaction folder. */
+        removeConfigFiles(screenId: string, success: Done, failure: Failed): void;
         /** The digital-report branch of a submit: report data, report document, then the record's save. */
         saveDigitalReportForm(screenId: string, controller: JsonRecord): void;
+        /** The report document step, then the record's save. */
+        savePreviewHtmlData(screenId: string, controller: JsonRecord): void;
         /** The workflow save: the plain save, then the record's next workflow stage and its list. */
         saveEventChange(screenId: string, controller: JsonRecord): void;
         /** The plain save, online or queued. */
@@ -259,7 +266,14 @@ export interface PresentRModule {
     content: { display(screenId: string, templateId: string, record: unknown): void };
     form: {
       init: { addAttribute(markup: string, success: (expanded: string) => void): void; loadForm(screenId: string): void };
-      preview: { init: LaterMember; displayPreviewDetails: LaterMember; showPreviewPopup: LaterMember };
+      preview: {
+        /** Makes the popup window of the form, then calls the continuation. */
+        init(screenId: string, continuation?: () => void): void;
+        /** Fills the popup with the page template over the full form record. */
+        displayPreviewDetails(screenId: string): void;
+        /** Sets the popup up, opens and centres it. */
+        showPreviewPopup(screenId: string): void;
+      };
     };
     listview: {
       init: {
@@ -271,11 +285,5 @@ export interface PresentRModule {
       wFlow: { loadWFlowEvents: LaterMember; loadWFlowEvents1: LaterMember };
     };
   };
-  resource: {
-    get(groupId: string, success: Done, failure: Failed): void;
-    variable: Record<string, unknown>;
-  } & Record<
-    'updateResource' | 'downloadResource' | 'callupdateResource' | 'updateResourceLocalPath' | 'getResourceConfigObj' | 'createResourceConfigFile',
-    LaterMember
-  >;
+  resource: ResourceMembers;
 }

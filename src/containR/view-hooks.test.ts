@@ -119,6 +119,23 @@ describe('the view hooks of a form', () => {
     expect(templateFetches).toEqual(['tvSubpageTemplate.html', 'tvTextboxTemplate.html', 'tvTextareaTemplate.html']);
   });
 
+  it('rebuild the view when the form opens again for the next signed-in user: what the one before typed is gone', async () => {
+    await openScreen('s');
+    (document.getElementById('s_name') as HTMLInputElement).value = 'Asha';
+    torvane.application.navigate('#launch');
+    const before = torvane.user.profile;
+    torvane.user.profile = { ...before, context: { ...before.context, user_id: 'ravi.k', session_id: 'S-2' } };
+    await openScreen('s');
+    expect(torvane.application.currentViewAddress()).toBe('#s');
+    expect(value('s_name')).toBe('');
+    expect(document.querySelectorAll('#s_name')).toHaveLength(1);
+    // The first user signs in again: built afresh once more, the next user's typing is gone too.
+    (document.getElementById('s_name') as HTMLInputElement).value = 'Ravi';
+    torvane.user.profile = before;
+    await openScreen('s');
+    expect(value('s_name')).toBe('');
+  });
+
   it('take the title label of a workflow screen from its event verb at every showing', async () => {
     world.putScreen('s_workflow_close', {
       controller: { containR_type: 'form' },

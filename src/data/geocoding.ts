@@ -9,9 +9,15 @@ import type { Failure, JsonRecord } from '../core/types.ts';
 
 let serviceAddress = 'https://maps.googleapis.com/maps/api/geocode/json';
 
-/** Where reverse-geocoding requests go; the emulated world points it at its own stand-in. */
+/** Where reverse-geocoding requests go when the settings name no address. */
 export function setGeocodingAddress(address: string): void {
   serviceAddress = address;
+}
+
+/** The address the settings name (the world's stand-in under `npm start`), else the service's own. */
+function geocodingAddress(): string {
+  const named = globalThis.torvane?.app?.geocodingURL;
+  return typeof named === 'string' && named !== '' ? named : serviceAddress;
 }
 
 export const GEOCODING_KEY_FILE = 'client_configuration_encrypted.txt';
@@ -47,7 +53,7 @@ export function getAddress(latitude: unknown, longitude: unknown, success: (addr
       }
       const query = new URLSearchParams({ latlng: `${plainText(latitude)},${plainText(longitude)}`, sensor: 'false', key });
       request(
-        { url: `${serviceAddress}?${query.toString()}`, reply: 'object' },
+        { url: `${geocodingAddress()}?${query.toString()}`, reply: 'object' },
         (reply) => {
           const address = addressOf(reply);
           if (address === undefined) failure(new TorvaneError('no_address', { reason: 'the service found none' }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../dev/testing/framework.ts';
+import { installXhr, type XhrStandIn } from '../../dev/testing/xhr-stand-in.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../dev/testing/scripted-transport.ts';
 import { encipherText } from '../shell/nfs/cipher.ts';
 import { cipherValue } from '../shell/nfs/settings.ts';
@@ -16,39 +17,8 @@ function profile(client: string, user: string, login: Profile['login'] = {}): Pr
   return { context: { client_id: client, country_code: 'IN', locale_id: 'en-US', session_id: 'S', user_id: user }, funcAccess: [], login };
 }
 
-/** A synchronous or asynchronous XHR stand-in answering from a table by address. */
-function fakeXhr(answers: Map<string, { status: number; text: string }>, log: Array<{ method: string; url: string; body: unknown; headers: Record<string, string> }>) {
-  return class {
-    status = 0;
-    responseText = '';
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    private method = '';
-    private url = '';
-    private async = true;
-    private headers: Record<string, string> = {};
-    open(method: string, url: string, async = true) {
-      Object.assign(this, { method, url, async });
-    }
-    setRequestHeader(name: string, value: string) {
-      this.headers[name] = value;
-    }
-    send(body: unknown) {
-      log.push({ method: this.method, url: this.url, body, headers: this.headers });
-      const answer = answers.get(this.url) ?? { status: 404, text: '' };
-      const deliver = () => {
-        this.status = answer.status;
-        this.responseText = answer.text;
-        this.onload?.();
-      };
-      if (this.async) queueMicrotask(deliver);
-      else deliver();
-    }
-  };
-}
-
 let answers: Map<string, { status: number; text: string }>;
-let requests: Array<{ method: string; url: string; body: unknown; headers: Record<string, string> }>;
+let xhr: XhrStandIn;
 
 beforeEach(() => {
   transport = scriptedTransport();
@@ -60,13 +30,12 @@ beforeEach(() => {
   torvane.app.clientURL = 'https://client.example';
   torvane.app.device_id = 'dev-9';
   answers = new Map();
-  requests = [];
-  vi.stubGlobal('XMLHttpRequest', fakeXhr(answers, requests));
+  xhr = installXhr((exchange) => answers.get(exchange.url) ?? { status: 404, text: '' });
   document.body.innerHTML = '';
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
+  xhr.restore();
 });
 
 describe('isContainRScreen', () => {
@@ -274,7 +243,7 @@ describe('getAddress', () => {
   it('fails when the key file does not parse', async () => {
     transport.answer('ReadFile', () => encipherText('not json', cipherValue()));
     expect(await address()).toEqual(['failure']);
-    expect(requests).toEqual([]);
+    expect(xhr.requests).toEqual([]);
   });
 });
 
@@ -366,7 +335,7 @@ describe('getValidationMessages', () => {
     torvane.util.getValidationMessages();
     torvane.util.getValidationMessages();
     expect(torvane.config.label.src.validation_messages).toEqual({ rule: { required: 'Needed' } });
-    expect(requests).toHaveLength(1);
+    expect(xhr.requests).toHaveLength(1);
   });
 
   it.each([
@@ -411,10 +380,11 @@ describe('READ data source', () => {
     const source = torvane.util.getTransportDataSource({ applicationName: 'crm', serviceName: 'calls', outputPath: 'out', inputParameter: { q: 1 } });
     void source.read();
     expect(source.data()).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(requests).toEqual([
+    expect(xhr.requests).toEqual([
       {
         method: 'POST',
         url,
+        async: false,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: '{"context":{"sessionId":"S","userId":"u7","client_id":"DEMO","locale_id":"en-US","country_code":"IN","inputparam":{"q":1}}}',
       },

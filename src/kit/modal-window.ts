@@ -8,13 +8,21 @@ export interface ModalWindowOptions {
   title?: string;
   /** Width as a style-sheet length, such as "90%" or "20em". */
   width?: string;
+  /** Height as a style-sheet length; unless a largest height is given it replaces the frame's own limit. */
+  height?: string;
   /** Least and largest height as style-sheet lengths, such as "50vh". */
   minHeight?: string;
   maxHeight?: string;
-  /** An element of the page shown as the title (moved into the title bar), in place of a title text. */
+  /** Largest width as a style-sheet length, in place of the frame's own limit ("none" for no limit). */
+  maxWidth?: string;
+  /** The window stays open when the device turns: it asked for the turn itself. */
+  keepOnTurn?: boolean;
+  /** An element shown as the title (moved into the title bar), in place of a title text. */
   titleElement?: HTMLElement;
   /** Called after the window closed, by any means. */
   onClose?: () => void;
+  /** Called as the window opens, before it is shown and centred. */
+  onOpen?: () => void;
 }
 
 const windows = new WeakMap<HTMLElement, ModalWindow>();
@@ -34,6 +42,11 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   frame.setAttribute('aria-modal', 'true');
   frame.hidden = true;
   if (options.width) frame.style.width = options.width;
+  if (options.maxWidth) frame.style.maxWidth = options.maxWidth;
+  if (options.height) {
+    frame.style.height = options.height;
+    if (!options.maxHeight) frame.style.maxHeight = 'none';
+  }
   if (options.minHeight) frame.style.minHeight = options.minHeight;
   if (options.maxHeight) frame.style.maxHeight = options.maxHeight;
   if (options.title !== undefined || options.titleElement) {
@@ -60,6 +73,7 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
   const modal: ModalWindow = {
     element: container,
     open() {
+      options.onOpen?.();
       overlay.hidden = false;
       frame.hidden = false;
       modal.center();
@@ -78,6 +92,12 @@ export function modalWindow(container: HTMLElement, options: ModalWindowOptions 
       options.onClose?.();
     },
     visible: () => !frame.hidden && frame.isConnected,
+    keepOnTurn: options.keepOnTurn === true,
+    destroy() {
+      windows.delete(container);
+      overlay.remove();
+      frame.remove();
+    },
   };
   windows.set(container, modal);
   return modal;
@@ -90,6 +110,17 @@ export function trackWindow(content: HTMLElement, window: ModalWindow): void {
 
 export function untrackWindow(content: HTMLElement): void {
   windows.delete(content);
+}
+
+/** The elements a window laid around its container (its overlay and its frame), so an owner can mark them as its own. */
+export function windowElements(container: HTMLElement): HTMLElement[] {
+  if (!windows.has(container)) return [];
+  const frame = container.closest<HTMLElement>(FRAME_SELECTOR);
+  const overlay = frame?.previousElementSibling;
+  const parts: HTMLElement[] = [];
+  if (overlay instanceof HTMLElement && overlay.classList.contains('tv-window-overlay')) parts.push(overlay);
+  if (frame) parts.push(frame);
+  return parts;
 }
 
 /** The window over a container, when one was made. */

@@ -53,4 +53,8 @@ export interface ModalWindow {
   center(): void;
   close(): void;
   visible(): boolean;
+  /** Whether a turn of the device leaves the window open. */
+  readonly keepOnTurn?: boolean;
+  /** Takes the window, its container with it, off the page; no close hook runs. */
+  destroy?(): void;
 }

@@ -62,8 +62,8 @@ const isEvent = (value: unknown): value is PushEvent =>
 
 /** One wait for events at a time, for as long as the app runs. */
 function listen(): void {
-  // A closed app hears nothing more.
-  if (listening || document.documentElement.dataset.appClosed !== undefined) return;
+  // A closed app hears nothing more, nor does a page that is gone (a retry's timer may outlive it).
+  if (listening || typeof document === 'undefined' || document.documentElement.dataset.appClosed !== undefined) return;
   listening = true;
   const current = transport;
   send({ op: 'next' }).then(

@@ -120,6 +120,9 @@ interface Fixture {
 
 const readOnly = (element: Element) => (element as HTMLInputElement | HTMLTextAreaElement).readOnly;
 const inputDisabled = (element: Element) => (element as HTMLInputElement).disabled;
+/** Both action anchors of a capture widget take no tap. */
+const actionsDisabled = (element: Element) =>
+  ['_add', '_delete'].every((suffix) => (document.getElementById(`${element.id}${suffix}`) as HTMLButtonElement).disabled);
 
 /** The items of the choice fields. */
 const CHOICES = { datasrc: [{ value: 'P1', text: 'Pump' }, { value: 'P2', text: 'Valve' }], valuefield: 'value', textfield: 'text' };
@@ -139,6 +142,45 @@ const FLAGS = [
 ] as const;
 
 const BUILT: Partial<Record<WidgetType, Fixture>> = {
+  tvBarcode: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvBarcode"></div>',
+    values: [
+      ['4006381333931', '4006381333931'],
+      ['<b>not bold</b>', '<b>not bold</b>'],
+    ],
+    empty: '',
+    changesPerWrite: 0,
+    disabled: actionsDisabled,
+  },
+  tvGeotag: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvGeotag"></div>',
+    // Offline: the look-up fails at once, so the change comes within the writing.
+    values: [
+      ['12.971598765,77.594562812', '12.9715987,77.5945628'],
+      ['-33.8688197,151.2092955', '-33.868819,151.209295'],
+    ],
+    empty: '',
+    changesPerWrite: 1,
+    disabled: actionsDisabled,
+  },
+  tvMlingualtextarea: {
+    placeholder: '<textarea id="s_w" data-tv-widget-type="tvMlingualtextarea"></textarea>',
+    values: [
+      [{ en: 'Leak under the sink', fr: "Fuite sous l'évier" }, { en: 'Leak under the sink', fr: "Fuite sous l'évier" }],
+      [{ en: 'say "hi"' }, { en: 'say "hi"', fr: '' }],
+      ['', { en: '', fr: '' }],
+    ],
+    empty: { en: '', fr: '' },
+    changesPerWrite: 1,
+    disabled: (element) => readOnly(element) && readOnly(document.getElementById(`${element.id}_default_locale`)!),
+  },
+  tvQrcode: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvQrcode"></div>',
+    values: [['https://example.com/a?b=1&c=2', 'https://example.com/a?b=1&c=2']],
+    empty: '',
+    changesPerWrite: 0,
+    disabled: actionsDisabled,
+  },
   tvAttachment: {
     placeholder: '<div id="s_w" data-tv-widget-type="tvAttachment"></div>',
     values: [],
@@ -322,6 +364,12 @@ const BUILT: Partial<Record<WidgetType, Fixture>> = {
     ],
     changesPerWrite: 1,
     disabled: inputDisabled,
+  },
+  tvSignaturepad: {
+    placeholder: '<div id="s_w" data-tv-widget-type="tvSignaturepad"></div>',
+    // It takes no value from outside: a signature comes from its pad only.
+    values: [],
+    changesPerWrite: 0,
   },
   tvSlider: {
     placeholder: '<input id="s_w" data-tv-widget-type="tvSlider">',

@@ -41,7 +41,7 @@ describe('creation methods', () => {
   });
 
   it.each([
-    ['tvGeotag', 'widget_not_built'],
+    ['tvNotification', 'widget_not_built'],
     ['tvOther', 'widget_unknown_type'],
     ['util', 'widget_unknown_type'],
     ['wSelector', 'widget_unknown_type'],

@@ -30,6 +30,7 @@ export type WidgetFailureCode =
   | 'widget_option_missing'
   | 'widget_control_missing'
   | 'widget_value_refused'
+  | 'widget_translation_failed'
   | 'widget_screen_unknown';
 
 export class WidgetFailure extends TorvaneError {

@@ -9,6 +9,7 @@ import { templateFilePath } from './channel.ts';
 import { WidgetFailure } from './failure.ts';
 import type { WidgetOptions } from './definition.ts';
 import type { WidgetType } from './family-table.ts';
+import { LABEL_ROW_OPTIONS, fillDefaults, readFlags, requireOptions } from './options.ts';
 
 /**
  * Makes sure the template `templateId` is in the page: its presence is the only
@@ -81,4 +82,23 @@ export function bindChange(target: EventTarget, scrid: unknown, id: string, befo
 /** Raises a native change on the element, as a user's edit would. */
 export function raiseChange(element: Element): void {
   element.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/**
+ * The creation of a field with a label row, as most creators make it: the type's
+ * template loaded, the label options required, defaults and flags filled into the
+ * options, the main template rendered in place. Gives the new widget element.
+ */
+export function createLabelledField(
+  type: WidgetType,
+  options: WidgetOptions,
+  defaults: Readonly<Record<string, unknown>>,
+  flags: Readonly<Record<string, boolean>> = { savefield: false },
+): HTMLElement | undefined {
+  const templateId = `${type}Template`;
+  loadTemplate(templateId);
+  requireOptions(type, options, LABEL_ROW_OPTIONS);
+  fillDefaults(options, defaults);
+  readFlags(options, flags);
+  return renderInPlace(type, templateId, options);
 }

@@ -63,6 +63,8 @@ export interface WidgetsInitUtil {
   getDataSource(input: unknown): ListModel | undefined;
   /** The pressed look of an anchor, for 200 milliseconds. */
   buttonStatePressed(id: string): void;
+  /** Stores a position ("<latitude>,<longitude>") and shows its address, or its coordinates without one. */
+  tvGeotag: { displayAddress(id: string, locationText: unknown, evt?: unknown): void };
   tvLoop: LoopUtil;
   tvParentgroup: GroupUtil;
   tvAttachment: AttachmentUtil;

@@ -1,5 +1,6 @@
 // The `widgets` module unit.
 import './widgets.css';
+import './capture.css';
 import './containers.css';
 import './media.css';
 import { createWidgetCreators, createWidgetEvents, createWidgetFamilies } from './registry.ts';
@@ -11,6 +12,7 @@ import { getDataSource } from './data-source.ts';
 import { buttonStatePressed } from './pressed-state.ts';
 import { createCheckBoxGroup, createRadiogroup, getWidgetProperties } from './widget-properties.ts';
 import { hide, show } from './visibility.ts';
+import { displayAddress } from './definitions/tvGeotag.ts';
 import * as loop from './repeating-block.ts';
 import * as group from './field-group.ts';
 import * as attachment from './attachment.ts';
@@ -29,6 +31,7 @@ function createInitUtil(): WidgetsInitUtil {
     getDataSrc: guardedMember(getDataSrc),
     getDataSource: guardedMember(getDataSource),
     buttonStatePressed: guardedMember(buttonStatePressed),
+    tvGeotag: { displayAddress: guardedMember(displayAddress) },
     tvLoop: {
       createBlock: guardedMember(loop.createBlock),
       updateUID: guardedMember(loop.updateUID),

@@ -211,3 +211,16 @@ describe('label resolution in the browser', () => {
     expect([el('x').hasAttribute('data-tv-lbl-locale'), el('after').textContent]).toEqual([false, '']);
   });
 });
+
+describe('label resolution inside one root', () => {
+  it('fills the places of markup built off the page, and none of the page', () => {
+    cache('form', { field: { title: 'Report' } });
+    page('<h1 id="t" data-tv-lbl="field" data-tv-lbl-src="form" data-tv-lbl-id="title"></h1>');
+    const holder = document.createElement('div');
+    holder.innerHTML = '<h2 data-tv-lbl="field" data-tv-lbl-src="form" data-tv-lbl-id="title"></h2><p data-tv-lbl="field" data-tv-lbl-src="later" data-tv-lbl-id="x"></p>';
+    torvane.config.label.resolveWithin(holder);
+    expect([holder.querySelector('h2')!.textContent, holder.querySelector('h2')!.getAttribute('data-tv-lbl-locale'), el('t').textContent]).toEqual(['Report', 'en-us', '']);
+    // A source read later fills its place when it comes; till then it stays empty.
+    expect([holder.querySelector('p')!.textContent, reads]).toEqual(['', ['later']]);
+  });
+});

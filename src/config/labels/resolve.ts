@@ -45,14 +45,14 @@ function inBrowserScope(element: Element, menuId: string): boolean {
   return false;
 }
 
-function candidates(locale: string): Candidate[] {
-  const web = torvane.app.channel === 'web';
+function candidates(locale: string, root: ParentNode): Candidate[] {
+  const web = torvane.app.channel === 'web' && root === document;
   const menuId = web ? navigationId('functionalMenuID') : '';
   const found: Candidate[] = [];
   // Places filled for this locale are passed over by the selector itself, so a pass over a
   // large screen costs little when only a few places are new.
   const selector = /^[A-Za-z0-9_-]+$/.test(locale) ? `[data-tv-lbl]:not([data-tv-lbl-locale="${locale}"])` : '[data-tv-lbl]';
-  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+  for (const element of root.querySelectorAll<HTMLElement>(selector)) {
     const kind = element.getAttribute('data-tv-lbl') ?? '';
     if (!KINDS.has(kind)) continue;
     if (element.getAttribute('data-tv-lbl-locale') === locale) continue;
@@ -127,9 +127,17 @@ function fill(c: Candidate, source: unknown, locale: string): boolean {
  * they arrive, one read per source.
  */
 export function resolve(_id?: unknown): void {
+  resolveWithin(document);
+}
+
+/**
+ * Fills the pending label places inside `root` alone, as `resolve` fills the
+ * page's: markup built off the page (a report document) gets its texts there.
+ */
+export function resolveWithin(root: ParentNode): void {
   const locale = currentLocale();
   const waiting = new Map<string, Candidate[]>();
-  for (const c of candidates(locale)) {
+  for (const c of candidates(locale, root)) {
     if (c.source === '') continue;
     const key = sourceKey(c.source, locale);
     const queue = waiting.get(key);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshTorvane } from '../../../dev/testing/framework.ts';
+import { installXhr, type XhrStandIn } from '../../../dev/testing/xhr-stand-in.ts';
 import { scriptedTransport, settle, type ScriptedTransport } from '../../../dev/testing/scripted-transport.ts';
 import { encipherText } from '../../shell/nfs/cipher.ts';
 import { cipherValue } from '../../shell/nfs/settings.ts';
@@ -215,33 +216,15 @@ describe('configuration store: bad files and ids', () => {
 });
 
 describe('configuration store: browser channel', () => {
-  let requests: Array<{ method: string; url: string; headers: Record<string, string> }>;
   let answers: Map<string, { status: number; text: string }>;
+  let xhr: XhrStandIn;
 
   beforeEach(() => {
-    requests = [];
     answers = new Map();
     torvane.app.channel = 'web';
     torvane.app.clientURL = 'https://client.example';
-    class FakeXhr {
-      status = 0;
-      responseText = '';
-      private request = { method: '', url: '', headers: {} as Record<string, string> };
-      open(method: string, url: string) {
-        this.request = { method, url, headers: {} };
-      }
-      setRequestHeader(name: string, value: string) {
-        this.request.headers[name] = value;
-      }
-      send() {
-        requests.push(this.request);
-        const answer = answers.get(this.request.url) ?? { status: 404, text: '' };
-        this.status = answer.status;
-        this.responseText = answer.text;
-      }
-    }
-    vi.stubGlobal('XMLHttpRequest', FakeXhr);
-    return () => vi.unstubAllGlobals();
+    xhr = installXhr((exchange) => answers.get(exchange.url) ?? { status: 404, text: '' });
+    return () => xhr.restore();
   });
 
   it.each([
@@ -254,7 +237,7 @@ describe('configuration store: browser channel', () => {
     answers.set(url, { status: 200, text });
     torvane.config.rule.getObject = (screenID) => ({ screenID });
     expect(await load(kind, 's')).toEqual({ seen: ['success'], synchronous: 1 });
-    expect(requests).toEqual([{ method: 'GET', url, headers: contentType ? { 'Content-Type': contentType } : {} }]);
+    expect(xhr.requests).toEqual([{ method: 'GET', url, async: false, headers: contentType ? { 'Content-Type': contentType } : {}, body: null }]);
   });
 
   it.each([

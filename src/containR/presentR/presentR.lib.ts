@@ -1,5 +1,8 @@
 // The `presentR` module unit: the screen patterns of configured screens beside the
 // look loaders (icon map, layout, theme), the icon renderer and the package helpers.
+import './form-resources.css';
+import './preview-popup.css';
+import { guarded } from '../../core/guard.ts';
 import { compileTemplate } from '../../kit/text-template.ts';
 import { centerOpenWindows } from '../../kit/modal-window.ts';
 import { callAjax } from './package-ajax.ts';
@@ -8,7 +11,9 @@ import { fromApp, fromCvs } from './icon-map.ts';
 import { createLayoutLoading, LAYOUT_LISTS } from './layout-loading.ts';
 import { createThemeLoading, THEME_LISTS } from './theme-loading.ts';
 import { createHomeTabStrip } from './tab-strip.ts';
-import { applyLabels, localiseResources } from '../apply.ts';
+import { applyLabels } from '../apply.ts';
+import { createFormResources } from './form-resources.ts';
+import { displayPreviewDetails, init as initPreview, showPreviewPopup } from './preview-popup.ts';
 import { displayContent } from '../content.ts';
 import { later } from '../failure.ts';
 import { applyUi, createField, loadFormPages } from '../form-pages.ts';
@@ -44,11 +49,8 @@ export function createPresentR(): PresentRModule {
       content: { display: displayContent },
       form: {
         init: { addAttribute, loadForm },
-        preview: {
-          init: later('presentR.pattern.form.preview.init'),
-          displayPreviewDetails: later('presentR.pattern.form.preview.displayPreviewDetails'),
-          showPreviewPopup: later('presentR.pattern.form.preview.showPreviewPopup'),
-        },
+        // Each records its own failure: the submit's last step and the preview button call them.
+        preview: { init: guarded(initPreview), displayPreviewDetails: guarded(displayPreviewDetails), showPreviewPopup: guarded(showPreviewPopup) },
       },
       listview: {
         init: { createScrollViewListPage, initializeScrollViewList, initializeFreeFlowListview, loadListview },
@@ -58,16 +60,7 @@ export function createPresentR(): PresentRModule {
         },
       },
     },
-    resource: {
-      get: localiseResources,
-      variable: {},
-      updateResource: later('presentR.resource.updateResource'),
-      downloadResource: later('presentR.resource.downloadResource'),
-      callupdateResource: later('presentR.resource.callupdateResource'),
-      updateResourceLocalPath: later('presentR.resource.updateResourceLocalPath'),
-      getResourceConfigObj: later('presentR.resource.getResourceConfigObj'),
-      createResourceConfigFile: later('presentR.resource.createResourceConfigFile'),
-    },
+    resource: createFormResources(),
   };
 }
 

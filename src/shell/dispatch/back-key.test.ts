@@ -136,6 +136,17 @@ describe('the back key closes what is open first, in the order of its cases', ()
     expect(effects).toEqual([]);
   });
 
+  it('a configured screen in the home layout closes its shown preview before the press counts as a home press', () => {
+    onHomeView();
+    const preview = screenWindow('new_complaint_preview_popup');
+    preview.open();
+    press();
+    expect(preview.visible()).toBe(false);
+    expect([page.toasts, effects, torvane.events.prevBackButtonClickedTime]).toEqual([[], [], '']);
+    press();
+    expect(page.toasts).toEqual(['system_messages:exit_app_alert']);
+  });
+
   it.each(['version_update', 'visitor_profile'])('the %s view counts as a home view', (screenId) => {
     document.body.insertAdjacentHTML('beforeend', plainView(screenId));
     torvane.application.navigate(`#${screenId}`);
@@ -194,5 +205,18 @@ describe('orientation changes', () => {
     expect(other.visible()).toBe(false);
     torvane.events.orientationchange();
     expect(page.handled).toEqual([]);
+  });
+
+  it('leave open a window that asked for the turn itself, and close the next one', () => {
+    onHomeView();
+    document.body.insertAdjacentHTML('beforeend', '<div id="s_sign_popup" hidden>pad</div>');
+    const pad = modalWindow(document.getElementById('s_sign_popup')!, { keepOnTurn: true });
+    const other = screenWindow('calldb_filter_popup');
+    pad.open();
+    other.open();
+    torvane.events.orientationchange();
+    expect([pad.visible(), other.visible()]).toEqual([true, false]);
+    torvane.events.orientationchange();
+    expect(pad.visible()).toBe(true);
   });
 });

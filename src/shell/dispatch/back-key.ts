@@ -1,6 +1,6 @@
 // The back key: closes what is open before it leaves a screen, and keeps the app
 // from leaving the home with a single press. The first case that applies decides.
-import { windowOf } from '../../kit/modal-window.ts';
+import { openWindows, windowOf } from '../../kit/modal-window.ts';
 import { viewLayoutId } from '../../kit/layout.ts';
 import { appControl } from '../../native/app-control.ts';
 import { viewScreenId, SYSTEM_MESSAGES } from '../navigation/page.ts';
@@ -52,21 +52,32 @@ export function backbutton(): void {
   }
   const view = torvane.application.view();
   const screenId = viewScreenId(view);
+  const configured = torvane.util.isContainRScreen(screenId);
+  // A configured screen's preview closes first, on a home view too: it is the end of a submit, which its close completes.
+  const preview = configured ? openWindow(`${screenId}_preview_popup`) : undefined;
+  if (preview) {
+    preview.close();
+    return;
+  }
   if (viewLayoutId(view.element) === 'home_layout' || HOME_LIKE_SCREENS.has(screenId)) {
     homePress();
     return;
   }
-  if (torvane.util.isContainRScreen(screenId)) {
-    const preview = openWindow(`${screenId}_preview_popup`);
-    if (preview) preview.close();
-    else if (!torvane.util.isPreviewPopupOpen()) torvane.containR.util.handleBackClick(screenId);
+  if (configured) {
+    if (!torvane.util.isPreviewPopupOpen()) torvane.containR.util.handleBackClick(screenId);
     return;
   }
   // The window's own history is the view history here.
   if (!torvane.util.isPreviewPopupOpen()) torvane.application.back();
 }
 
-/** Every change of orientation closes the first open window, if any. */
+/**
+ * Every change of orientation closes the first open window, if any, but for a
+ * window that asked for the turn itself (the signature pad turns the screen to
+ * landscape as it opens): the turn it asked for must not close it.
+ */
 export function orientationchange(): void {
-  torvane.util.isPreviewPopupOpen();
+  openWindows()
+    .find((open) => !open.keepOnTurn)
+    ?.close();
 }

@@ -20,6 +20,9 @@ function watchExits(): void {
 }
 
 const USER = 'user_profile.txt';
+
+/** Whether the native splash screen covers the page. */
+const splashShown = () => document.getElementById('tv-native-splash') !== null;
 const VISITOR = 'visitor_profile.txt';
 
 /** The profile record a device keeps for a demo user, as the server serves it. */
@@ -130,13 +133,15 @@ describe('home start endings', () => {
     await until(() => world.bridge.includes('StartService'));
   });
 
-  it('ends a visitor without features on the login popup, with the service started; with allowAuth in the sign-in', async () => {
+  it('ends a visitor without features on the login popup in sight, with the service started; with allowAuth in the sign-in', async () => {
     storedDevice(false);
     torvane.visitor.profile.funcAccess = [];
     const open = vi.spyOn(torvane.home.loginPopup, 'open');
+    torvane.app.splash.show();
     await homeStart();
     expect(startUpStage()).toBe('login-popup');
     expect(open).toHaveBeenCalledOnce();
+    expect(splashShown()).toBe(false);
     await until(() => world.bridge.includes('StartService'));
 
     world.restart();
@@ -154,8 +159,10 @@ describe('home start endings', () => {
   it('leaves the launch view when the profile has feature rows but no first screen', async () => {
     storedDevice(false);
     torvane.visitor.profile.funcAccess = [{ p_parent_feature_group: 'HOMELAYOUT', p_child_screen_id: 'calldb', p_child_display_order: '01' }];
+    torvane.app.splash.show();
     await homeStart();
     expect(startUpStage()).toBe('home');
     expect(world.navigated).toEqual([]);
+    expect(splashShown()).toBe(false);
   });
 });

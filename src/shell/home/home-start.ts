@@ -92,6 +92,8 @@ function asVisitor(record: AppStateRecord, allowAuth: boolean): void {
         app.startService();
         if ((app.getFuncAccess() ?? []).length === 0) {
           ended('login-popup');
+          // No screen opens here to hide the splash, and the popup it would cover cannot be closed.
+          app.splash.hide();
           torvane.home.loginPopup.open();
         } else {
           ended('home');

@@ -111,6 +111,8 @@ describe('the shipped package files', () => {
       'fcm_app_id',
       'default_view',
       'force_login',
+      'geocoding_url',
+      'translation_url',
       'environment_list',
       'country_list',
     ]);
@@ -152,6 +154,7 @@ describe('setAppBase', () => {
       appName: 'com.pellum.brisella',
       root: 'brisella',
     });
+    expect([app.geocodingURL, app.translationURL]).toEqual(['/geocoding-service/maps/api/geocode/json', '/translation-service']);
     expect({ launchURL: app.launchURL, code: app.activeDomainCode, name: app.activeDomainName, store: app.storeName }).toEqual({
       launchURL: URLS.production,
       code: 'production',

@@ -109,6 +109,8 @@ export function loadAppSettings(success: () => void, failure: Failure): void {
       app.name = values.app_name;
       app.fcmAppID = values.fcm_app_id;
       app.forceLogin = values.force_login;
+      app.geocodingURL = values.geocoding_url;
+      app.translationURL = values.translation_url;
 
       const withRoot = (root: string | undefined) => {
         // Every device path begins with the root: without a usable one nothing can be stored.

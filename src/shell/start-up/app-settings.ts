@@ -20,6 +20,8 @@ export interface AppSettingsValues {
   app_root_directory: string;
   fcm_app_id: string;
   force_login: string;
+  geocoding_url: string;
+  translation_url: string;
 }
 
 const VALUE_NAMES = [
@@ -32,6 +34,8 @@ const VALUE_NAMES = [
   'app_root_directory',
   'fcm_app_id',
   'force_login',
+  'geocoding_url',
+  'translation_url',
 ] as const satisfies readonly (keyof AppSettingsValues)[];
 
 /** Parses the settings text; throws when it is not a settings document start-up can use. */

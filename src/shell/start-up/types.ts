@@ -53,6 +53,12 @@ export interface App {
   permissions: string;
   cvsURL?: string;
   clientURL?: string;
+  /** The reverse-geocoding service's address, from the settings; the service's own when absent. */
+  geocodingURL?: string;
+  /** The translation service's address (its path below is the service's), from the settings. */
+  translationURL?: string;
+  /** The browser shell's translation key, from its host's settings; the phone has none. */
+  googleTanslationKey?: string;
   appVersion?: string;
   platform?: string;
   device_id?: string;

@@ -1,5 +1,5 @@
 // A scanned QR code shown as text, with scan and clear anchors.
-// Not built yet: every member it has answers with the failure "widget_not_built".
-import { notBuilt } from '../definition.ts';
+import { defineWidget } from '../definition.ts';
+import { scannerMembers } from '../scanner.ts';
 
-export const tvQrcode = notBuilt('tvQrcode');
+export const tvQrcode = defineWidget('tvQrcode', scannerMembers('tvQrcode'));
