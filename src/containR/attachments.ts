@@ -13,6 +13,7 @@ import { CHOSEN_FILES_FOLDER, IMAGES_FOLDER, PHONE_STORAGE_ROOT } from '../nativ
 import { tinterface } from '../native/bridge.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { stateOf } from './store.ts';
+import { endSubmit } from './submit.ts';
 import { SYSTEM_MESSAGES } from './transactions.ts';
 import type { Failure } from '../core/types.ts';
 import type { AttachmentRecord, CheckedPosition } from '../data/types.ts';
@@ -36,11 +37,6 @@ function nonEmpty<T>(list: readonly T[]): [T, ...T[]] {
 
 const refused = (screenId: string, reason: string) => new ContainRFailure('containR_attachment_refused', { screenId, reason });
 
-/** The submit's flag is cleared: a failed attachment step ends the submit. */
-function endSubmit(screenId: string): void {
-  const state = stateOf(screenId);
-  if (state) state.submitInAction = false;
-}
 
 /** The attachment records of every attachment widget inside the screen element, in document order. */
 function widgetRecords(screenId: string): unknown[] {

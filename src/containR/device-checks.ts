@@ -3,6 +3,7 @@
 // and a queued submit runs them once before its first entry, so that a failed
 // check leaves nothing of the submit in the queue.
 import { shownToUser } from '../core/errors.ts';
+import { stateOf } from './store.ts';
 import { SYSTEM_MESSAGES } from './transactions.ts';
 import type { JsonRecord } from '../core/types.ts';
 import type { CheckedPosition, DeviceChecks } from '../data/types.ts';
@@ -32,5 +33,28 @@ export function checkBeforeSave(screenId: string, controller: JsonRecord, passed
       ended();
       if (!shownToUser(error)) torvane.app.showToast('location_not_enabled', SYSTEM_MESSAGES);
     },
+  );
+}
+
+/**
+ * The checks of a queued submit, once for all its entries: the position the first
+ * entry's checks read is kept in the screen's state until the submit ends, and every
+ * later entry of the submit takes it without asking the device again.
+ */
+export function checkOncePerSubmit(screenId: string, controller: JsonRecord, passed: (position: CheckedPosition) => void, ended: () => void): void {
+  const state = stateOf(screenId);
+  const held = state?.submitPosition;
+  if (held) {
+    passed(held);
+    return;
+  }
+  checkBeforeSave(
+    screenId,
+    controller,
+    (position) => {
+      if (state) state.submitPosition = position;
+      passed(position);
+    },
+    ended,
   );
 }

@@ -7,7 +7,7 @@ import { TorvaneError } from '../core/errors.ts';
 import { isRecord, own, ownFunction, plainText } from '../core/records.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
 import { forgetBuild } from './built-views.ts';
-import { checkBeforeSave } from './device-checks.ts';
+import { checkBeforeSave, checkOncePerSubmit } from './device-checks.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { putMember } from './form-record.ts';
 import { shownToUser } from '../core/errors.ts';
@@ -26,10 +26,12 @@ const saveBlock = (controller: Controller): JsonRecord => {
   return isRecord(block) ? block : {};
 };
 
-/** The flag of the screen's submit is cleared. */
+/** The submit of the screen ends: its flag is cleared, and the position of its checks goes with it. */
 export function endSubmit(screenId: string): void {
   const state = stateOf(screenId);
-  if (state) state.submitInAction = false;
+  if (!state) return;
+  state.submitInAction = false;
+  delete state.submitPosition;
 }
 
 /**
@@ -68,6 +70,7 @@ export function submitClick(): void {
   }
   if (state.submitInAction === true) return;
   state.submitInAction = true;
+  delete state.submitPosition;
   submitStep(screenId, () => {
     if (!validates(screenId, state, screenId)) {
       endSubmit(screenId);
@@ -162,13 +165,14 @@ function saveOnline(screenId: string, controller: Controller, record: JsonRecord
 }
 
 /**
- * The queued path. The checks run once, before the first entry, and every entry of
- * the submit takes their position: a failed check leaves nothing of it in the queue.
+ * The queued path. The checks run once, before the submit's first entry (a report's
+ * data, when the form has one), and every entry takes their position: a failed check
+ * leaves nothing of the submit in the queue.
  */
 function saveQueued(screenId: string, controller: Controller, record: JsonRecord, workflow: boolean): void {
   const util = torvane.containR.pattern.form.util;
   const step = <A extends unknown[]>(body: (...args: A) => void) => submitStep(screenId, body);
-  checkBeforeSave(
+  checkOncePerSubmit(
     screenId,
     controller,
     step((position: CheckedPosition) =>

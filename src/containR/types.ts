@@ -56,6 +56,8 @@ export interface ScreenState {
   /** The validator of the whole view under the screen id, and of each sub-page under its id. */
   validator?: Record<string, unknown>;
   submitInAction?: boolean;
+  /** The position of the checks a queued submit ran before its first entry, for its later entries; gone when the submit ends. */
+  submitPosition?: CheckedPosition;
   submitBtnClickInd?: boolean;
   fields?: unknown;
   fromChildForm?: boolean;
