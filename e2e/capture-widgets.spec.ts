@@ -183,8 +183,9 @@ test.describe('the equipment guide', () => {
   test('turns its placeholders into pictures kept on the device, and after a restart shows them with no transfer', async ({ page, request, baseURL }) => {
     const device = await openFieldUser(page, request, baseURL, 'guide');
     const images = page.locator('#equipment_guide img[data-tv-containr-resource="true"]');
-    // The first visit: the placeholders wait while the first picture comes (held a moment here).
-    const armed = await request.post(`/__control/devices/${device}/faults`, { data: { delay: [{ action: 'DownloadFile', ms: 1500, nth: 1 }] } });
+    // The first visit: the placeholders wait while the first picture comes. Every download is held a
+    // moment, not only the next one: the home's cached-list sync may download before the visit does.
+    const armed = await request.post(`/__control/devices/${device}/faults`, { data: { delay: [{ action: 'DownloadFile', ms: 1500 }] } });
     expect(armed.ok(), await armed.text()).toBe(true);
     await page.locator('[data-tv-link-role="equipment_guide"]').first().click();
     await expect(images).toHaveCount(3);
@@ -201,6 +202,7 @@ test.describe('the equipment guide', () => {
     expect(transfers).toEqual(['DownloadFile', 'CopyFile', 'CopyFile']);
     await expect(page.locator('#equipment_guide .tv_img_shim')).toHaveCount(0);
     await picture(page, 'equipment-guide-pictures.png');
+    expect((await request.delete(`/__control/devices/${device}/faults`, { data: {} })).ok()).toBe(true);
 
     // The app starts again: the map file names the copies, nothing is transferred.
     const mark = Math.max(...(await bridgeCalls(request, device)).map((call) => call.seq));

@@ -132,7 +132,8 @@ test.describe('the first road', () => {
     await page.click('#home_login_popup .tv_popup_submit');
     await expect(page.locator('#new_complaint')).toBeVisible({ timeout: 15_000 });
     await expect(popup).toBeHidden();
-    const signIn = (await serverLog(request, device)).slice(before);
+    // The sign-in's own requests come first; the home's cached-list sync may follow them at once.
+    const signIn = (await serverLog(request, device)).slice(before, before + 5);
     expect(signIn.map(step)).toEqual(['authenticate_user', 'custom_info_detail user_profile', 'save_token', 'save_custom_info device_profile', 'custom_info_detail punchinout']);
     expect(signIn[0]!.body!.context.auth_request).toMatchObject({ p_user_id: 'asha.rao', p_passwd: '[redacted]', p_channel_id: 'MOBILE' });
     // Every later request carries the user's session; the token registration names the user in its body.

@@ -111,7 +111,7 @@ export const MESSAGES = {
   pattern_match_case_unreadable: 'PATTERN gives no match case in quotes after its last comma',
   toast_values_invalid: 'The toast values are no record',
   read_no_data_source: 'READ names no data source',
-  read_specification_invalid: 'The READ specification is no JSON object',
+  read_request_invalid: 'The READ request is no JSON object',
   read_output_missing: 'READ into a widget names no outputParameter',
   read_no_record: 'READ found no record, so nothing was set',
   template_not_rendered: 'The template "{templateId}" gave no text',

@@ -205,7 +205,7 @@ describe('limits, lists and filters', () => {
     ['a list of records in a runtime value', 'APPLY [SETDATASOURCE] ON [#s_priority] VALUE [$levels]', [{ value: 'H' }, { value: 'L' }]],
     ['a JSON text in a runtime value, read as JSON', 'APPLY [SETDATASOURCE] ON [#s_priority] VALUE [$levelsText]', [{ value: 'M' }]],
     [
-      'a list specification from a JSON template, as written: the list service evaluates it once',
+      'a list description from a JSON template, as written: the list service evaluates it once',
       "APPLY [SETDATASOURCE] ON [#s_priority] VALUE [{\"code\":\"'complaint_priority_list'\",\"inputXml\":\"<inputparam><p_user>+$torvane.app.getUserId()+</p_user></inputparam>\"}]",
       { code: "'complaint_priority_list'", inputXml: '<inputparam><p_user>+$torvane.app.getUserId()+</p_user></inputparam>' },
     ],
@@ -323,10 +323,10 @@ describe('set value', () => {
       expect(world.records).toEqual([expect.stringMatching(/READ found no record, so nothing was set/)]);
     });
 
-    it('sends nothing for a specification that is no JSON, and records it', () => {
+    it('sends nothing for a READ request that is no JSON, and records it', () => {
       run('APPLY [SETVALUE] ON [#s_note] VALUE [READ({applicationName: a})]');
       expect(http.requests).toEqual([]);
-      expect(world.records).toEqual([expect.stringMatching(/The READ specification is not valid JSON/)]);
+      expect(world.records).toEqual([expect.stringMatching(/The READ request is not valid JSON/)]);
     });
   });
 

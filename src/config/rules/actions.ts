@@ -136,7 +136,7 @@ function read(_actionText: string, targets: readonly string[], index: number): v
 function setdatasource(actionText: string, targets: readonly string[], index: number, uid: string | undefined): void {
   const value = valueText(actionText, 'last');
   if (value === undefined) return;
-  let source: unknown = isJsonTemplate(value) ? parseJson(value, 'The data-source specification') : valueOf(value);
+  let source: unknown = isJsonTemplate(value) ? parseJson(value, 'The data-source description') : valueOf(value);
   if (typeof source === 'string') source = parseJson(source, 'The data-source value');
   widgetCall('setDataSource', pickFirst(targetOf(targets, index, uid, true)), source);
 }

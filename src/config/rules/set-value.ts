@@ -32,8 +32,8 @@ function concatenated(value: string): string {
 /** READ: a synchronous read of the JSON service endpoint, then the part of its reply the target takes. */
 function read(value: string, destination: Destination): void {
   if (destination.kind === 'other') return;
-  const spec = parseJson(parenthesised(value) ?? '', 'The READ specification');
-  if (!isRecord(spec)) throw new RuleError('read_specification_invalid');
+  const spec = parseJson(parenthesised(value) ?? '', 'The READ request');
+  if (!isRecord(spec)) throw new RuleError('read_request_invalid');
   const source = torvane.util.getTransportDataSource(spec);
   void source.read();
   const records = recordsOf(source) ?? [];
