@@ -1,47 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { startStoredDevice } from './stored-device.ts';
+import { expect, test } from '@playwright/test';
+import { openPartsPage, PDF, PNG, setDevice } from './complaint-parts.ts';
 
 // The demo user on the complaint form's third page: the parts used (a repeating
 // block), the site (a field group), documents, photos and pictures, walked as a
 // new user would.
-const deviceName = (label: string) => `blocks-${label}-${test.info().workerIndex}-${Date.now()}`;
-
-// A small PDF and a 48 by 36 PNG the chooser hands over.
-const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n').toString('base64');
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAADAAAAAkCAIAAABAJy5dAAAAuElEQVR4nM3CoWoCAABF0fclhoUFg2FhYcFgMBgMCwsLhgWDQURELiIyZMiQISJDRERERETGEPED/Y17OClwU80DV9U8clFNkX/VlPhTzRNn1TxzUs0LR9WUOaimwl41VXaqqbFVTZ2Nal5Zq+aNlWreWaqmwa9qPliopslcNS1mqmnzo5ouU9X0+VbNgIlqRnypZsxYNRM+VTNlpJoZQ9UsGKhmCapZ01fNlp5q9nRVc6SjmjNt1Tv466BIpkwFvwAAAABJRU5ErkJggg==';
-
-async function setDevice(request: APIRequestContext, device: string, state: Record<string, unknown>): Promise<void> {
-  const reply = await request.post(`/__control/devices/${device}`, { data: state });
-  expect(reply.ok()).toBe(true);
-}
-
-async function openPartsPage(page: Page, request: APIRequestContext, baseURL: string | undefined, label: string): Promise<string> {
-  const device = deviceName(label);
-  await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
-  await expect(page.locator('#new_complaint_parts_used_create')).toBeAttached({ timeout: 15_000 });
-  // The cached lists the home start syncs a moment after it ends.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        torvane.dSource.getCachedData('COMPLAINT_ATTACHMENT_SIZE', () => torvane.dSource.getCachedData('COMPLAINT_ATTACHMENT_EXTENSION', () => resolve())),
-      ),
-  );
-  // Forward moves check the page left: the first page's mandatory fields come first.
-  await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
-  await page.locator('#new_complaint_mobile_no').fill('+91 98765 43210');
-  const right = page.locator('#new_complaint_scrollview_arrow_right');
-  await right.click();
-  await expect(page.locator('[data-tv-containr-subpage-no="2"].tv-scrollview-current')).toHaveCount(1);
-  await right.click();
-  await expect(page.locator('#new_complaint_page_parts .tv_form_page_title')).toBeInViewport();
-  // The swipe view settles on the page before a tap counts as one.
-  await expect.poll(() => page.locator('#new_complaint_page_parts').evaluate((section) => Math.round(section.getBoundingClientRect().left))).toBe(0);
-  await page.waitForTimeout(400);
-  return device;
-}
-
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
 test('parts used: add three blocks, page through them and delete the middle one; the site group opens', async ({ page, request, baseURL }) => {
@@ -50,12 +12,18 @@ test('parts used: add three blocks, page through them and delete the middle one;
   await openPartsPage(page, request, baseURL, 'loop');
   const pager = page.locator('#new_complaint_parts_used_pager_count');
 
+  const condition = async (text: string) => {
+    await page.locator('[data-tv-widget-tvloopblock="new_complaint_parts_used"]:visible .tv-dropdown').click();
+    await page.locator('.tv-list-popup:visible .tv-item', { hasText: text }).click();
+  };
   await page.locator('#new_complaint_parts_used_create').click();
   await expect(pager).toHaveText('1/1');
   await page.locator('#new_complaint_part_name').fill('Compressor valve');
-  for (const part of ['Fan belt', 'Door seal']) {
+  await condition('Refurbished');
+  for (const [part, state] of [['Fan belt', 'New'], ['Door seal', 'Repaired']]) {
     await page.locator('#new_complaint_parts_used_add').click();
-    await page.locator('#new_complaint_part_name').fill(part);
+    await page.locator('#new_complaint_part_name').fill(part!);
+    await condition(state!);
   }
   await expect(pager).toHaveText('3/3');
   await expect(page.locator('#new_complaint_parts_used_right_nav')).toHaveClass(/tv_widget_disable/);
@@ -67,10 +35,13 @@ test('parts used: add three blocks, page through them and delete the middle one;
   await page.locator('#new_complaint_parts_used_delete').click();
   // The block fades out for 700 milliseconds, then the next one slides in.
   await expect(pager).toHaveText('2/2', { timeout: 3000 });
-  const names = await page.evaluate(() =>
-    (torvane.widgets.getVal.tvLoop('new_complaint_parts_used') as { part_name: string }[]).map((record) => record.part_name),
+  const parts = await page.evaluate(() =>
+    (torvane.widgets.getVal.tvLoop('new_complaint_parts_used') as { part_name: string; part_condition: string }[]).map((record) => [record.part_name, record.part_condition]),
   );
-  expect(names).toEqual(['Compressor valve', 'Door seal']);
+  expect(parts).toEqual([
+    ['Compressor valve', 'REF'],
+    ['Door seal', 'REP'],
+  ]);
   await expect(page.locator('[data-tv-widget-tvloopblock="new_complaint_parts_used"]:visible')).toHaveCount(1);
 
   await page.locator('#new_complaint_site_lbl').click();

@@ -1,7 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { accountOf, appInfoOf } from '../dev/testing/queued-device.ts';
-import { startStoredDevice } from './stored-device.ts';
+import { startDelivery, startStoredDevice } from './stored-device.ts';
 
 // The demo user's complaint form keeps drafts and saves through the queue: what he
 // types survives page moves, the Save button and a restart of the app; a complaint
@@ -145,12 +144,7 @@ test('a complaint sent offline waits in the queue and reaches the server once th
   const device = deviceName('queued');
   const control = `/__control/devices/${device}`;
   await openHome(page, request, baseURL, device);
-  // What sign-in leaves for the native side: the account the background service delivers for, and the service started.
-  await page.evaluate(
-    (account) => new Promise<void>((resolve, reject) => torvane.util.updateMyAccountsFile([account], resolve, reject)),
-    accountOf('asha.rao', String(baseURL)),
-  );
-  await request.post(`/__device/${device}/bridge`, { data: { action: 'StartService', args: [appInfoOf('asha.rao', String(baseURL))] } });
+  await startDelivery(page, request, device, baseURL);
   expect((await request.post(control, { data: { online: false } })).ok()).toBe(true);
 
   await fillTheComplaint(page);

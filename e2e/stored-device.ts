@@ -2,6 +2,7 @@
 // device folder through the control API (enciphered like every record), then a start-up
 // that reads the stored profiles and brings the real packages through its own sync.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { accountOf, appInfoOf } from '../dev/testing/queued-device.ts';
 import type { Profile } from '../src/core/types.ts';
 
 export const ROOT = 'brisella';
@@ -41,3 +42,16 @@ export async function startStoredDevice(
   expect(stage).toBe(profiles.user || profiles.visitor.funcAccess.length > 0 ? 'home' : 'login-popup');
 }
 
+
+/**
+ * What sign-in leaves for the native side of a stored user's phone: the account its
+ * background service delivers for, and the service started with the user's context.
+ */
+export async function startDelivery(page: Page, request: APIRequestContext, device: string, baseURL: string | undefined, userId = 'asha.rao'): Promise<void> {
+  await page.evaluate(
+    (account) => new Promise<void>((resolve, reject) => torvane.util.updateMyAccountsFile([account], resolve, reject)),
+    accountOf(userId, String(baseURL)),
+  );
+  const reply = await request.post(`/__device/${device}/bridge`, { data: { action: 'StartService', args: [appInfoOf(userId, String(baseURL))] } });
+  expect(reply.ok()).toBe(true);
+}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,6 +108,36 @@ describe('the background service delivers the queue', () => {
     expect(taken.transactions.map((t) => t.key)).toEqual([first, second]);
     expect(taken.files).toEqual([expect.objectContaining({ key: upload, client_id: 'DEMO', country_code: 'IN', path: 'T-1', fileName: 'meter.png', size: 9, user: 'asha.rao' })]);
     expect(siteNames().filter((n) => String(n).startsWith('Down'))).toEqual(['Down first', 'Down second']);
+  });
+
+  it('uploads each transaction\'s own file where two of them share a name, as the copy beside its documents holds it', async () => {
+    await startPhone();
+    const upload = (transNo: string, counter: number) => ({
+      name: nameOf('asha.rao', 'site_visit_attachment', counter),
+      entry: {
+        url: `${world.origin}/common/components/tvnFileHandler//UploadFiles.aspx?client_id=DEMO&country_code=IN&path=%2F${transNo}`,
+        key: 'site_visit_attachment',
+        subkey: transNo,
+        type: 'attachments',
+        attachments: [{ name: 'meter.png', category: 'I', type: 'I', path: '/storage/emulated/0/brisella/chosen', extension: 'png' }],
+      },
+    });
+    // The second transaction's copy took the place of the first's in the shared queued folder.
+    await phone.device.putFile('brisella/DEMO/IN/containR/content_store/T-1/meter.png', 'the first meter');
+    await phone.device.putFile('brisella/DEMO/IN/containR/content_store/T-2/meter.png', 'the second meter');
+    await phone.device.putFile('brisella/DEMO/IN/database/attachments/meter.png', 'the second meter');
+    for (const [transNo, counter] of [['T-1', 0], ['T-2', 1]] as const) {
+      const { name, entry } = upload(transNo, counter);
+      await putEntry(phone.device, name, entry);
+    }
+    await start();
+    await service().deliverNow();
+    const digest = (text: string) => createHash('sha256').update(text).digest('hex');
+    const files = (await deliveredTo(world.origin, phone.device.name)).files;
+    expect(files.map((f) => [f.path, f.sha256])).toEqual([
+      ['T-1', digest('the first meter')],
+      ['T-2', digest('the second meter')],
+    ]);
   });
 
   it('a lost acknowledgement gives no duplicate: the repeated key gets the first answer and the entry then goes', async () => {

@@ -454,15 +454,21 @@ export class BackgroundService {
     return multipartBody(fields, files);
   }
 
-  /** An upload's file: its queued copy, else the copy kept with the transaction's documents; without either the entry cannot go. */
+  /**
+   * An upload's file: the copy kept with the transaction's documents, else its queued
+   * copy; without either the entry cannot go. The documents' copy comes first: the
+   * queued copies of all transactions share one folder, where a later file of the
+   * same name takes the place of an earlier one not yet delivered.
+   */
   async #queuedFile(folder: { client: string; country: string }, url: URL, name: string): Promise<Buffer> {
-    const places = [this.#path(folder.client, folder.country, ...QUEUED_ATTACHMENTS_FOLDER, name)];
+    const places: string[] = [];
     try {
       const docType = pathSegments((url.searchParams.get('path') ?? '').split('/').filter((s) => s !== '').join('/'), 'document path');
       places.push(this.#path(folder.client, folder.country, 'containR', 'content_store', ...docType, name));
     } catch {
       // No usable document path: only the queued copy counts.
     }
+    places.push(this.#path(folder.client, folder.country, ...QUEUED_ATTACHMENTS_FOLDER, name));
     for (const place of places) {
       const file = await this.#o.files.place(place);
       if ((await this.#o.files.kind(file)) === 'file') return this.#o.files.read(place);

@@ -11,6 +11,8 @@ const RECORD: AppStateRecord = { validDevice: 'true', appVersion: '2.1.0', acces
 
 // A server that answers downloads and keeps what is uploaded to it.
 const uploads: Array<{ url: string; device: string | undefined; body: string }> = [];
+/** The user and session each download named in its headers. */
+const senders: Array<[string | undefined, string | undefined]> = [];
 let server: Server;
 let origin = '';
 beforeAll(async () => {
@@ -21,7 +23,10 @@ beforeAll(async () => {
       if (req.method === 'POST') {
         uploads.push({ url: req.url ?? '', device: req.headers['x-brisella-device'] as string | undefined, body: Buffer.concat(chunks).toString('utf8') });
         res.writeHead(req.url?.includes('path=refused') ? 403 : 200).end('ok');
-      } else if (req.url === '/content_store/c1/in/note.txt') res.writeHead(200).end('relative works');
+      } else if (req.url === '/content_store/c1/in/note.txt') {
+        senders.push([req.headers['x-brisella-user'] as string | undefined, req.headers['x-brisella-session'] as string | undefined]);
+        res.writeHead(200).end('relative works');
+      }
       else if (req.url === '/moved') res.writeHead(302, { Location: 'http://192.0.2.1/elsewhere' }).end();
       else res.writeHead(404).end();
     });
@@ -196,6 +201,33 @@ describe('files chosen, copied and sent', () => {
     expect(uploads[0]!.url).toBe('/common/components/tvnFileHandler//UploadFiles.aspx?client_id=c1&country_code=in&path=forms%2F7');
     expect(uploads[0]!.device).toBe('unit');
     expect(uploads[0]!.body).toMatch(/filename="a.txt"[\s\S]*attached bytes/);
+  });
+
+  it.each([
+    // The document folder of a form without a form path: the transaction number after a slash.
+    ['a folder with a leading slash, as the app gives it', '/T-7', { ok: true, query: 'path=%2FT-7' }],
+    ['a folder with empty segments', 'forms//7/', { ok: true, query: 'path=forms%2F%2F7%2F' }],
+    ['a folder that climbs', 'forms/../../x', { ok: false, query: '' }],
+  ])('uploads into %s, or refuses it before anything is sent', async (_label, serverPath, expected) => {
+    uploads.length = 0;
+    const { outcome, send, device: d } = device();
+    await d.putFile('brisella/chosen/a.txt', 'attached bytes');
+    await send('UpdateAppInfo', { ...APP_INFO, client_url: origin });
+    const result = await outcome('SendAttachmentToServer', { filePath: '/storage/emulated/0/brisella/chosen/a.txt', serverPath, fileName: 'a.txt' });
+    expect(result.ok).toBe(expected.ok);
+    expect(uploads.map((u) => u.url.split('&').at(-1))).toEqual(expected.ok ? [expected.query] : []);
+  });
+
+  it.each([
+    ['its client server, with the handed-over context', { client_url: '' }, [['u', 's']]],
+    ['another server than the context\'s client server', { client_url: 'http://192.0.2.1' }, [[undefined, undefined]]],
+    ['a server while no context was handed over', undefined, [[undefined, undefined]]],
+  ])('names the signed-in user and session only to %s', async (_label, context, expected) => {
+    senders.length = 0;
+    const { send } = device();
+    if (context) await send('UpdateAppInfo', { ...APP_INFO, ...context });
+    await send('DownloadFile', { url: '/content_store/c1/in/note.txt', filePath: 'brisella/dl/note.txt' });
+    expect(senders).toEqual(expected);
   });
 
   it('fails an upload the server refuses', async () => {

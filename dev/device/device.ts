@@ -5,7 +5,7 @@
 // call, a held answer, a process that dies after a write) act here.
 import { rm, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { BRIDGE_ACTIONS, isBridgeAction, type AppInfo } from '../../src/native/bridge-actions.ts';
+import { BRIDGE_ACTIONS, CHOSEN_FILES_FOLDER, isBridgeAction, type AppInfo } from '../../src/native/bridge-actions.ts';
 import { ShapeError } from '../../src/native/shapes.ts';
 import { encipher } from '../cipher.ts';
 import { DeviceFailure, fail, failureText } from './failure.ts';
@@ -15,7 +15,7 @@ import { DeviceFiles } from './files.ts';
 import { checkName, NATIVE_STORAGE_ROOT, pathSegments } from './paths.ts';
 import { applyPatch, defaultState, parseStatePatch, type DeviceSettings, type DeviceState } from './state.ts';
 import { isImage, thumbnail } from './thumbnail.ts';
-import { transferUrl, upload } from './transfer.ts';
+import { SENDER_HEADERS, transferUrl, upload } from './transfer.ts';
 import { BackgroundService, type ServiceClock } from './background-service.ts';
 import type { AppStateRecord } from './registry.ts';
 import { checkNotification, DevicePush, withArrivalTime } from './push.ts';
@@ -88,6 +88,7 @@ export class EmulatedDevice {
       origin: options.origin,
       isOnline: () => this.state.online,
       servers: () => new Set([...(options.servers?.() ?? [options.origin()]), ...this.state.servers]),
+      sender: (url) => this.#sender(url),
     };
     this.#actions = { ...fileActions(this.#context), ...this.#deviceActions() } satisfies Handlers;
     this.service = this.#makeService();
@@ -277,6 +278,21 @@ export class EmulatedDevice {
     this.push.deliver({ kind: opened ? 'opened' : 'received', notification });
   }
 
+  /** The user and session of the handed-over context, for an address on its client server only. */
+  #sender(url: URL): Record<string, string> {
+    const context = this.state.appInfo;
+    const [user, session, base] = [context?.user_Id ?? '', context?.session_id ?? '', context?.client_url ?? ''];
+    let client: string;
+    try {
+      client = new URL(base !== '' ? base : this.#options.origin()).origin;
+    } catch {
+      return {};
+    }
+    const plain = (value: string) => /^[\x21-\x7e]+$/.test(value);
+    if (url.origin !== client || !plain(session) || !plain(user)) return {};
+    return { [SENDER_HEADERS.user]: user, [SENDER_HEADERS.session]: session };
+  }
+
   #image(image: string | null, what: string): string {
     if (image === null) fail(`No ${what} was taken`);
     return image;
@@ -286,7 +302,7 @@ export class EmulatedDevice {
     const chosen = this.state.fileChooser;
     if (chosen === null) fail('Nothing was chosen');
     const fileName = checkName(chosen.fileName, 'chosen file name');
-    const folder = destinationPath !== '' ? pathSegments(destinationPath, 'destination').join('/') : `${this.appRoot()}/chosen`;
+    const folder = destinationPath !== '' ? pathSegments(destinationPath, 'destination').join('/') : `${this.appRoot()}/${CHOSEN_FILES_FOLDER}`;
     const data = Buffer.from(chosen.data, 'base64');
     await this.files.write(await this.files.place(`${folder}/${fileName}`, 'file path'), data);
     const dot = fileName.lastIndexOf('.');
@@ -310,7 +326,8 @@ export class EmulatedDevice {
 
   async #sendAttachments(jobs: ReadonlyArray<{ filePath: string; serverPath: string; fileName: string }>): Promise<void> {
     const list = jobs.map((job) => {
-      if (job.serverPath !== '') pathSegments(job.serverPath, 'server path');
+      // The server's document folder as the app gives it ("/<transNo>" when the form path is empty); its empty segments are dropped.
+      for (const segment of job.serverPath.split('/')) if (segment !== '') checkName(segment, 'server path segment');
       return { ...job, fileName: checkName(job.fileName, 'file name') };
     });
     if (!this.state.online) fail('The device has no network connection');

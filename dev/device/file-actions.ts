@@ -21,6 +21,8 @@ export interface FileContext {
   isOnline(): boolean;
   /** The origins the device may transfer with. */
   servers(): ReadonlySet<string>;
+  /** The headers naming the signed-in user to the client server, for an address on it; none for any other. */
+  sender(url: URL): Record<string, string>;
 }
 
 /** The app path of a folder and a file name, joined. */
@@ -107,7 +109,7 @@ export function fileActions(ctx: FileContext): Handlers<FileAction> {
       const address = transferUrl(url, ctx.origin(), ctx.servers());
       if ((await files.kind(file)) === 'folder') fail(`"${filePath}" is a folder`);
       if (!ctx.isOnline()) fail('The device has no network connection');
-      const body = await download(address, ctx.name);
+      const body = await download(address, ctx.name, ctx.sender(address));
       // The thumbnail is made before the file is stored, so a failure stores nothing. A file
       // that is no picture (a PDF, a sound) has none: its answer is the empty text.
       const answer = thumbnailInd === true ? (isImage(body) ? thumbnail(body) : '') : filePath;

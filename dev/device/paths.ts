@@ -1,10 +1,11 @@
 // Paths the app hands to its plug-in are relative to the storage root (the device
 // folder). They are checked segment by segment and must resolve inside the folder.
 import { resolve, sep } from 'node:path';
+import { PHONE_STORAGE_ROOT } from '../../src/native/bridge-actions.ts';
 import { fail } from './failure.ts';
 
 /** How the phone spells its storage root as an absolute folder; chosen-file records carry it. */
-export const NATIVE_STORAGE_ROOT = '/storage/emulated/0/';
+export const NATIVE_STORAGE_ROOT = PHONE_STORAGE_ROOT;
 
 const BAD_CHARACTERS = /[\\\x00-\x1f|]/;
 

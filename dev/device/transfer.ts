@@ -35,9 +35,16 @@ async function send(url: URL, init: RequestInit): Promise<Response> {
   return response;
 }
 
+/**
+ * The headers by which the phone's own downloads from its client server name the
+ * signed-in user and session of the context the app handed over, as its uploads
+ * name them in their form fields. They never go to another server.
+ */
+export const SENDER_HEADERS = { user: 'X-Brisella-User', session: 'X-Brisella-Session' } as const;
+
 /** The body of a successful GET; an HTTP error status fails, so an error page is never taken for the file. */
-export async function download(url: URL, device: string): Promise<Uint8Array> {
-  const response = await send(url, { headers: { 'X-Brisella-Device': device } });
+export async function download(url: URL, device: string, headers: Record<string, string> = {}): Promise<Uint8Array> {
+  const response = await send(url, { headers: { ...headers, 'X-Brisella-Device': device } });
   if (!response.ok) {
     await response.body?.cancel();
     fail(`The download of ${url.pathname} failed with HTTP ${response.status}`);

@@ -3,7 +3,9 @@
 // services, the JSON service endpoint and the content store's cache controller.
 // Records live in a store seeded from dev/demo/app_server, kept between requests
 // and put back by a reset. Every request is authorised by the session it carries.
-// The upload page takes attachment files (multipart). A request that carries an
+// The upload page takes attachment files (multipart) and keeps them in the content
+// store, which serves them, and the demo client's own attachments, only to a session
+// of their client and country. A request that carries an
 // `Idempotency-Key` (the background service's deliveries) is done once: a repeated
 // key gets the first answer again, and what was delivered is kept for the control API.
 import { createHash } from 'node:crypto';
@@ -14,6 +16,8 @@ import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomI
 import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
 import { bodyBytes, sendJson, sendText, type Route } from './router.ts';
 import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, SAVE_TOKEN_PATH } from './account-services.ts';
+import { ContentStore, contentType, plainName } from './content-store.ts';
+import { SENDER_HEADERS } from '../device/transfer.ts';
 
 export const CUSTOM_INFO_PATHS = {
   custom_info_list: '/api/common_modules/retrieve_manage_custom_info_list',
@@ -63,6 +67,8 @@ export interface AppRequest {
   idempotencyKey?: string;
   /** The upload page's multipart body. */
   form?: UploadForm;
+  /** The user and session a phone's own download names in its headers. */
+  sender?: { userId: string; sessionId: string };
 }
 
 export interface DeliveredTransaction {
@@ -215,8 +221,6 @@ function headerKey(headerXml: unknown, key: string | undefined): string {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A plain file or folder name: nothing that climbs, separates or controls. */
-const plainName = (name: string) => name !== '' && name !== '.' && name !== '..' && !/[\\/\x00-\x1f]/.test(name);
 
 /** A multipart body's fields and files; undefined when it does not read as one. */
 async function readUploadForm(req: IncomingMessage): Promise<UploadForm | undefined> {
@@ -254,6 +258,8 @@ export class AppServer {
   /** The first answer to each idempotency key, by the device and the user it came from. */
   #answers = new Map<string, AppReply>();
   #delivered: { transactions: DeliveredTransaction[]; files: DeliveredFile[] } = { transactions: [], files: [] };
+  /** The attachments the upload page took, and the demo client's own. */
+  readonly content = new ContentStore();
   #reports: DigitalReport[] = [];
 
   constructor(
@@ -272,6 +278,7 @@ export class AppServer {
     this.accounts.reset();
     this.#answers.clear();
     this.#delivered = { transactions: [], files: [] };
+    this.content.reset();
     this.#reports = [];
   }
 
@@ -327,7 +334,12 @@ export class AppServer {
     } catch {
       body = undefined;
     }
-    const session = endpoint === 'upload_files' ? this.#uploadSession(request.form) : this.#session(own(body, 'context'));
+    const session =
+      endpoint === 'upload_files'
+        ? this.#uploadSession(request.form)
+        : endpoint === 'content_store'
+          ? this.#senderSession(request.sender)
+          : this.#session(own(body, 'context'));
     const script = this.control.take(endpoint, request.device);
     const key = request.idempotencyKey;
     // Keys are one phone's: two phones of one user may make the same name in the same millisecond.
@@ -388,6 +400,7 @@ export class AppServer {
       const form = upload ? await readUploadForm(ctx.req) : undefined;
       const body = method === 'POST' && !upload ? await ctx.body() : '';
       const key = ctx.req.headers['idempotency-key'];
+      const [user, sessionId] = [SENDER_HEADERS.user, SENDER_HEADERS.session].map((name) => ctx.req.headers[name.toLowerCase()]);
       const answered = this.exchange({
         method,
         path: ctx.url.pathname,
@@ -396,6 +409,7 @@ export class AppServer {
         device: requestDevice(ctx.req),
         ...(typeof key === 'string' && key !== '' ? { idempotencyKey: key.slice(0, 200) } : {}),
         ...(form ? { form } : {}),
+        ...(typeof sessionId === 'string' ? { sender: { userId: typeof user === 'string' ? user : '', sessionId } } : {}),
       });
       if (!answered) return false;
       if (answered.delayMs > 0) await wait(answered.delayMs);
@@ -480,10 +494,15 @@ export class AppServer {
 
   /** The session an upload names in its fields, when its id and user agree with a demo session. */
   #uploadSession(form: UploadForm | undefined): DemoSession | undefined {
-    const id = form?.fields.session_id;
+    return form ? this.#senderSession({ userId: form.fields.user_id ?? '', sessionId: form.fields.session_id ?? '' }) : undefined;
+  }
+
+  /** The session a phone names for itself, when its id and user agree with a demo session. */
+  #senderSession(sender: { userId: string; sessionId: string } | undefined): DemoSession | undefined {
+    const id = sender?.sessionId;
     if (id === undefined || id === '') return undefined;
     const session = this.#data.sessions.find((s) => s.session_id === id) ?? this.accounts.session(id);
-    return session && session.user_id === form?.fields.user_id ? session : undefined;
+    return session && session.user_id === sender?.userId ? session : undefined;
   }
 
   #set(code: unknown): CustomInfoSet | undefined {
@@ -491,7 +510,7 @@ export class AppServer {
   }
 
   #answer(endpoint: Endpoint, request: AppRequest, body: unknown, session: DemoSession | undefined): AppReply {
-    if (endpoint === 'content_store') return this.#contentStore(request.path);
+    if (endpoint === 'content_store') return this.#contentStore(request.path, session);
     if (endpoint === 'upload_files') return this.#upload(request, session);
     if (endpoint === 'save_token') return this.accounts.saveToken(request.query, body);
     if (endpoint === 'authenticate_user') return this.accounts.authenticate(body);
@@ -636,6 +655,7 @@ export class AppServer {
     if (!folder) return exception('error_invalid_path');
     if (request.form.files.length === 0) return exception('error_no_file');
     if (!request.form.files.every((file) => plainName(file.name))) return exception('error_invalid_file_name');
+    for (const file of request.form.files) this.content.keep([session.client_id, session.country_code, ...folder, file.name], file.data);
     return {
       status: 200,
       json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
@@ -683,22 +703,33 @@ export class AppServer {
     }
   }
 
-  /** The cache controller file, the lists open to every profile as files of their own, and the public media. */
-  #contentStore(path: string): AppReply {
-    const parts = path.slice(CONTENT_STORE_PREFIX.length).split('/');
-    const [client = '', country = '', folder = '', file = ''] = parts.map((part) => {
+  /**
+   * The cache controller file, the lists open to every profile as files of their own
+   * and the public media; and the attachments, only to a session of their client and
+   * country. A name that is not plain finds nothing.
+   */
+  #contentStore(path: string, session: DemoSession | undefined): AppReply {
+    const parts = path.slice(CONTENT_STORE_PREFIX.length).split('/').map((part) => {
       try {
         return decodeURIComponent(part);
       } catch {
         return '';
       }
     });
+    const [client = '', country = '', folder = '', file = ''] = parts;
     const known = this.#data.sessions.some((s) => s.client_id === client && s.country_code === country);
     const notFound: AppReply = { status: 404, text: 'Not found' };
-    if (parts.length !== 4 || !CODE.test(client) || !CODE.test(country) || !known) return notFound;
-    // The client's public media (a manual, a clip) that any profile's viewers show.
-    if (folder === 'media') return this.#media(file);
-    if (folder !== 'tvnCache') return notFound;
+    if (!CODE.test(client) || !CODE.test(country) || !known) return notFound;
+    if (parts.length === 4 && folder === 'media') return this.#media(file);
+    if (parts.length === 4 && folder === 'tvnCache') return this.#cacheFile(client, country, file);
+    if (!session || session.client_id !== client || session.country_code !== country) return notFound;
+    const bytes = this.content.file(parts);
+    return bytes ? { status: 200, bytes, contentType: contentType(parts.at(-1)!) } : notFound;
+  }
+
+  /** The cache controller file of the client, or a list open to every profile. */
+  #cacheFile(client: string, country: string, file: string): AppReply {
+    const notFound: AppReply = { status: 404, text: 'Not found' };
     const controller = CACHE_CONTROLLER_FILE.exec(file);
     if (controller) return controller[1] === client && controller[2] === country ? { status: 200, json: this.#data.cacheController } : notFound;
     const key = file.endsWith('.json') ? file.slice(0, -'.json'.length) : '';

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './world.ts';
 import { CUSTOM_INFO_PATHS } from './app-server.ts';
 import { multipartBody } from '../device/transfer.ts';
-import { demoSession } from '../demo/app-data.ts';
+import { APP_DATA_FOLDER, demoSession } from '../demo/app-data.ts';
+import { ContentStore } from './content-store.ts';
 import { deliveredTo, saveInput } from '../testing/queued-device.ts';
 
 let world: World;
@@ -65,6 +66,55 @@ describe('the upload page', () => {
   it('is refused a body that is neither JSON nor multipart by the world', async () => {
     const reply = await fetch(`${world.origin}${PAGE}?client_id=DEMO`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'x' });
     expect(reply.status).toBe(415);
+  });
+});
+
+describe('the content store', () => {
+  const asUser = (userId: string) => {
+    const s = demoSession(userId);
+    return { 'X-Brisella-User': s.user_id, 'X-Brisella-Session': s.session_id };
+  };
+  const get = (path: string, headers: Record<string, string> = {}) => fetch(`${world.origin}/content_store/${path}`, { headers: { 'X-Brisella-Device': 'upload-test', ...headers } });
+
+  it('serves a file the upload page took, under its client, country and folder, to a session of that client and country, inert', async () => {
+    await upload('client_id=DEMO&country_code=IN&path=/T-78', sender('asha.rao'), ['meter.png', 'page.html']);
+    for (const [name, type] of [['meter.png', 'image/png'], ['page.html', 'application/octet-stream']] as const) {
+      const reply = await get(`DEMO/IN/T-78/${name}`, asUser('ravi.kumar'));
+      expect([reply.status, await reply.text()]).toEqual([200, `bytes of ${name}`]);
+      expect([reply.headers.get('content-type'), reply.headers.get('x-content-type-options'), reply.headers.get('content-security-policy')]).toEqual([type, 'nosniff', 'sandbox']);
+    }
+  });
+
+  it('serves the attachments the demo records name', async () => {
+    const jobs = JSON.parse(readFileSync(join(APP_DATA_FOLDER, 'custom_info', 'service_jobs.json'), 'utf8')) as { records: Array<Record<string, unknown>> };
+    const named = jobs.records.flatMap((record) => (Array.isArray(record.site_photos) ? (record.site_photos as Array<{ path: string; name: string }>) : []));
+    expect(named.length).toBeGreaterThan(0);
+    for (const attachment of named) {
+      const reply = await get(`DEMO/IN/${attachment.path}/${encodeURIComponent(attachment.name)}`, asUser('asha.rao'));
+      expect(reply.status, `${attachment.path}/${attachment.name}`).toBe(200);
+    }
+  });
+
+  it.each([
+    ['no session', 'DEMO/IN/T-79/a.png', {}],
+    ['a session that is not known', 'DEMO/IN/T-79/a.png', { 'X-Brisella-User': 'asha.rao', 'X-Brisella-Session': 'not-a-session' }],
+    ['a session of another user than it names', 'DEMO/IN/T-79/a.png', { 'X-Brisella-User': 'ravi.kumar', 'X-Brisella-Session': demoSession('asha.rao').session_id }],
+    ['a name that climbs', 'DEMO/IN/T-79/%2E%2E/%2E%2E/tvnCache/a.png', 'user'],
+    ['a folder holding a separator', 'DEMO/IN/T-79%2F..%2F..%2Fx/a.png', 'user'],
+    ['a client that is not known', 'ACME/FR/T-79/a.png', 'user'],
+  ] as const)('finds nothing for %s', async (_label, path, headers) => {
+    await upload('client_id=DEMO&country_code=IN&path=T-79', sender('asha.rao'), ['a.png']);
+    const reply = await get(path, headers === 'user' ? asUser('asha.rao') : headers);
+    expect(reply.status).toBe(404);
+  });
+
+  it('keeps uploaded files within its limit, the oldest going first', () => {
+    const store = new ContentStore(join(folder, 'no-demo-files'), 10);
+    store.keep(['DEMO', 'IN', 'T', 'a.txt'], Buffer.from('aaaa'));
+    store.keep(['DEMO', 'IN', 'T', 'b.txt'], Buffer.from('bbbb'));
+    store.keep(['DEMO', 'IN', 'T', 'c.txt'], Buffer.from('cccc'));
+    expect(['a.txt', 'b.txt', 'c.txt'].map((name) => store.file(['DEMO', 'IN', 'T', name])?.toString())).toEqual([undefined, 'bbbb', 'cccc']);
+    expect(store.file(['DEMO', 'IN', '..', 'c.txt'])).toBeUndefined();
   });
 });
 

@@ -45,10 +45,15 @@ export interface DataWorldOptions {
   userId?: string;
   /** A running world whose application server answers, and whose origin the device downloads from. */
   world?: World;
+  /**
+   * The origin of a running world the device's own transfers (downloads, uploads) go
+   * to, when no `world` is given; the app's requests are still answered in-process.
+   */
+  transfersTo?: string;
 }
 
 export function dataWorld(cipherKey: string, options: DataWorldOptions = {}): DataWorld {
-  const origin = options.world?.origin ?? CLIENT_ORIGIN;
+  const origin = options.world?.origin ?? options.transfersTo ?? CLIENT_ORIGIN;
   const device = inProcessDevice({ name: 'data-unit', origin, cipherKey });
   const control = options.world?.packages.control ?? new ServerControl();
   const server = options.world?.app ?? new AppServer(control);

@@ -10,7 +10,7 @@ import { appendPackageMarkup } from '../../src/kit/package-markup.ts';
 import { createApplicationWindow } from '../../src/kit/application.ts';
 import { errorCode } from '../../src/core/errors.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
-import { dataWorld, type DataWorld } from './data-world.ts';
+import { dataWorld, type DataWorld, type DataWorldOptions } from './data-world.ts';
 import { SHIPPED_ICONS } from './home-page.ts';
 import type { ScreenFiles } from './configured-screen.ts';
 
@@ -55,8 +55,9 @@ export const screenFolder = (screenId: string) => `${CLIENT}/containR/${screenId
 export const keyFile = (screenId: string) => `${screenFolder(screenId)}/transaction_key.txt`;
 export const draftFile = (screenId: string, transNo: string) => `${screenFolder(screenId)}/${transNo}/${screenId}_draft.json`;
 
-export function formWorld(): FormWorld {
-  const base = dataWorld(cipherValue());
+/** With `world`, the device's own transfers (downloads, uploads) reach that running world's servers. */
+export function formWorld(options: DataWorldOptions = {}): FormWorld {
+  const base = dataWorld(cipherValue(), options);
   const world = base as FormWorld;
   const prepare = () => {
     world.toasts = [];

@@ -39,6 +39,16 @@ describe('getTransformedHtml and getRenderedHtml', () => {
     expect(torvane.config.template.getRenderedHtml('cell', records)).toBe(expected);
   });
 
+  it('renders a template element as it reads now: one whose text changed, or that came again, is not rendered as before', () => {
+    addTemplate('tile', '<b>#: name #</b>');
+    expect(torvane.config.template.getTransformedHtml('tile', { name: 'a' })).toBe('<b>a</b>');
+    document.getElementById('tile')!.textContent = '<i>#: name #</i>';
+    expect(torvane.config.template.getTransformedHtml('tile', { name: 'b' })).toBe('<i>b</i>');
+    document.getElementById('tile')!.remove();
+    addTemplate('tile', '<u>#: name #</u>');
+    expect([torvane.config.template.getTransformedHtml('tile', { name: 'c' }), torvane.config.template.getRenderedHtml('tile', [{ name: 'd' }, { name: 'e' }])]).toEqual(['<u>c</u>', '<u>d</u><u>e</u>']);
+  });
+
   it('renders over the empty record when none is given', () => {
     addTemplate('t', '[#: a #]');
     expect(torvane.config.template.getTransformedHtml('t')).toBe('[]');

@@ -1,6 +1,7 @@
 // Rendering of the page's template elements and of message texts over a record.
-// Templates are compiled at every call; nothing is cached here.
-import { compileTemplate, templateSource, type TemplateOptions } from '../kit/text-template.ts';
+// A template is compiled once per text: the compiled form is kept by the text it
+// was compiled from, so an element whose text changes is compiled afresh.
+import { compileTemplate, templateSource, type RenderTemplate, type TemplateOptions } from '../kit/text-template.ts';
 import { sanitizeMarkup } from '../kit/markup.ts';
 import { resolveTemplateName } from './template/names.ts';
 import { TorvaneError } from '../core/errors.ts';
@@ -19,6 +20,24 @@ const OPTIONS: TemplateOptions = { resolveName: resolveTemplateName, raw: saniti
 /** A record to render over: an absent one is the empty record. */
 const recordOf = (record: unknown): unknown => (record === undefined || record === null || record === '' ? {} : record);
 
+/** How many compiled templates are kept; past it the one used longest ago goes. */
+const KEPT_TEMPLATES = 500;
+const compiled = new Map<string, RenderTemplate>();
+
+/** The compiled form of a template text; a text that is no valid template throws, and is not kept. */
+function compiledText(text: string): RenderTemplate {
+  const known = compiled.get(text);
+  if (known) {
+    compiled.delete(text);
+    compiled.set(text, known);
+    return known;
+  }
+  const render = compileTemplate(text, OPTIONS);
+  compiled.set(text, render);
+  if (compiled.size > KEPT_TEMPLATES) compiled.delete(compiled.keys().next().value!);
+  return render;
+}
+
 // The element forms drop line feeds and tabs: markup indentation is not content.
 function compileElement(templateId: string): ((record: unknown) => string) | undefined {
   const source = templateSource(String(templateId));
@@ -27,7 +46,7 @@ function compileElement(templateId: string): ((record: unknown) => string) | und
     return undefined;
   }
   try {
-    return compileTemplate(source.replace(/[\n\t]/g, ''), OPTIONS);
+    return compiledText(source.replace(/[\n\t]/g, ''));
   } catch (error) {
     report(new TemplateRenderError(`Template "${String(templateId)}": ${(error as Error).message}`));
     return undefined;
@@ -63,7 +82,7 @@ export function getRenderedHtml(templateId: string, records?: readonly unknown[]
 export function getTransformedMessage(text: string, record?: unknown): string {
   const source = text === undefined || text === null ? '' : String(text);
   try {
-    return compileTemplate(source, OPTIONS)(recordOf(record));
+    return compiledText(source)(recordOf(record));
   } catch (error) {
     report(new TemplateRenderError(`Message text could not be rendered: ${(error as Error).message}`));
     return source;

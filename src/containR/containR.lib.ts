@@ -8,7 +8,8 @@ import { applyDraft, deleteDraftFile, loadData, saveClick, saveFile } from './dr
 import { getInputparam, getInputValue } from './form-record.ts';
 import { mainPageChanging } from './page-moves.ts';
 import { addClick, changeClick, deleteClick, executeRuleClick, openDocClick, previewClick } from './record-buttons.ts';
-import { addDataSource, saveEventChange, sendAttachments, sendAttachmentsOnline, submitClick, updateFormData } from './submit.ts';
+import { addDataSource, saveEventChange, submitClick, updateFormData } from './submit.ts';
+import { saveAttachmentFiles, sendAttachments, sendAttachmentsOnline } from './attachments.ts';
 import {
   copyConfigFiles,
   createTransactionKeyFile,
@@ -91,7 +92,7 @@ export function createContainR(): ContainRModule {
           addDataSource,
           sendAttachments,
           sendAttachmentsOnline,
-          saveAttachmentFiles: later('pattern.form.util.saveAttachmentFiles'),
+          saveAttachmentFiles,
           deleteDraftFile,
           getInputparam,
           getInputValue,

@@ -13,8 +13,10 @@ import { isDeviceOnline } from '../native/network-state.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { fullFormRecord } from './presentR/preview-popup.ts';
 import { stateOf } from './store.ts';
+import { checkOncePerSubmit } from './device-checks.ts';
 import { endSubmit, submitStep } from './submit.ts';
 import type { Failure, JsonRecord } from '../core/types.ts';
+import type { CheckedPosition } from '../data/types.ts';
 
 type Controller = Record<string, unknown>;
 type Kind = 'data' | 'document';
@@ -129,16 +131,24 @@ function reportStep(screenId: string, controller: Controller, kind: Kind, next: 
     return;
   }
   const state = stateOf(screenId);
-  torvane.queue.setData(
+  // The checks run once for the whole submit, before its first entry: a failed one leaves nothing of it queued.
+  checkOncePerSubmit(
     screenId,
     controller,
-    { url: REPORT_PATH, key: screenId, subkey: plainText(state?.transNo), input },
-    submitStep(screenId, next),
-    submitStep(screenId, (error: TorvaneError) => {
-      endSubmit(screenId);
-      // A failed check has shown its own message.
-      if (!shownToUser(error)) torvane.app.showToast(KINDS[kind].queuedFailure, screenId);
-    }),
+    submitStep(screenId, (position: CheckedPosition) =>
+      torvane.queue.setData(
+        screenId,
+        controller,
+        { url: REPORT_PATH, key: screenId, subkey: plainText(state?.transNo), input, position },
+        submitStep(screenId, next),
+        submitStep(screenId, (error: TorvaneError) => {
+          endSubmit(screenId);
+          // A failed check has shown its own message.
+          if (!shownToUser(error)) torvane.app.showToast(KINDS[kind].queuedFailure, screenId);
+        }),
+      ),
+    ),
+    () => endSubmit(screenId),
   );
 }
 

@@ -26,7 +26,8 @@ export type ContainRFailureCode =
   | 'containR_submit_refused'
   | 'containR_record_refused'
   | 'containR_row_refused'
-  | 'containR_list_unloaded';
+  | 'containR_list_unloaded'
+  | 'containR_attachment_refused';
 
 export class ContainRFailure extends TorvaneError {
   declare readonly code: ContainRFailureCode;

@@ -237,22 +237,6 @@ describe('a queued save', () => {
   });
 });
 
-describe('the seams of the submit', () => {
-  it.each<[string, unknown[], string[], number]>([
-    ['goes on when the attachment widget holds no file', [], ['s:form_submit_success'], 1],
-    ['stops visibly, queuing nothing, when it holds files and their step is not built', [{ name: 'report.pdf', category: 'D', type: 'application/pdf', path: '/storage/emulated/0/Download', extension: 'pdf' }], ['system_messages:attachment_error'], 0],
-  ])('a form with an attachment widget %s', async (_label, files, toasts, entries) => {
-    await open({ save: SAVE }, FORM_UI.replace('</section>', '<div id="s_files" data-tv-widget-type="tvAttachment" data-tv-widget-prop-lblgrpid="s" data-tv-widget-prop-lblid="files"></div></section>'));
-    setField('name', 'Asha');
-    (torvane.widgets.getVal as unknown as Record<string, (id: string) => unknown>).tvAttachment = () => files;
-    await submit();
-    expect(world.toasts).toEqual(toasts);
-    expect(queued()).toHaveLength(entries);
-    expect(state().submitInAction).toBe(false);
-  });
-
-});
-
 describe('a digital-report form', () => {
   // The form's preview popup and its page template, as its configuration gives them.
   const REPORT_UI = FORM_UI.replace(/<\/div>\s*$/, '<div id="s_preview_popup" hidden><div id="s_content_preview"></div></div></div>');
@@ -261,8 +245,8 @@ describe('a digital-report form', () => {
   const labels = { ...FORM_LABELS, field: { ...FORM_LABELS.field, screen: { preview_title: 'Visit report' } } };
   const popup = () => document.querySelector<HTMLElement>('.tv-window:has(#s_preview_popup)');
 
-  async function openReport(online: string): Promise<void> {
-    world.putScreen('s', { controller: { containR_type: 'form', ...report, save: { ...SAVE, online } }, ui: REPORT_UI, label: labels, rule: RULES, template: TEMPLATE });
+  async function openReport(online: string, checks: Record<string, string> = {}): Promise<void> {
+    world.putScreen('s', { controller: { containR_type: 'form', ...report, save: { ...SAVE, online, ...checks } }, ui: REPORT_UI, label: labels, rule: RULES, template: TEMPLATE });
     torvane.containR.init('s');
     await world.idle();
     setField('name', 'Asha');
@@ -291,6 +275,23 @@ describe('a digital-report form', () => {
     // Closing it leaves the form for the view it was opened from.
     document.querySelector<HTMLElement>('.tv-window:has(#s_preview_popup) .tv-window-close')!.click();
     expect([torvane.app.getScreenId(), state().submitBtnClickInd]).toEqual(['home', false]);
+  });
+
+  it.each<[string, () => void, string[], number]>([
+    // The device would fail a second asking: the later entries take the first one's position instead.
+    ['asks the device once for all its entries', () => world.device.faults.arm({ failCall: [{ action: 'CheckLocation', nth: 2, error: 'no answer' }] }), ['s:form_submit_success'], 3],
+    ['queues nothing when the check fails before its first entry, and says so once', () => world.device.device.set({ locationEnabled: false }), ['system_messages:location_not_enabled'], 0],
+  ])('queued with the location check, %s', async (_label, arrange, toasts, entries) => {
+    await openReport('false', { checkLocationSettings: 'true' });
+    arrange();
+    await submit();
+    expect(world.toasts).toEqual(toasts);
+    expect(queued()).toHaveLength(entries);
+    expect(world.device.device.log().filter((call) => call.action === 'CheckLocation')).toHaveLength(1);
+    expect(state().submitInAction).toBe(false);
+    expect(state().submitPosition).toBeUndefined();
+    const saved = queued().findIndex(({ entry }) => (JSON.parse(entry.input!) as { context: Record<string, unknown> }).context.inputparam_header !== undefined);
+    if (entries > 0) expect(queuedRecord(saved).record).toMatchObject({ event_latitude: '12.9716', event_longitude: '77.5946' });
   });
 
   it('whose transaction folder cannot be removed still ends on its preview, the failure recorded', async () => {

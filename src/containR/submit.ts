@@ -7,12 +7,14 @@ import { TorvaneError } from '../core/errors.ts';
 import { isRecord, own, ownFunction, plainText } from '../core/records.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
 import { forgetBuild } from './built-views.ts';
+import { checkBeforeSave, checkOncePerSubmit } from './device-checks.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { putMember } from './form-record.ts';
 import { shownToUser } from '../core/errors.ts';
 import { stateOf } from './store.ts';
 import { releaseNumber, SYSTEM_MESSAGES } from './transactions.ts';
-import type { Failure, JsonRecord } from '../core/types.ts';
+import type { JsonRecord } from '../core/types.ts';
+import type { CheckedPosition } from '../data/types.ts';
 import type { ScreenState } from './types.ts';
 
 type Controller = Record<string, unknown>;
@@ -24,10 +26,12 @@ const saveBlock = (controller: Controller): JsonRecord => {
   return isRecord(block) ? block : {};
 };
 
-/** The flag of the screen's submit is cleared. */
+/** The submit of the screen ends: its flag is cleared, and the position of its checks goes with it. */
 export function endSubmit(screenId: string): void {
   const state = stateOf(screenId);
-  if (state) state.submitInAction = false;
+  if (!state) return;
+  state.submitInAction = false;
+  delete state.submitPosition;
 }
 
 /**
@@ -66,6 +70,7 @@ export function submitClick(): void {
   }
   if (state.submitInAction === true) return;
   state.submitInAction = true;
+  delete state.submitPosition;
   submitStep(screenId, () => {
     if (!validates(screenId, state, screenId)) {
       endSubmit(screenId);
@@ -122,89 +127,89 @@ function saveOnline(screenId: string, controller: Controller, record: JsonRecord
   }
   const util = torvane.containR.pattern.form.util;
   const step = <A extends unknown[]>(body: (...args: A) => void) => submitStep(screenId, body);
-  // A location check that failed says why the record did not go, as the queue's does; the clock's has asked its question.
-  const noLocation = step((error?: TorvaneError) => {
-    endSubmit(screenId);
-    if (!shownToUser(error)) torvane.app.showToast('location_not_enabled', SYSTEM_MESSAGES);
-  });
-  const ended = step(() => endSubmit(screenId));
-  util.getLocationData(
+  checkBeforeSave(
+    screenId,
     controller,
-    step((latitude: string, longitude: string) =>
-      util.checkDateTimeSettings(
-        screenId,
-        controller,
-        step(() =>
-          torvane.util.getNewDate(
-            step((date: Date) => {
-              const send = step(() => {
-                const at = (pattern: string) => torvane.util.getDateTimeString(date, pattern);
-                putMember(record, 'event_hour', at('HH'));
-                putMember(record, 'event_minute', at('mm'));
-                putMember(record, 'event_second', at('ss'));
-                putMember(record, 'event_latitude', latitude);
-                putMember(record, 'event_longitude', longitude);
-                torvane.dSource.saveCustomInfo(
-                  { scrID: screenId, inAppCode: '', successToast: true, failureToast: true },
-                  { ...saveValues(controller), headerXml: torvane.dSource.util.literal(JSON.stringify(record)) },
-                  step(() => saved(screenId, controller, workflow)),
-                  // The save service has shown its message.
-                  step((error: TorvaneError) => {
-                    endSubmit(screenId);
-                    if (error.code !== 'save_refused') report(error);
-                  }),
-                );
-              });
-              // A workflow form uploads its attachments before its record.
-              if (workflow) util.sendAttachmentsOnline(screenId, controller, send, () => endSubmit(screenId));
-              else send();
-            }),
-            step(() => {
-              endSubmit(screenId);
-              torvane.app.showToast('get_date_error', screenId);
-            }),
-          ),
-        ),
-        ended,
+    step(({ latitude, longitude }: CheckedPosition) =>
+      torvane.util.getNewDate(
+        step((date: Date) => {
+          const send = step(() => {
+            const at = (pattern: string) => torvane.util.getDateTimeString(date, pattern);
+            putMember(record, 'event_hour', at('HH'));
+            putMember(record, 'event_minute', at('mm'));
+            putMember(record, 'event_second', at('ss'));
+            putMember(record, 'event_latitude', latitude);
+            putMember(record, 'event_longitude', longitude);
+            torvane.dSource.saveCustomInfo(
+              { scrID: screenId, inAppCode: '', successToast: true, failureToast: true },
+              { ...saveValues(controller), headerXml: torvane.dSource.util.literal(JSON.stringify(record)) },
+              step(() => saved(screenId, controller, workflow)),
+              // The save service has shown its message.
+              step((error: TorvaneError) => {
+                endSubmit(screenId);
+                if (error.code !== 'save_refused') report(error);
+              }),
+            );
+          });
+          // The attachments go first, for a plain form as for a workflow form: a record never reaches the server without its files.
+          util.sendAttachmentsOnline(screenId, controller, send, () => endSubmit(screenId));
+        }),
+        step(() => {
+          endSubmit(screenId);
+          torvane.app.showToast('get_date_error', screenId);
+        }),
       ),
     ),
-    noLocation,
+    () => endSubmit(screenId),
   );
 }
 
+/**
+ * The queued path. The checks run once, before the submit's first entry (a report's
+ * data, when the form has one), and every entry takes their position: a failed check
+ * leaves nothing of the submit in the queue.
+ */
 function saveQueued(screenId: string, controller: Controller, record: JsonRecord, workflow: boolean): void {
   const util = torvane.containR.pattern.form.util;
   const step = <A extends unknown[]>(body: (...args: A) => void) => submitStep(screenId, body);
-  util.sendAttachments(
+  checkOncePerSubmit(
     screenId,
     controller,
-    step(() => {
-      const values = saveValues(controller);
-      const input = torvane.dSource.util.getInputObject({
-        inputparam_header: {
-          p_custom_info_code: values.code,
-          p_custom_info_ref_no1: values.ref1,
-          p_custom_info_ref_no2: values.ref2,
-          p_inputparam_header_xml: torvane.dSource.util.literal(JSON.stringify(record)),
-          p_save_mode: values.saveMode,
-          p_rec_timestamp: values.recTstamp,
-        },
-      });
-      torvane.queue.setData(
+    step((position: CheckedPosition) =>
+      util.sendAttachments(
         screenId,
         controller,
-        { url: SAVE_PATH, key: screenId, subkey: plainText(stateOf(screenId)?.transNo), input },
         step(() => {
-          torvane.app.showToast('form_submit_success', screenId);
-          saved(screenId, controller, workflow);
+          const values = saveValues(controller);
+          const input = torvane.dSource.util.getInputObject({
+            inputparam_header: {
+              p_custom_info_code: values.code,
+              p_custom_info_ref_no1: values.ref1,
+              p_custom_info_ref_no2: values.ref2,
+              p_inputparam_header_xml: torvane.dSource.util.literal(JSON.stringify(record)),
+              p_save_mode: values.saveMode,
+              p_rec_timestamp: values.recTstamp,
+            },
+          });
+          torvane.queue.setData(
+            screenId,
+            controller,
+            { url: SAVE_PATH, key: screenId, subkey: plainText(stateOf(screenId)?.transNo), input, position },
+            step(() => {
+              torvane.app.showToast('form_submit_success', screenId);
+              saved(screenId, controller, workflow);
+            }),
+            step((error: TorvaneError) => {
+              endSubmit(screenId);
+              if (!shownToUser(error)) torvane.app.showToast('form_submit_error', screenId);
+            }),
+          );
         }),
-        step((error: TorvaneError) => {
-          endSubmit(screenId);
-          if (!shownToUser(error)) torvane.app.showToast('form_submit_error', screenId);
-        }),
-      );
-    }),
-    // The attachment step has cleared the flag and shown its message.
+        // The attachment step has cleared the flag and shown its message.
+        () => endSubmit(screenId),
+        position,
+      ),
+    ),
     () => endSubmit(screenId),
   );
 }
@@ -302,33 +307,4 @@ export function addDataSource(screenId: string): void {
     const listState = stateOf(list);
     if (listState) listState.fromChildForm = true;
   }
-}
-
-/**
- * The queued path's attachment step. Until the attachments of a submit are built,
- * a form whose first attachment widget holds no file goes on at once and one with
- * files stops visibly ("attachment_error"), so no record leaves without its files.
- */
-export function sendAttachments(screenId: string, _controller: Controller, success: () => void, failure: Failure): void {
-  attachmentsOrStop(screenId, 'sendAttachments', success, failure, 'attachment_error');
-}
-
-/** The online workflow path's upload of the attachments: as `sendAttachments`, until it is built. */
-export function sendAttachmentsOnline(screenId: string, _controller: Controller, success: () => void, failure: Failure): void {
-  attachmentsOrStop(screenId, 'sendAttachmentsOnline', success, failure, 'tvAttachment_file_upload_failure');
-}
-
-function attachmentsOrStop(screenId: string, member: string, success: () => void, failure: Failure, message: string): void {
-  const widget = document.getElementById(screenId)?.querySelector('[data-tv-widget-type="tvAttachment"]');
-  const files = widget ? ownFunction<(id: string) => unknown>(torvane.widgets.getVal, 'tvAttachment')?.(widget.id) : undefined;
-  // No attachment widget, or an empty one: nothing travels with the record.
-  if (!widget || (Array.isArray(files) && files.length === 0)) {
-    success();
-    return;
-  }
-  const error = new ContainRFailure('containR_not_built', { name: `pattern.form.util.${member} (the attachments of a submit)`, screenId });
-  report(error);
-  endSubmit(screenId);
-  torvane.app.showToast(message, SYSTEM_MESSAGES);
-  failure(error);
 }

@@ -1,7 +1,7 @@
 // Interfaces of the configured-screen runtime `containR` and the presentation module `presentR`.
 import type { FeatureRow, Failure, JsonRecord } from '../core/types.ts';
 import type { ResourceMembers } from './presentR/form-resources.ts';
-import type { DeviceChecks } from '../data/types.ts';
+import type { AttachmentRecord, CheckedPosition, DeviceChecks } from '../data/types.ts';
 import type { RecordOptions } from './form-record.ts';
 import type { ListRecord } from '../kit/list-model.ts';
 
@@ -56,6 +56,8 @@ export interface ScreenState {
   /** The validator of the whole view under the screen id, and of each sub-page under its id. */
   validator?: Record<string, unknown>;
   submitInAction?: boolean;
+  /** The position of the checks a queued submit ran before its first entry, for its later entries; gone when the submit ends. */
+  submitPosition?: CheckedPosition;
   submitBtnClickInd?: boolean;
   fields?: unknown;
   fromChildForm?: boolean;
@@ -152,11 +154,22 @@ export interface ContainRModule {
       };
       util: DeviceChecks & {
         addDataSource(screenId: string): void;
-        /** The queued path's attachments: copied and queued ahead of the record. */
-        sendAttachments(screenId: string, controller: JsonRecord, success: Done, failure: Failed): void;
-        /** The online workflow path's attachments: uploaded before the record. */
+        /**
+         * The queued path's attachments of every attachment widget: copied and queued ahead of
+         * the record; with `position`, the submit's checks have run and the entry takes it.
+         */
+        sendAttachments(screenId: string, controller: JsonRecord, success: Done, failure: Failed, position?: CheckedPosition): void;
+        /** The online path's attachments of every attachment widget: uploaded before the record. */
         sendAttachmentsOnline(screenId: string, controller: JsonRecord, success: Done, failure: Failed): void;
-        saveAttachmentFiles: LaterMember;
+        /** Writes the attachment queue entry of the transaction. */
+        saveAttachmentFiles(
+          records: readonly AttachmentRecord[],
+          screenId: string,
+          controller: JsonRecord,
+          success: Done,
+          failure: Failed,
+          position?: CheckedPosition,
+        ): void;
         deleteDraftFile(screenId: string, success: Done, failure: Failed): void;
         getInputparam(screenId: string, options: RecordOptions): JsonRecord;
         getInputValue(elements: ArrayLike<Element>, index: number): unknown;

@@ -66,6 +66,7 @@ export const MESSAGES = {
   containR_record_refused: 'The record of "{screenId}" cannot be handled: {reason}',
   containR_row_refused: 'A row of "{screenId}" opens nothing: {reason}',
   containR_list_unloaded: 'The list "{name}" of "{screenId}" is not in memory',
+  containR_attachment_refused: 'The attachments of "{screenId}" cannot go with its record: {reason}',
   view_missing: '{reason}',
   handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',

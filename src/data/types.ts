@@ -82,6 +82,18 @@ export interface QueueRequest {
   datasource?: { data(): readonly JsonRecord[] };
   /** An event with `txn_ref_no`, appended to that reference's event cache. */
   eventsource?: JsonRecord;
+  /**
+   * The position of the location and clock checks the caller has already run for
+   * this submit: the queue runs none of its own and stamps this position, so the
+   * entries of one submit pass or fail their checks together.
+   */
+  position?: CheckedPosition;
+}
+
+/** A position read by a passed location check; empty texts when the check is off or the device has no fix. */
+export interface CheckedPosition {
+  latitude: string;
+  longitude: string;
 }
 
 /**

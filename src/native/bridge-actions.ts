@@ -100,4 +100,13 @@ export type AppInfo = BridgeArgs<'StartService'>[0];
 export type AppStateQuery = BridgeArgs<'GetAppStateInfo'>[0];
 export type ChosenFileRecord = BridgeAnswer<'FileChooser'>;
 
+/** How the phone spells its storage root as a folder: chosen files and restored attachments are named below it. */
+export const PHONE_STORAGE_ROOT = '/storage/emulated/0/';
+
+/** The folder below the app root where `FileChooser` leaves a chosen file when it is given no destination. */
+export const CHOSEN_FILES_FOLDER = 'chosen';
+
+/** The folder below the app root that restored attachments are downloaded into. */
+export const IMAGES_FOLDER = 'images';
+
 export const isBridgeAction = (name: unknown): name is BridgeAction => typeof name === 'string' && Object.hasOwn(BRIDGE_ACTIONS, name);

@@ -18,7 +18,7 @@ let changes: string[];
 let chosen: Partial<ChosenFile> | undefined;
 
 useBuiltPackage();
-preloadTemplates(['tvAttachmentTemplate']);
+preloadTemplates(['tvAttachmentTemplate', 'tvImageviewerTemplate', 'tvAudioplayerTemplate', 'tvVideoplayerTemplate']);
 
 const PHONE = '/storage/emulated/0/brisella';
 
@@ -295,16 +295,16 @@ describe('the preview popup and the delete', () => {
   const tap = (role: 'delete' | 'deleteConfirm' | 'deleteCancel') => torvane.widgets.event.tvAttachment[role](control(role), new Event('click'));
 
   it.each([
-    ['I', 'canvas'],
-    ['A', 'audio'],
-    ['V', 'video'],
-  ])('opens for a tile of type %s with a %s on the file through the storage root, titled by the file name', (type, tag) => {
+    ['I', 'canvas', 'tv_imageviewer_canvas'],
+    ['A', 'audio', 'tv_audioplayer'],
+    ['V', 'video', 'tv_videoplayer'],
+  ])('opens for a tile of type %s with the library\'s %s on the file through the storage root, titled by the file name', (type, tag, viewerClass) => {
     attachment();
     load('f.bin', type);
     torvane.widgets.event.tvAttachment.previewPopup(el('s_files_container_1'), new Event('click'));
     expect(open()?.hidden).toBe(false);
-    expect(viewer()!.localName).toBe(tag);
-    if (tag !== 'canvas') expect(viewer()!.getAttribute('src')).toBe('http://device.test/__storage/p/brisella/chosen/f.bin');
+    expect([viewer()!.localName, viewer()!.className]).toEqual([tag, viewerClass]);
+    if (tag !== 'canvas') expect(viewer()!.querySelector('source')!.getAttribute('src')).toBe('http://device.test/__storage/p/brisella/chosen/f.bin');
     expect(el('s_files_preview_popup_title').textContent).toBe('f.bin');
     expect(el('s_files_attachment_content').getAttribute('data-tv-widget-parentid')).toBe('s_files_container_1');
     expect([el('s_files_delete').hidden, el('s_files_delete_confirmation').hidden]).toEqual([false, true]);

@@ -6,6 +6,7 @@
 import { checkSegment } from '../core/device-path.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
 import { tinterface } from '../native/bridge.ts';
+import { IMAGES_FOLDER, PHONE_STORAGE_ROOT } from '../native/bridge-actions.ts';
 import type { ChosenFile } from './types.ts';
 import { anchorDisabled, anchorFor } from './anchors.ts';
 import { WidgetFailure } from './failure.ts';
@@ -19,7 +20,7 @@ const POPUP_TEMPLATE = 'tvAttachmentPopupTemplate';
 const FILE_COUNT = 'data-tv-widget-filecount';
 const MEGABYTE = 1_048_576;
 /** How the phone spells its storage root as a folder. */
-export const PHONE_ROOT = '/storage/emulated/0/';
+export const PHONE_ROOT = PHONE_STORAGE_ROOT;
 
 /** One attached file, as the widget's value lists it. */
 export interface AttachmentRecord {
@@ -281,11 +282,11 @@ export function downloadAttachment(id: string, success: () => void, failure: () 
   const url = `${text(torvane.app.clientURL)}/content_store/${folder}`;
   torvane.nfs.downloadFile(
     url,
-    `images/${record.name}`,
+    `${IMAGES_FOLDER}/${record.name}`,
     false,
     (answer) =>
       ended(() => {
-        loadFile(id, chosenForm(record, `${PHONE_ROOT}${torvane.app.root}/images`, text(answer)));
+        loadFile(id, chosenForm(record, `${PHONE_ROOT}${torvane.app.root}/${IMAGES_FOLDER}`, text(answer)));
         changed();
       }),
     () => failure(),

@@ -1,6 +1,6 @@
 // The preview popup of the media widgets and the delete of a tile. A tap on a tile
-// opens a modal window that shows the item (a picture, or an attachment's audio or
-// video in a player) with a delete bar; delete asks in the same window and then
+// opens a modal window that shows the item (a picture in the image viewer, or an
+// attachment's audio or video in its player) with a delete bar; delete asks in the same window and then
 // removes the tile. An attachment of any other type opens in the device's viewer.
 import { modalWindow, windowOf } from '../kit/modal-window.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
@@ -33,42 +33,15 @@ const PREVIEW_TYPES = new Set(['I', 'A', 'V']);
 /** The players the content box holds, so a closing window can stop them. */
 const players = (content: HTMLElement): HTMLMediaElement[] => Array.from(content.querySelectorAll<HTMLMediaElement>('audio, video'));
 
-/** Draws a picture into the box's canvas, as large as fits with its proportions kept. */
-function drawFitted(canvas: HTMLCanvasElement, image: HTMLImageElement): void {
-  const box = canvas.parentElement;
-  const width = Math.max(1, box?.clientWidth ?? image.naturalWidth);
-  const height = Math.max(1, box?.clientHeight ?? image.naturalHeight);
-  const scale = Math.min(width / image.naturalWidth, height / image.naturalHeight);
-  canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
-  canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
-  canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
-}
+/** The viewer of each previewed kind: the image viewer, the audio player and the video player of the widget library. */
+const VIEWERS = { I: 'tvImageviewer', A: 'tvAudioplayer', V: 'tvVideoplayer' } as const;
 
 /**
- * The viewer of the content box: an image drawn on a canvas, or an audio or video
- * player, as `<box id>_widget`. A source that does not load leaves the box
- * without a picture.
+ * The viewer of the content box, made on it as its host: its canvas or player is
+ * `<box id>_widget`. A source that does not load leaves the box without a picture.
  */
-export function showViewer(content: HTMLElement, kind: 'I' | 'A' | 'V', source: string): HTMLElement {
-  let viewer: HTMLElement;
-  if (kind === 'I') {
-    const canvas = document.createElement('canvas');
-    canvas.className = 'tv_media_preview_canvas';
-    const image = new Image();
-    image.addEventListener('load', () => drawFitted(canvas, image), { once: true });
-    image.src = source;
-    viewer = canvas;
-  } else {
-    const player = document.createElement(kind === 'A' ? 'audio' : 'video');
-    player.controls = true;
-    player.preload = 'metadata';
-    player.className = 'tv_media_preview_player';
-    player.src = source;
-    viewer = player;
-  }
-  viewer.id = `${content.id}_widget`;
-  content.append(viewer);
-  return viewer;
+function showViewer(content: HTMLElement, kind: 'I' | 'A' | 'V', source: string): void {
+  torvane.widgets.init[VIEWERS[kind]]({ id: content.id, source });
 }
 
 /** The modal window over a widget's popup, made as the preview wants it. */

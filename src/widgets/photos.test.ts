@@ -20,7 +20,7 @@ let photo: string | undefined;
 let picked: string | undefined;
 
 useBuiltPackage();
-preloadTemplates(['tvCameraTemplate', 'tvGalleryTemplate', 'tvImagepickerTemplate']);
+preloadTemplates(['tvCameraTemplate', 'tvGalleryTemplate', 'tvImagepickerTemplate', 'tvImageviewerTemplate']);
 
 beforeEach(() => {
   transport = scriptedTransport();

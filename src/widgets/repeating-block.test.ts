@@ -15,7 +15,7 @@ let rules: Record<string, unknown>[];
 let slides: string[];
 
 useBuiltPackage();
-preloadTemplates(['tvLoopTemplate', 'tvTextboxTemplate', 'tvTextareaTemplate', 'tvNumerictextboxTemplate', 'tvDateboxTemplate', 'tvTimeboxTemplate', 'tvCheckboxTemplate', 'tvFlipswitchTemplate', 'tvRatingTemplate', 'tvSliderTemplate', 'tvDisplayboxTemplate']);
+preloadTemplates(['tvLoopTemplate', 'tvTextboxTemplate', 'tvTextareaTemplate', 'tvNumerictextboxTemplate', 'tvDateboxTemplate', 'tvTimeboxTemplate', 'tvCheckboxTemplate', 'tvFlipswitchTemplate', 'tvRatingTemplate', 'tvSliderTemplate', 'tvDisplayboxTemplate', 'tvComboboxTemplate', 'tvDropdownlistTemplate', 'tvMultiselectTemplate', 'tvRadiogroupTemplate', 'tvCheckboxgroupTemplate']);
 
 beforeEach(() => {
   freshTorvane();
@@ -162,6 +162,9 @@ describe('adding blocks', () => {
   });
 });
 
+/** A choice field's label and its two items, as configuration markup gives them. */
+const CHOICE_PROPS = `data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="f" data-tv-widget-prop-valuefield="code" data-tv-widget-prop-textfield="name" data-tv-widget-prop-datasrc="[{&quot;code&quot;: &quot;N&quot;, &quot;name&quot;: &quot;New&quot;}, {&quot;code&quot;: &quot;R&quot;, &quot;name&quot;: &quot;Refurbished&quot;}]"`;
+
 describe('suffixing an older block', () => {
   // Each sub-field type built so far, with the ids and references it derives.
   const TYPES: [string, string][] = [
@@ -175,6 +178,8 @@ describe('suffixing an older block', () => {
     ['tvRating', '<input id="s_f" data-tv-widget-type="tvRating" data-tv-widget-prop-tvloop="s_parts" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="f">'],
     ['tvSlider', '<input id="s_f" data-tv-widget-type="tvSlider" data-tv-widget-prop-tvloop="s_parts" data-tv-widget-prop-lblgrpid="g" data-tv-widget-prop-lblid="f">'],
     ['tvDisplaybox', '<p id="s_f" data-tv-widget-type="tvDisplaybox" data-tv-widget-prop-tvloop="s_parts">note</p>'],
+    ...(['tvCombobox', 'tvDropdownlist', 'tvMultiselect'] as const).map((type): [string, string] => [type, `<input id="s_f" data-tv-widget-type="${type}" data-tv-widget-prop-tvloop="s_parts" ${CHOICE_PROPS}>`]),
+    ...(['tvRadiogroup', 'tvCheckboxgroup'] as const).map((type): [string, string] => [type, `<div id="s_f" data-tv-widget-type="${type}" data-tv-widget-prop-tvloop="s_parts" ${CHOICE_PROPS}></div>`]),
   ];
   const REFERENCES = ['for', 'data-for', 'data-tv-lbl-mandatory', 'data-tv-lbl-for', 'name'];
 
@@ -194,7 +199,10 @@ describe('suffixing an older block', () => {
         if (reference && /^s_f/.test(reference)) expect(reference, `${name} of ${node.id || node.localName}`).toContain(`_${uid}`);
       }
     }
-    expect(Array.from(older.querySelectorAll(torvane.widgets.init.wSelector)).map((node) => node.getAttribute('data-tv-widget-uid'))).toEqual([uid, uid]);
+    // Every widget-selector match of the block carries the uid: both fields, and a group's items.
+    const marks = Array.from(older.querySelectorAll(torvane.widgets.init.wSelector)).map((node) => node.getAttribute('data-tv-widget-uid'));
+    expect(marks.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(marks)).toEqual(new Set([uid]));
     // Ids stay unique across the two blocks.
     const all = Array.from(document.querySelectorAll('[id]')).map((node) => node.id);
     expect(new Set(all).size).toBe(all.length);
@@ -316,6 +324,31 @@ describe('values in and out', () => {
     ]);
     // One rule event per block added, before its values are written.
     expect(rules.filter((rule) => rule.fieldID === 's_parts')).toHaveLength(2);
+  });
+
+  it('setVal of three records slides in only the block it leaves shown; the blocks it hid at once do not move', () => {
+    loop();
+    setVal(document.querySelectorAll('#s_parts'), [{ part: 'a' }, { part: 'b' }, { part: 'c' }]);
+    expect(slides).toEqual(['s_parts_loop_block left']);
+    expect(shown().map((block) => block.id)).toEqual(['s_parts_loop_block']);
+    expect(blocks().filter((block) => block.style.transform !== '')).toEqual([el('s_parts_loop_block')]);
+    clock.advance(500);
+    expect(el('s_parts_loop_block').style.transform).toBe('');
+  });
+
+  it('gives back the choices written into older blocks as well as the newest', () => {
+    const choice = (type: string, tag: string, id: string) =>
+      `<${tag} id="s_${id}" data-tv-widget-type="${type}" data-tv-widget-prop-tvloop="s_parts" ${CHOICE_PROPS.replace('lblid="f"', `lblid="${id}"`)}>${tag === 'div' ? '</div>' : ''}`;
+    loop({}, `${SUB_FIELDS}${choice('tvDropdownlist', 'input', 'condition')}${choice('tvRadiogroup', 'div', 'source')}`);
+    const written = [
+      { part: 'filter', qty: 2, used_on: '2026-03-14', condition: 'R', source: 'N' },
+      { part: 'belt', qty: 1, used_on: '', condition: 'N', source: 'R' },
+      { part: 'seal', qty: 4, used_on: '', condition: 'R', source: 'R' },
+    ];
+    setVal(document.querySelectorAll('#s_parts'), written);
+    // Every block's record has the same keys; a group's items read empty under theirs.
+    expect(value()).toEqual(written.map((record) => ({ ...record, source_N: '', source_R: '' })));
+    expect(codes()).toEqual([]);
   });
 
   it('setVal appends to the blocks there are, and reading gives back what was written', () => {

@@ -57,7 +57,12 @@ export const blocksOf = (loopId: string): HTMLElement[] =>
     (child): child is HTMLElement => child instanceof HTMLElement && child.getAttribute(BLOCK_MARK) === loopId,
   );
 
-const shownBlock = (loopId: string): HTMLElement | undefined => blocksOf(loopId).find((block) => !block.hidden);
+/** The shown block; most often the newest, which is looked at first. */
+function shownBlock(loopId: string): HTMLElement | undefined {
+  const newest = document.getElementById(`${loopId}_loop_block`);
+  if (newest && !newest.hidden && newest.getAttribute(BLOCK_MARK) === loopId) return newest;
+  return blocksOf(loopId).find((block) => !block.hidden);
+}
 
 /** The block of a uid: its suffixed element, or the newest block while it carries that uid. */
 export function blockOf(loopId: string, uid: string): HTMLElement | undefined {
@@ -75,8 +80,18 @@ export function updateUID(loopId: string, uid: string): void {
   const block = document.getElementById(`${loopId}_loop_block`);
   if (!block || uid === '') return;
   const fields = subFields(block);
+  // The items of a choice group carry its type and an id it derives: parts of their group, renamed after it.
+  const byId = new Map(Array.from(block.querySelectorAll('[id]')).map((element) => [element.id, element]));
+  const rowOf = (field: Element) => byId.get(`${field.id}_group`);
+  const isPartOf = (part: Element, owner: Element) =>
+    part !== owner &&
+    owner.id !== '' &&
+    part.id.startsWith(`${owner.id}_`) &&
+    part.getAttribute('data-tv-widget-type') === owner.getAttribute('data-tv-widget-type') &&
+    (rowOf(owner)?.contains(part) ?? false);
+  const owners = fields.filter((field) => !fields.some((owner) => isPartOf(field, owner)));
   // Longest first, so a field whose id begins with another's is matched as itself.
-  const ids = fields.map((field) => field.id).filter((id) => id !== '').sort((a, b) => b.length - a.length);
+  const ids = owners.map((field) => field.id).filter((id) => id !== '').sort((a, b) => b.length - a.length);
   const rename = (value: string): string => {
     for (const id of ids) {
       if (value === id) return `${id}_${uid}`;
@@ -146,32 +161,32 @@ function renderBlock(loopId: string, screenId: string): HTMLElement {
  * block's record is already the last of the list model; otherwise the record of
  * the new block's values is appended once its widgets are built.
  */
-export function createBlock(loopId: string, suffixUid: string, shownUid: string, fromSetVal: boolean, screenId: string): void {
+export function createBlock(loopId: string, suffixUid: string, shownUid: string, fromSetVal: boolean, screenId: string, followed = false): void {
   const model = modelOf(loopId);
   const shown = shownUid === '' ? undefined : blockOf(loopId, shownUid);
   if (suffixUid !== '') updateUID(loopId, suffixUid);
   const block = renderBlock(loopId, screenId);
   byId(`${loopId}_content`).append(block);
-  buildSubFields(block, screenId);
+  buildSubFields(block, screenId, !followed);
   if (!fromSetVal && suffixUid === '') model.add(readSubFields(block, screenId));
   const last = model.at(model.total() - 1);
   if (!last) throw new WidgetFailure('widget_element_missing', { type: 'tvLoop', id: loopId, reason: 'no record for the new block' });
   block.setAttribute(UID, last.uid);
   updatePager(loopId, last.uid);
   if (shown) hideElement(shown);
-  torvane.widgets.init.util.tvLoop.animation.slide(block.id, 'left');
+  if (!followed) torvane.widgets.init.util.tvLoop.animation.slide(block.id, 'left');
   runRules({ screenID: screenId, objectID: 'field', eventID: 'change', fieldID: loopId });
 }
 
 /** Adds one block as the last, for create, add and `setVal`; gives nothing. */
-function appendBlock(loopId: string, screenId: string, record?: Record<string, unknown>): void {
+function appendBlock(loopId: string, screenId: string, record?: Record<string, unknown>, followed = false): void {
   const model = modelOf(loopId);
   const newest = document.getElementById(`${loopId}_loop_block`);
   const suffixUid = newest?.getAttribute(UID) ?? '';
   const shownUid = shownBlock(loopId)?.getAttribute(UID) ?? '';
   if (record !== undefined) model.add(record);
   else if (suffixUid !== '') model.add({});
-  createBlock(loopId, suffixUid, shownUid, record !== undefined, screenId);
+  createBlock(loopId, suffixUid, shownUid, record !== undefined, screenId, followed);
 }
 
 function showContainer(loopId: string, shown: boolean): void {
@@ -338,12 +353,15 @@ export function setLoopValue(id: string, value: unknown): void {
   if (!Array.isArray(value)) throw new WidgetFailure('widget_value_refused', { type: 'tvLoop', id, reason: 'a repeating block takes a list of records' });
   const loopId = loopIdOf(id);
   const screenId = screenOf(loopId);
-  for (const record of value) {
+  // Each block hides the one before it at once: only the block left shown slides in, and
+  // the labels of the page are filled once the last block is built, so a long list costs
+  // neither a forced layout nor a pass over the page per block.
+  value.forEach((record, index) => {
     const values = record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : {};
     showContainer(loopId, true);
-    appendBlock(loopId, screenId, values);
+    appendBlock(loopId, screenId, values, index < value.length - 1);
     updateData(loopId, values, screenId);
-  }
+  });
 }
 
 function setLoopEnabled(id: string, on: boolean): void {

@@ -6,10 +6,10 @@ import { getVal, setVal } from './operations.ts';
 /** The widget-selector matches inside a container, in document order. */
 export const subFields = (container: ParentNode): Element[] => Array.from(container.querySelectorAll(torvane.widgets.init.wSelector));
 
-/** Builds the placeholders inside a container, then fills the labels of the page. */
-export function buildSubFields(container: ParentNode, screenId: string): void {
+/** Builds the placeholders inside a container, then fills the labels of the page unless the caller will. */
+export function buildSubFields(container: ParentNode, screenId: string, labels = true): void {
   torvane.containR.pattern.form.init.createWidgets(subFields(container), screenId);
-  torvane.config.label.resolve();
+  if (labels) torvane.config.label.resolve();
 }
 
 const DATE_FORMATS: Readonly<Record<string, string>> = { tvDatebox: 'yyyy-MM-dd', tvTimebox: 'HH:mm:ss' };
@@ -23,10 +23,14 @@ export function subFieldValue(element: Element): unknown {
   return value;
 }
 
-/** The field id of a sub-field: its id less the screen's prefix and less a block's suffix. */
+/**
+ * The field id of a sub-field: its id less the screen's prefix and less a block's
+ * suffix, which a part of a field (a group's item) carries after the field's own id.
+ */
 export function fieldIdOf(id: string, screenId: string, suffix = ''): string {
   let field = id;
   if (suffix !== '' && field.endsWith(suffix)) field = field.slice(0, -suffix.length);
+  else if (suffix !== '' && field.includes(`${suffix}_`)) field = field.replace(`${suffix}_`, '_');
   const prefix = `${screenId}_`;
   return field.startsWith(prefix) ? field.slice(prefix.length) : field;
 }

@@ -87,7 +87,11 @@ export interface AttachmentUtil {
 
 /** The repeating block's routines (each guarded: a failure is recorded and gives no value). */
 export interface LoopUtil {
-  createBlock(loopId: string, suffixUid: string, shownUid: string, fromSetVal: boolean, screenId: string): void;
+  /**
+   * `followed`: a later block of the same write follows and hides this one at once, so
+   * it is added without its slide, and the page's labels are left to the last block.
+   */
+  createBlock(loopId: string, suffixUid: string, shownUid: string, fromSetVal: boolean, screenId: string, followed?: boolean): void;
   updateUID(loopId: string, uid: string): void;
   updatePager(loopId: string, uid: string): void;
   getValues(blockId: string, screenId: string): Record<string, unknown> | undefined;

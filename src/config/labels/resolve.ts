@@ -49,7 +49,10 @@ function candidates(locale: string, root: ParentNode): Candidate[] {
   const web = torvane.app.channel === 'web' && root === document;
   const menuId = web ? navigationId('functionalMenuID') : '';
   const found: Candidate[] = [];
-  for (const element of root.querySelectorAll<HTMLElement>('[data-tv-lbl]')) {
+  // Places filled for this locale are passed over by the selector itself, so a pass over a
+  // large screen costs little when only a few places are new.
+  const selector = /^[A-Za-z0-9_-]+$/.test(locale) ? `[data-tv-lbl]:not([data-tv-lbl-locale="${locale}"])` : '[data-tv-lbl]';
+  for (const element of root.querySelectorAll<HTMLElement>(selector)) {
     const kind = element.getAttribute('data-tv-lbl') ?? '';
     if (!KINDS.has(kind)) continue;
     if (element.getAttribute('data-tv-lbl-locale') === locale) continue;

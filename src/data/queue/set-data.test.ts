@@ -115,10 +115,13 @@ describe('setData writes one entry', () => {
     ['a save with both checks and a position', both, {}, { ...STAMPS, event_latitude: '12.9716', event_longitude: '77.5946' }],
     ['a save with both checks and no position fix ("UNK")', both, { location: null }, { ...STAMPS, event_latitude: '', event_longitude: '' }],
     ['a flag in other letter case is off', { save: { checkLocationSettings: 'TRUE' } }, { locationEnabled: false }, { ...STAMPS, event_latitude: '', event_longitude: '' }],
-  ])('%s: the record is stamped from the zone clock', async (_label, controller, settings, stamps) => {
+    // The submit ran both checks before its first entry: none is asked again, and its position stands.
+    ['a save whose submit has checked already', both, { locationEnabled: false, automaticTime: false }, { ...STAMPS, event_latitude: '18.52', event_longitude: '73.85' }, { latitude: '18.52', longitude: '73.85' }],
+  ])('%s: the record is stamped from the zone clock', async (_label, controller, settings, stamps, position?: { latitude: string; longitude: string }) => {
     start(settings);
     const record = { site_name: 'Depot', event_date: 'typed over' };
-    expect(await queue(save(record), controller)).toEqual({ ended: 'success' });
+    expect(await queue(save(record, position ? { position } : {}), controller)).toEqual({ ended: 'success' });
+    if (position) expect(device.device.log().map((call) => call.action)).not.toContain('CheckLocation');
     const [only, ...rest] = entries();
     expect(rest).toEqual([]);
     expect(only!.name).toBe('20270101013000250_asha.rao_new_complaint.txt');
@@ -206,6 +209,7 @@ describe('setData refuses or ends early', () => {
     ['an input that is not JSON', { ...save({}), input: 'site=Depot' }, neither, 'queue_request_invalid'],
     ['a key that is no plain name', save({}, { key: '../new_complaint' }), neither, 'queue_request_invalid'],
     ['neither input nor attachments', { url: SAVE_URL, key: 'k', subkey: 's' }, neither, 'queue_request_invalid'],
+    ['a position that is no record of two texts', save({}, { position: { latitude: 18.52 } as never }), neither, 'queue_request_invalid'],
     ['a controller without a save block', save({}), {}, 'form_controller_invalid'],
   ])('%s ends in failure, recorded, with nothing asked or written', async (_label, request, controller, code) => {
     const end = await queue(request as QueueRequest, controller);

@@ -1,6 +1,7 @@
 // `setData`: one request of a save that is not sent at once becomes one enciphered
 // queue entry for the background service. The location and clock checks the
-// controller asks for come first, then the zone-clock stamp; the entry is written
+// controller asks for come first (unless the caller ran them for its whole submit
+// and hands over their position), then the zone-clock stamp; the entry is written
 // whole under a name no other entry has, and only then the event cache and the
 // backup follow. Once the entry is written the request has succeeded, whatever the
 // side files do: the user is never asked to submit again what is already queued.
@@ -17,7 +18,7 @@ import type { Failure, JsonRecord } from '../../core/types.ts';
 import type { QueueModule, QueueRequest } from '../types.ts';
 
 /** Members of a request that never travel in its entry. */
-const LOCAL_MEMBERS = new Set(['datasource', 'eventsource']);
+const LOCAL_MEMBERS = new Set(['datasource', 'eventsource', 'position']);
 
 const invalid = (reason: string) => new TorvaneError('queue_request_invalid', { reason });
 
@@ -34,6 +35,9 @@ function checkRequest(controller: unknown, request: QueueRequest, screenId: stri
   if (typeof request.url !== 'string' || !request.url.startsWith('/')) throw invalid('its url is no path beginning with "/"');
   if (typeof request.key !== 'string' || !PLAIN_KEY.test(request.key)) throw invalid('its key is no plain name');
   if (typeof request.subkey !== 'string' && typeof request.subkey !== 'number') throw invalid('its subkey is no text');
+  if (request.position !== undefined && !(isRecord(request.position) && typeof request.position.latitude === 'string' && typeof request.position.longitude === 'string')) {
+    throw invalid('its position is no record of a latitude and a longitude text');
+  }
   const upload = request.type === 'attachments' && Array.isArray(request.attachments);
   if (typeof request.input !== 'string') {
     if (!upload) throw invalid('it has neither an input text nor a list of attachments');
@@ -127,6 +131,11 @@ export function createQueue(): QueueModule {
       return;
     }
 
+    // Checks run once for the whole submit already hold for this entry.
+    if (checked.request.position) {
+      stampAndWrite(checked.request.position.latitude, checked.request.position.longitude);
+      return;
+    }
     checks.getLocationData(
       controller,
       (latitude, longitude) =>
