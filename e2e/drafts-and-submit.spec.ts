@@ -81,6 +81,9 @@ async function fillTheComplaint(page: Page): Promise<void> {
   await shot(page, 'page-3');
 }
 
+/** The number of the complaint's transaction that is open. */
+const transNo = (page: Page) => page.evaluate(() => String((torvane.containR.variable.new_complaint as { transNo?: string }).transNo));
+
 /** What the form shows, field by field, as the user reads it. */
 const shownValues = (page: Page) =>
   page.evaluate(() => {
@@ -130,7 +133,7 @@ test("the next user signed in on the phone gets a complaint of his own, never th
   await field(page, 'mobile_no').fill('+91 90000 22222');
   await page.locator('#new_complaint_scrollview_arrow_right').click();
   await waitForPage(page, 'new_complaint_page_problem');
-  const ashas = await page.evaluate(() => String(torvane.containR.variable.new_complaint!.transNo));
+  const ashas = await transNo(page);
   expect(ashas).toMatch(/^asha\.rao_/);
 
   // Another user signs in on the same phone and opens the complaint form.
@@ -142,7 +145,7 @@ test("the next user signed in on the phone gets a complaint of his own, never th
   await expect(field(page, 'customer_name')).toBeVisible();
   expect(await field(page, 'customer_name').inputValue()).toBe('');
   expect(await field(page, 'mobile_no').inputValue()).toBe('');
-  expect(await page.evaluate(() => String(torvane.containR.variable.new_complaint!.transNo))).toMatch(/^ravi\.kumar_/);
+  expect(await transNo(page)).toMatch(/^ravi\.kumar_/);
   // His own transaction carries the labels of his language.
   await expect(page.locator('label[for="new_complaint_customer_name"] [data-tv-lbl="field"]')).not.toHaveText('');
   await shot(page, 'second-user');
@@ -151,7 +154,7 @@ test("the next user signed in on the phone gets a complaint of his own, never th
   await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
   await restart(page);
   expect(await field(page, 'customer_name').inputValue()).toBe('Parts Co');
-  expect(await page.evaluate(() => String(torvane.containR.variable.new_complaint!.transNo))).toBe(ashas);
+  expect(await transNo(page)).toBe(ashas);
 });
 
 test('the pages save the draft as the user moves on, and an unfinished page keeps him', async ({ page, request, baseURL }) => {
