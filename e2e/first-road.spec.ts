@@ -213,6 +213,36 @@ test.describe('the first road', () => {
     }
   });
 
+  test('signed in from the sign-up screen\'s Login link, a submitted complaint leaves the user on a fresh complaint form', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const device = deviceName('login-link');
+    await page.goto(`/www/launch.html?device=${device}`);
+    expect(await startEnded(page)).toBe('first-start');
+    await page.click('.tv_visitor_login_link');
+    await expect(popupFrame(page)).toBeVisible();
+    await page.fill('#home_login_popup_user_name', 'asha.rao');
+    await page.fill('#home_login_popup_password', PASSWORD);
+    await page.click('#home_login_popup .tv_popup_submit');
+    await expectComplaintForm(page);
+    await expect(page.locator('#visitor_profile')).toBeHidden();
+
+    await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
+    await page.locator('#new_complaint_mobile_no').fill('+91 98765 43210');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.locator('#new_complaint_submit').click();
+    await expect(page.locator('.tv-native-toast').last()).toHaveText('Complaint saved; it goes out as soon as the phone is online');
+    // The form's own tab again, a fresh complaint: the sign-up screen the sign-in started from stays behind.
+    await expect(page.locator('#new_complaint_customer_name')).toHaveValue('');
+    await expectComplaintForm(page);
+    await expect(page.locator('#visitor_profile')).toBeHidden();
+    await expect(page.locator('#new_complaint .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'new_complaint');
+    await picture(page, 'after-submit.png');
+    // The back key on the home warns; it never leads to the sign-up screen.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('.tv-native-toast').last()).toHaveText('Press back again to leave the app');
+    expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+  });
+
   test('a device whose store has a newer version starts into the update prompt, and its button asks for the update', async ({ page, request }) => {
     const device = deviceName('update');
     await page.goto(`/www/launch.html?device=${device}`);
