@@ -89,15 +89,19 @@ test.describe('the first road', () => {
     await expect(page.locator('#visitor_profile_countrylist')).toBeHidden();
     await picture(page, 'sign-up.png');
 
-    // An address that is no e-mail is refused on the spot; nothing is sent.
+    // An address that is no e-mail and a mobile number with letters are refused on the spot; nothing is sent.
     for (const [field, value] of Object.entries(NEW_VISITOR)) await page.fill(`#visitor_profile_${field}`, value);
     await page.fill('#visitor_profile_email_id', 'nila at example');
+    await page.fill('#visitor_profile_mobile_no', 'abc-not-a-number');
     await page.click('.tv_signup_submit');
     await expect(page.locator('[data-for="visitor_profile_email_id"]')).toBeVisible();
+    await expect(page.locator('[data-for="visitor_profile_mobile_no"]')).toHaveText('Mobile No may hold only digits, blanks and + - ( )');
+    await picture(page, 'sign-up-refused.png');
     expect(await serverLog(request, device)).toEqual([]);
 
     // Sign-up: the package sync online, the visitor saved and fetched, the home start online.
     await page.fill('#visitor_profile_email_id', NEW_VISITOR.email_id);
+    await page.fill('#visitor_profile_mobile_no', NEW_VISITOR.mobile_no);
     await page.click('.tv_signup_submit');
     await expect(page.locator('html')).toHaveAttribute('data-start-up', 'login-popup', { timeout: 15_000 });
     const signUp = (await serverLog(request, device)).map(step);
