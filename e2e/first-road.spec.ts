@@ -122,7 +122,9 @@ test.describe('the first road', () => {
     const popup = popupFrame(page);
     await expect(popup).toBeVisible();
     await expect(popup.locator('.tv-window-close')).toHaveCount(0);
-    await expect(popup.locator('.tv-window-title')).toHaveText('Sign in');
+    // The same texts as the popup shows from the sign-up screen's Login link, before the client's package is on the device.
+    await expect(popup.locator('.tv-window-title')).toHaveText('Login');
+    await expect(page.locator('#home_login_popup_user_name')).toHaveAttribute('placeholder', 'User Name');
     await page.fill('#home_login_popup_user_name', 'asha.rao');
     await page.fill('#home_login_popup_password', 'not-her-password');
     await picture(page, 'sign-in.png');
@@ -224,6 +226,8 @@ test.describe('the first road', () => {
     expect(await startEnded(page)).toBe('first-start');
     await page.click('.tv_visitor_login_link');
     await expect(popupFrame(page)).toBeVisible();
+    await expect(popupFrame(page).locator('.tv-window-title')).toHaveText('Login');
+    await expect(page.locator('#home_login_popup_user_name')).toHaveAttribute('placeholder', 'User Name');
     await page.fill('#home_login_popup_user_name', 'asha.rao');
     await page.fill('#home_login_popup_password', PASSWORD);
     await page.click('#home_login_popup .tv_popup_submit');
