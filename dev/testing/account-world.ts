@@ -194,3 +194,39 @@ export async function until(done: () => boolean, boundMs = 10_000): Promise<void
 
 /** The home start's or sign-in's end: the progress signal has left the given stage. */
 export const startUpStage = (): string => document.documentElement.dataset.startUp ?? '';
+
+/**
+ * The demo user signed in on the world's device, as sign-in leaves him: his profile in
+ * memory and in `user_profile.txt`, his framework messages loaded, the log cleared.
+ */
+export async function asSignedInUser(world: AccountWorld, userId = 'asha.rao'): Promise<void> {
+  const session = demoSession(userId);
+  const { header, detail } = world.server.accounts.detail('user_profile', {}, session);
+  torvane.user.profile = {
+    context: { client_id: 'DEMO', country_code: 'IN', locale_id: session.locale_id, session_id: session.session_id, user_id: userId },
+    funcAccess: detail,
+    login: header!,
+  };
+  world.write('user_profile.txt', JSON.stringify(torvane.user.profile));
+  await new Promise<void>((resolve, reject) => torvane.app.load.systemMessages(resolve, reject));
+  world.clearLog();
+}
+
+/** The signed-up demo visitor (Meera Iyer, with her feature rows), as start-up loads her. */
+export async function asSignedUpVisitor(world: AccountWorld): Promise<void> {
+  const { header, detail } = world.server.accounts.detail('visitor_profile', { p_custom_info_ref_no1: '+919845012345' }, demoSession('visitor'));
+  torvane.visitor.profile.login = header!;
+  torvane.visitor.profile.funcAccess = detail;
+  world.write('visitor_profile.txt', JSON.stringify(torvane.visitor.profile));
+  await new Promise<void>((resolve, reject) => torvane.app.load.systemMessages(resolve, reject));
+  world.clearLog();
+}
+
+/**
+ * Lets the flow's continuations run until the busy overlay is down and the device calls
+ * that follow it (file writes, label loads) have answered.
+ */
+export async function settled(): Promise<void> {
+  await until(() => torvane.spinner.counter === 0);
+  for (let i = 0; i < 300; i++) await new Promise((resolve) => setImmediate(resolve));
+}
