@@ -39,6 +39,8 @@ export interface AccountWorld {
   xhr: XhrStandIn;
   /** Bridge calls as "Action" or "Action path", since the last `clearLog`. */
   bridge: string[];
+  /** Bridge calls sent and not answered yet. */
+  pendingCalls(): number;
   /** The app-state record the native side answers; undefined answers the empty text. */
   appState: Partial<AppStateRecord> | undefined;
   /** Screens navigated to, in order. */
@@ -83,11 +85,15 @@ export function accountWorld(cipherKey: string): AccountWorld {
   const server = new AppServer(control);
   const xhr = installXhr(appServerAnswers(server, ACCOUNT_ORIGIN, DEVICE));
   const bridge: string[] = [];
+  let pending = 0;
   const transport: BridgeTransport = {
     send(action, args) {
       const path = (args[0] as { filePath?: unknown } | undefined)?.filePath;
       bridge.push(typeof path === 'string' ? `${action} ${path.replace(`${ACCOUNT_ROOT}/`, '')}` : action);
-      return device.transport.send(action, args);
+      pending += 1;
+      return device.transport.send(action, args).finally(() => {
+        pending -= 1;
+      });
     },
     isOnline: () => device.transport.isOnline(),
   };
@@ -134,6 +140,7 @@ export function accountWorld(cipherKey: string): AccountWorld {
     control,
     xhr,
     bridge,
+    pendingCalls: () => pending,
     appState: {},
     navigated: [],
     home: [],
@@ -223,10 +230,13 @@ export async function asSignedUpVisitor(world: AccountWorld): Promise<void> {
 }
 
 /**
- * Lets the flow's continuations run until the busy overlay is down and the device calls
- * that follow it (file writes, label loads) have answered.
+ * Lets the flow's continuations run until the busy overlay is down and no device call
+ * (a file write, a label load) has been waiting for a while: the flow has ended.
  */
-export async function settled(): Promise<void> {
-  await until(() => torvane.spinner.counter === 0);
-  for (let i = 0; i < 300; i++) await new Promise((resolve) => setImmediate(resolve));
+export async function settled(world: AccountWorld): Promise<void> {
+  let quiet = 0;
+  await until(() => {
+    quiet = torvane.spinner.counter === 0 && world.pendingCalls() === 0 ? quiet + 1 : 0;
+    return quiet >= 20;
+  });
 }

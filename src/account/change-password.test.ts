@@ -52,7 +52,7 @@ describe('the change-password popup', () => {
     input('new').value = newPassword;
     input('confirm').value = confirmPassword;
     torvane.home.changePasswordPopup.submitClick();
-    await settled();
+    await settled(world);
   }
 
   it('stops at a broken rule with its message, sends nothing and keeps what was typed', async () => {

@@ -22,7 +22,7 @@ async function choose(code: string): Promise<void> {
   const row = rows().find((input) => input.value === code)!;
   row.checked = true;
   torvane.home.languagePopup.submitClick();
-  await settled();
+  await settled(world);
 }
 
 describe('the language popup', () => {

@@ -47,7 +47,7 @@ describe('the profile popup', () => {
     torvane.home.profilePopup.open();
     type(values);
     torvane.home.profilePopup.submitClick();
-    await settled();
+    await settled(world);
   }
 
   const header = () => JSON.parse((saves().at(-1)!.body as any).context.inputparam_header.p_inputparam_header_xml) as Record<string, string>;

@@ -74,7 +74,7 @@ describe('the punch popup as it opens', () => {
   ])('%s', async (_label, stored, expected, times, dateStyle) => {
     if (stored) world.write(PUNCH_PROFILE_FILE, JSON.stringify(stored));
     torvane.home.punchInOutPopup.open();
-    await settled();
+    await settled(world);
     expect({
       inRow: shown(PUNCH_ELEMENTS.inRow),
       outRow: shown(PUNCH_ELEMENTS.outRow),
@@ -90,13 +90,13 @@ describe('the punch popup as it opens', () => {
 describe('a punch', () => {
   async function punch(punchIn: boolean): Promise<void> {
     torvane.home.punchInOutPopup.open();
-    await settled();
+    await settled(world);
     if (punchIn) torvane.home.punchInOutPopup.punchInPopupSubmit();
     else torvane.home.punchInOutPopup.punchOutPopupSubmit();
     // A punch ends by closing the window or with a toast of its failure.
     const ended = () => !isOpen() || shownToasts().some((toast) => /^(Failed to punch|Your attendance record)/.test(toast));
     await until(ended);
-    await settled();
+    await settled(world);
   }
   const isOpen = () => !document.getElementById('home_punch_in_out_popup')!.closest('.tv-window')!.hasAttribute('hidden');
 
