@@ -5,7 +5,7 @@ import { isDeviceOnline } from '../native/network-state.ts';
 import { JSON_CONTENT_TYPE, requestSync } from '../core/http.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { isRecord, own } from '../core/records.ts';
-import { popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
+import { popupElement, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { mayCarryPassword } from './security.ts';
 import type { HomePopup } from './types.ts';
 
@@ -90,11 +90,7 @@ function sendChange(change: PasswordChange): boolean {
   return true;
 }
 
-function field(id: string): HTMLInputElement {
-  const found = document.getElementById(id);
-  if (!(found instanceof HTMLInputElement)) throw new TorvaneError('popup_missing', { popup: SPEC.containerId, reason: `has no ${id}` });
-  return found;
-}
+const field = (id: string): HTMLInputElement => popupElement(SPEC, id);
 
 export function createChangePasswordPopup(): HomePopup {
   return {

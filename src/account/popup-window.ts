@@ -78,3 +78,10 @@ export function popupInit(spec: PopupWindowSpec, onOpen?: () => void): (success:
     success();
   };
 }
+
+/** An element of a popup by its id; its absence is a fault of the popup template. */
+export function popupElement<T extends HTMLElement = HTMLInputElement>(spec: PopupWindowSpec, id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new TorvaneError('popup_missing', { popup: spec.containerId, reason: `has no ${id}` });
+  return found as T;
+}

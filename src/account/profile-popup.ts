@@ -2,9 +2,8 @@
 // the phone, saved on the client server, then kept in the active profile and its file.
 import { isDeviceOnline } from '../native/network-state.ts';
 import { createFormValidator, type ValidationRule } from '../kit/form-validator.ts';
-import { TorvaneError } from '../core/errors.ts';
 import { plainText } from '../core/records.ts';
-import { popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
+import { popupElement, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { activeProfileRecord, activeVisitorId, writeActiveProfile } from './profile-files.ts';
 import type { HomePopup } from './types.ts';
 
@@ -57,11 +56,7 @@ export function profileChangeHeader(values: ProfileValues): Record<string, strin
   };
 }
 
-function field(id: string): HTMLInputElement {
-  const found = document.getElementById(id);
-  if (!(found instanceof HTMLInputElement)) throw new TorvaneError('popup_missing', { popup: SPEC.containerId, reason: `has no ${id}` });
-  return found;
-}
+const field = (id: string): HTMLInputElement => popupElement(SPEC, id);
 
 const readValues = (): ProfileValues => ({
   first_name: field(PROFILE_FIELDS.first_name).value,

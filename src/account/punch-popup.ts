@@ -161,6 +161,19 @@ function queuedPunch(stamped: JsonRecord, punchIn: boolean) {
 export function createPunchInOutPopup(): PunchInOutPopup {
   const close = () => popupWindow(SPEC).close();
 
+  /** A button's punch; once it is kept, the title and the header offer the next one. */
+  const punchAndOffer = (punchIn: boolean) =>
+    popup.submitData(
+      punchIn,
+      () => {
+        close();
+        setTitle(punchIn ? 'punch_out_title' : 'Punch_details');
+        torvane.util.showHideFeature('punch_out', punchIn);
+        torvane.util.showHideFeature('punch_in', !punchIn);
+      },
+      () => torvane.app.showToast(punchIn ? 'punch_in_failed' : 'punch_out_failed', HOME_LAYOUT),
+    );
+
   const popup: PunchInOutPopup = {
     init: popupInit(SPEC, prepare),
     open: () => popupWindow(SPEC).open(),
@@ -230,31 +243,8 @@ export function createPunchInOutPopup(): PunchInOutPopup {
       );
     },
 
-    punchInPopupSubmit() {
-      popup.submitData(
-        true,
-        () => {
-          close();
-          setTitle('punch_out_title');
-          torvane.util.showHideFeature('punch_out', true);
-          torvane.util.showHideFeature('punch_in', false);
-        },
-        () => torvane.app.showToast('punch_in_failed', HOME_LAYOUT),
-      );
-    },
-
-    punchOutPopupSubmit() {
-      popup.submitData(
-        false,
-        () => {
-          close();
-          setTitle('Punch_details');
-          torvane.util.showHideFeature('punch_in', true);
-          torvane.util.showHideFeature('punch_out', false);
-        },
-        () => torvane.app.showToast('punch_out_failed', HOME_LAYOUT),
-      );
-    },
+    punchInPopupSubmit: () => punchAndOffer(true),
+    punchOutPopupSubmit: () => punchAndOffer(false),
   };
   return popup;
 }
