@@ -1,78 +1,44 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoProfile } from '../dev/demo/app-data.ts';
-import { loaded, showAsPackageMarkup, startKnownVisitor } from './known-visitor.ts';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { startStoredDevice } from './stored-device.ts';
+import type { Profile } from '../src/core/types.ts';
 
-// The demo client's configured form "site_visit": its row template, labels and
-// rule file come with the real configuration package, read from the device.
-// The configured-screen runtime that opens such forms comes with its own work;
-// until then this walk builds the form's view from the package's row template,
-// and stands in for the runtime's change dispatch and submit (validate, then the
-// submit button's rules) in the page.
-const FIELDS = [
-  { id: 'customer', kind: 'box', type: 'text', maxlen: '60', minlen: '' },
-  { id: 'mobile', kind: 'box', type: 'tel', maxlen: '', minlen: '' },
-  { id: 'visit_type', kind: 'box', type: 'text', maxlen: '', minlen: '' },
-  { id: 'fault', kind: 'area', type: '', maxlen: '500', minlen: '' },
-  { id: 'status', kind: 'box', type: 'text', maxlen: '', minlen: '' },
-  { id: 'minutes', kind: 'box', type: 'text', maxlen: '', minlen: '' },
-  { id: 'summary', kind: 'area', type: '', maxlen: '', minlen: '' },
-  { id: 'region', kind: 'box', type: 'text', maxlen: '', minlen: '' },
-  { id: 'engineer', kind: 'box', type: 'text', maxlen: '', minlen: '' },
-  { id: 'duty', kind: 'box', type: 'text', maxlen: '', minlen: '' },
-];
+// The demo client's configured form "site_visit", opened from its tab through the
+// configured-screen runtime: its markup, labels and rule file come with the real
+// configuration package, read from the device, and its rules run on load, on a
+// change, on its rule button and on its Submit.
 
-const view = (rows: string) => `
-  <div data-role="view" id="site_visit" data-tv-view-type="containR">
-    <header data-role="header" class="tv_layout_header">
-      <div class="tv_layout_topbar"><span class="tv_form_title" data-tv-lbl="field" data-tv-lbl-src="site_visit" data-tv-lbl-grpid="site_visit" data-tv-lbl-id="title"></span></div>
-    </header>
-    <div data-role="content">
-      <p class="tv_form_note" data-tv-lbl="field" data-tv-lbl-src="site_visit" data-tv-lbl-id="required_note"></p>
-      ${rows}
-    </div>
-    <footer data-role="footer" class="tv_form_actions">
-      <button id="site_visit_lookup" class="tv_form_secondary" type="button" data-tv-lbl="field" data-tv-lbl-src="site_visit" data-tv-lbl-grpid="site_visit" data-tv-lbl-id="lookup"></button>
-      <button id="site_visit_submit" class="tv_form_submit" type="button" data-tv-lbl="field" data-tv-lbl-src="site_visit" data-tv-lbl-grpid="site_visit" data-tv-lbl-id="submit"></button>
-    </footer>
-  </div>`;
+/** A visitor whose home carries the site visit tab beside the demo visitor's own: the form's visitor branch. */
+const VISITOR_WITH_SITE_VISIT: Profile = {
+  ...DEMO_VISITOR_PROFILE,
+  funcAccess: [
+    ...DEMO_VISITOR_PROFILE.funcAccess,
+    { p_parent_feature_group: 'HOMELAYOUT', p_child_screen_id: 'site_visit', p_child_display_order: '3', p_child_feature_id_or_group: 'site_visit', p_child_feature_display_label: 'Site visit', p_feature_access: 'true' },
+  ],
+};
 
-async function openSiteVisit(page: Page, request: Parameters<typeof startKnownVisitor>[1], baseURL: string | undefined, device: string, userId?: string): Promise<void> {
-  await startKnownVisitor(page, request, device, baseURL);
-  // What a sign-in leaves: the user's profile active.
-  if (userId) await page.evaluate((profile) => void (torvane.user.profile = profile as typeof torvane.user.profile), demoProfile(userId));
-  for (const [kind, id] of [['template', 'site_visit'], ['label', 'site_visit'], ['label', 'system_messages']] as const) await loaded(page, kind, id);
-  const rows = await page.evaluate((fields) => torvane.config.template.getRenderedHtml('site_visit_template', fields) ?? '', FIELDS);
-  await showAsPackageMarkup(page, request, device, 'site_visit_screen', view(rows));
+/** Starts the home of the profile and taps the site visit tab; the Submit's rule verdict is kept on the page. */
+async function openSiteVisit(page: Page, request: APIRequestContext, baseURL: string | undefined, device: string, asUser = false): Promise<void> {
+  await startStoredDevice(page, request, device, baseURL, asUser ? { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE } : { visitor: VISITOR_WITH_SITE_VISIT });
   await page.evaluate(() => {
-    // Start-up stops at the package sync for now, with its busy overlay still raised.
-    while (torvane.spinner.counter > 0) torvane.spinner.hide();
-    torvane.app.splash.hide();
-    // The runtime appends a built view to the page itself.
-    document.body.append(document.getElementById('site_visit')!);
-    torvane.application.navigate('#site_visit');
-    torvane.config.label.resolve();
+    // What the Submit's button rules answered, as the runtime's submit asks them.
     const rule = torvane.config.rule;
-    // Stand-ins for the configured-screen runtime: the change dispatch of each
-    // field, and the submit: the form's validator first, then its button rules.
-    for (const field of document.querySelectorAll<HTMLElement>('#site_visit [data-tv-widget-type]')) {
-      field.addEventListener('change', () => rule.executeRuleStatements({ screenID: 'site_visit', objectID: 'field', eventID: 'change', fieldID: field.id }));
-    }
-    // A rule button: its click rules, then, when they let it go on, its postclick rules.
-    document.getElementById('site_visit_lookup')!.addEventListener('click', () => {
-      const click = { screenID: 'site_visit', objectID: 'button', eventID: 'click', fieldID: 'site_visit_lookup' };
-      if (rule.executeRuleStatements(click) === true) rule.executeRuleStatements({ ...click, eventID: 'postclick' });
-    });
-    const validator = rule.apply('site_visit');
-    document.getElementById('site_visit_submit')!.addEventListener('click', () => {
-      if (!validator.validate()) {
-        torvane.app.showToast('form_fields_mandatory_alert', 'site_visit');
-        return;
-      }
-      const verdict = rule.executeRuleStatements({ screenID: 'site_visit', objectID: 'button', eventID: 'click', fieldID: 'submit' });
-      document.body.dataset.submitVerdict = String(verdict);
-    });
+    const run = rule.executeRuleStatements;
+    rule.executeRuleStatements = (event) => {
+      const verdict = run.call(rule, event);
+      if (event.objectID === 'button' && event.eventID === 'click' && event.fieldID === 'submit') document.body.dataset.submitVerdict = String(verdict);
+      return verdict;
+    };
   });
+  await page.locator('#new_complaint .tv_tab[data-tv-link-role="site_visit"]').click();
+  await expect(page.locator('#site_visit')).toBeVisible();
+  await expect(page.locator('#site_visit .tv_layout_title_text')).toHaveText('Site visit');
+  await expect(page.locator('#site_visit .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'site_visit');
+  await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
 }
+
+/** Taps the choice of a choice group by its code. */
+const choose = (page: Page, field: string, code: string) => page.locator(`label[for="site_visit_${field}_${code}"]`).click();
 
 test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
@@ -83,7 +49,8 @@ test('the site visit form runs its rules on load and on a change, and a submit w
     if (message.type() === 'error' && !message.location().url.endsWith('/favicon.ico')) errors.push(`${message.text()} ${message.location().url}`);
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await openSiteVisit(page, request, baseURL, `rules-${test.info().workerIndex}-${Date.now()}`);
+  const device = `rules-${test.info().workerIndex}-${Date.now()}`;
+  await openSiteVisit(page, request, baseURL, device);
 
   const faultRow = page.locator('#site_visit_fault_group');
   const faultMark = page.locator('[data-tv-lbl-mandatory="site_visit_fault"]');
@@ -96,8 +63,7 @@ test('the site visit form runs its rules on load and on a change, and a submit w
 
   // A change: a repair needs its fault, shown and made mandatory.
   await page.locator('#site_visit_customer').fill('Asha Rao');
-  await page.locator('#site_visit_visit_type').fill('REPAIR');
-  await page.locator('#site_visit_visit_type').press('Tab');
+  await choose(page, 'visit_type', 'REPAIR');
   await expect(faultRow).toBeVisible();
   await expect(faultMark).toBeVisible();
   await expect(page.locator('#site_visit_fault')).toHaveAttribute('data-tv-rule-mandatory', 'true');
@@ -111,14 +77,21 @@ test('the site visit form runs its rules on load and on a change, and a submit w
   await expect(page.locator('#site_visit_fault')).toHaveClass(/tv-invalid/);
   await expect(page.locator('.tv-native-toast')).toHaveText('Please fill in the fields marked *');
   expect(await page.evaluate(() => document.body.dataset.submitVerdict)).toBeUndefined();
+  await page.locator('#site_visit_fault_group').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('site-visit-blocked.png') });
 
   // Filled in, the form passes; a status of PENDING picks its branch whole.
   await page.locator('#site_visit_fault').fill('Worn pump seal replaced');
   await page.locator('#site_visit_mobile').fill('+91 98765 43210');
-  await page.locator('#site_visit_status').fill('PENDING');
-  await page.locator('#site_visit_status').press('Tab');
+  await choose(page, 'status', 'PENDING');
   await expect(page.locator('#site_visit_summary')).toHaveValue('Asha Rao/PENDING');
+  // The record then goes to the offline queue, after the location check: held here, the form stays as it is.
+  const faults = `/__control/devices/${device}/faults`;
+  expect((await request.post(faults, { data: { delay: [{ action: 'CheckLocation', ms: null }] } })).ok()).toBe(true);
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Submit this visit report?');
+    void dialog.accept();
+  });
   await page.locator('#site_visit_submit').click();
   await expect(page.locator('[data-for="site_visit_fault"]')).toBeHidden();
   await expect(page.locator('#site_visit_fault')).not.toHaveClass(/tv-invalid/);
@@ -127,10 +100,19 @@ test('the site visit form runs its rules on load and on a change, and a submit w
   expect(await page.evaluate(() => document.body.dataset.submitVerdict)).toBe('true');
 
   // Back to another visit type: the fault goes and is optional again.
-  await page.locator('#site_visit_visit_type').fill('SERVICE');
-  await page.locator('#site_visit_visit_type').press('Tab');
+  await choose(page, 'visit_type', 'SERVICE');
   await expect(faultRow).toBeHidden();
   await expect(page.locator('#site_visit_fault')).toHaveAttribute('data-tv-rule-mandatory', 'false');
+
+  // The location answers: the visit is queued under its form's key, and the app goes back to the tab it came from.
+  const released = await request.delete(faults, { data: {} });
+  expect(released.ok(), await released.text()).toBe(true);
+  await expect(page.locator('.tv-native-toast').last()).toHaveText('Visit report saved; it goes out as soon as the phone is online');
+  await expect.poll(() => page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+  const log = ((await (await request.get(`/__control/devices/${device}/log`)).json()) as { log: Array<{ action: string; args: Array<{ filePath?: string }> }> }).log;
+  expect(log.filter((call) => call.action === 'CreateFile' && call.args[0]?.filePath?.includes('/database/queue/')).map((call) => call.args[0]!.filePath)).toEqual([
+    expect.stringMatching(/^brisella\/DEMO\/IN\/database\/queue\/\d{17}_visitor_site_visit\.txt$/),
+  ]);
   expect(errors).toEqual([]);
 });
 
@@ -144,7 +126,7 @@ interface LogEntry {
 
 test('a rule button asks the demo client\'s server: the service statement, a search over its records, a READ and a toast', async ({ page, request, baseURL }) => {
   const device = `rules-server-${test.info().workerIndex}-${Date.now()}`;
-  await openSiteVisit(page, request, baseURL, device, 'asha.rao');
+  await openSiteVisit(page, request, baseURL, device, true);
   // The load rules of a signed-in user: his name, and the customer's fields required.
   await expect(page.locator('#site_visit_engineer')).toHaveValue('Asha');
   await expect(page.locator('#site_visit_mobile')).toHaveAttribute('data-tv-rule-mandatory', 'true');

@@ -184,6 +184,11 @@ test.describe('the first road', () => {
     await expect(page.locator('.tv-native-toast').last()).toHaveText('You have been signed out');
     await expect(popupFrame(page)).toBeVisible();
     await expect(popupFrame(page).locator('.tv-window-close')).toHaveCount(0);
+    // Under the popup lies the empty home a start of this visitor shows, not the user's form.
+    await expect(page.locator('#new_complaint')).toBeHidden();
+    expect(await page.evaluate(() => torvane.application.currentViewAddress())).toBe('#launch');
+    await expect(page.locator('.tv-native-toast')).toHaveCount(0);
+    await picture(page, 'signed-out.png');
     expect(await deviceFile(request, device, 'user_profile.txt')).toBeUndefined();
     expect(await json(request, device, 'my_accounts_encrypted.txt')).toEqual([
       expect.objectContaining({ user_id: 'visitor', locale_id: 'en-us', device_id: `emulated-${device}`, location_fetch_interval_in_seconds: '300' }),

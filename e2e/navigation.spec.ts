@@ -50,10 +50,9 @@ test.describe('the home of a stored user', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     const entries = page.locator('#home_functional_drawer_content a');
-    await expect(entries).toHaveText(['My requests', 'Knowledge base', 'Service jobs', 'Stock enquiry', 'Field kit', 'Feedback']);
-    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual([
-      'my_request', 'knowledgebase', 'service_jobs', 'stock_enquiry', 'field_kit', 'feedback',
-    ]);
+    // Display orders 3 and 5, listed in ascending order across the gap.
+    await expect(entries).toHaveText(['Service jobs', 'Field kit']);
+    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['service_jobs', 'field_kit']);
     await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
     await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
     await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();
@@ -95,6 +94,22 @@ test.describe('the home of a stored user', () => {
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['spare_request', 0]);
   });
 
+  test('logout hands the home to the visitor afresh: the visitor\'s tabs, and nothing the user typed', async ({ page, request, baseURL }) => {
+    await openHome(page, request, baseURL, 'logout');
+    await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
+    await page.locator('#new_complaint .tv_drawer_toggle').click();
+    await page.locator('#home_in_app_feature_logout').click();
+    await expect(page.locator('.tv-native-toast').last()).toHaveText('You have been signed out');
+    // The demo visitor's first screen is the same form: built again for the visitor, empty.
+    await expect(page.locator('#new_complaint_customer_name')).toBeVisible();
+    await expect(page.locator('#new_complaint_customer_name')).toHaveValue('');
+    await expect.poll(() => roles(page, 'new_complaint')).toEqual([
+      ['new_complaint', true],
+      ['my_complaints', false],
+    ]);
+    expect(await page.evaluate(() => [torvane.app.getProfileId(), torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['V', 'new_complaint', 0]);
+  });
+
   test('the back key warns once on the home and sends the app to the background on a second press', async ({ page, request, baseURL }) => {
     const device = await openHome(page, request, baseURL, 'back');
 
@@ -113,18 +128,49 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
   });
 
-  test('a tab of a configured screen whose markup the package does not hold opens nothing, and a drawer entry not built yet stops visibly; the home stays', async ({ page, request, baseURL }) => {
-    await openHome(page, request, baseURL, 'stops');
-    // "Site visit" has a controller and rules in the demo package but no markup.
+  test('the site visit tab opens its form, every drawer entry and Help open their screens, and the inbox not built yet stops visibly', async ({ page, request, baseURL }) => {
+    await openHome(page, request, baseURL, 'opens');
     await tabs(page, 'new_complaint').nth(2).click();
-    await expect.poll(() => page.evaluate(() => torvane.containR.variable.configFilesListCounter)).toBe(0);
-    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
-    await expect(page.locator('#new_complaint')).toBeVisible();
-    await expect(page.locator('#site_visit')).toHaveCount(0);
-    // A drawer entry of a hand-written screen that is not built yet shows that it failed.
-    await page.locator('#new_complaint .tv_drawer_toggle').click();
-    await page.locator('#home_functional_drawer_my_request').click();
+    await expect(page.locator('#site_visit')).toBeVisible();
+    await expect(title(page, 'site_visit')).toHaveText('Site visit');
+    await expect(page.locator('label[for="site_visit_customer"] [data-tv-lbl="field"]')).toHaveText('Customer');
+    await expect(page.locator('label[for="site_visit_visit_type_REPAIR"]')).toHaveText('Repair');
+    expect(await roles(page, 'site_visit')).toEqual([
+      ['new_complaint', false],
+      ['my_complaints', false],
+      ['site_visit', true],
+      ['spare_request', false],
+    ]);
+    await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: test.info().outputPath('site-visit.png') });
+    await page.locator('#site_visit_submit').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('site-visit-end.png') });
+
+    const fromDrawer = async (shown: string, entry: string) => {
+      await page.locator(`#${shown} .tv_drawer_toggle`).click();
+      await expect(page.locator('#home_functional_drawer')).toHaveClass(/tv-drawer-open/);
+      await page.locator(entry).click();
+    };
+    await fromDrawer('site_visit', '#home_functional_drawer_service_jobs');
+    await expect(title(page, 'service_jobs')).toHaveText('Service jobs');
+    await fromDrawer('service_jobs', '#home_functional_drawer_field_kit');
+    await expect(title(page, 'field_kit')).toHaveText('Field kit');
+    await fromDrawer('field_kit', '#home_in_app_feature_help');
+    await expect(title(page, 'help')).toHaveText('Help');
+    await expect(page.locator('#help .tv_form_page_title')).toHaveText('Using the app');
+    await expect(page.locator('#help [data-tv-lbl-grpid="topic"]')).toHaveText(['Your home', 'Forms', 'Working offline', 'Notifications', 'Need more help?']);
+    await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
+    // The picture waits for the drawer to slide away.
+    await expect(page.locator('#home_functional_drawer')).not.toHaveClass(/tv-drawer-open/);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: test.info().outputPath('help.png') });
+    await expect(page.locator('.tv-native-toast')).toHaveCount(0);
+
+    // The inbox is a hand-written screen not built yet: its bell shows that it failed, and the shown screen stays.
+    await page.locator('#help #home_in_app_feature_my_notification').click();
     await expect(page.locator('.tv-native-toast')).toHaveText('Failed to open the screen');
-    expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['help', 0]);
   });
 });

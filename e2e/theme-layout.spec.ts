@@ -18,7 +18,7 @@ const ICONS = JSON.parse(readFileSync('dev/demo/configuration_package/fonts/js/m
 /** A client theme of its own, teal where the shipped one is blue: each colour the home shows can only come from it. */
 const CLIENT_THEME = {
   ...THEME,
-  widgets: { ...THEME.widgets, background_color: '#00695c', icon: '#00897b' },
+  widgets: { ...THEME.widgets, background_color: '#00695c', background_color2: '#e0f2f1', icon: '#00897b' },
   window_header: { color: '#ffffff', border_color: '#004d40', background_image: { direction: '158deg', color1: '#004d40', color2: '#00695c', color3: '#00796b', color4: '#00897b' } },
   layout_header: { background_image: { direction: '158deg', color1: '#00352c', color2: '#00574b', color3: '#00695c', color4: '#00796b' } },
   tabstrip: {
@@ -125,6 +125,15 @@ test.describe('icons, layout and theme', () => {
     expect(await style(home.locator('.tv_layout_header'), 'background-image')).toBe(gradient(CLIENT_THEME.layout_header.background_image));
     expect(await style(home.locator('.tv_layout_title'), 'background-color')).toBe(rgb(CLIENT_THEME.layout_title.background_color));
     expect(await style(home.locator('.tv_layout_title'), 'color')).toBe(rgb(CLIENT_THEME.layout_title.color));
+    // The form's page badge and its page arrows.
+    const step = home.locator('[data-tv-containr-subpage-no="1"] .tv_form_page_step');
+    await expect(step).toHaveText('1 / 4');
+    expect(await style(step, 'background-color')).toBe(rgb(CLIENT_THEME.widgets.background_color2));
+    expect(await style(step, 'color')).toBe(rgb(CLIENT_THEME.widgets.background_color));
+    const arrow = page.locator('#new_complaint_scrollview_arrow_right');
+    await expect(arrow).toBeVisible();
+    expect(await style(arrow, 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
+    expect(await style(arrow.locator('i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
     await page.screenshot({ path: test.info().outputPath('home.png') });
 
     // The drawer slides in over the home: its header, entry icons and bottom menu in the theme's colours.
@@ -132,10 +141,10 @@ test.describe('icons, layout and theme', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
-    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['My requests', 'Knowledge base', 'Service jobs', 'Stock enquiry', 'Field kit', 'Feedback']);
+    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['Service jobs', 'Field kit']);
     expect(await style(drawer.locator('.tv_drawer_header'), 'background-image')).toBe(gradient(CLIENT_THEME.window_header.background_image));
     expect(await style(drawer.locator('.tv_drawer_header'), 'color')).toBe(rgb(CLIENT_THEME.window_header.color));
-    expect(await style(page.locator('#home_functional_drawer_my_request i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
+    expect(await style(page.locator('#home_functional_drawer_service_jobs i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));
     expect(await style(drawer.locator('.tv_drawer_btm_nav'), 'background-color')).toBe(rgb(CLIENT_THEME.functiona_drawer.btm_nav.background_color));
     expect(await style(page.locator('#home_in_app_feature_logout'), 'border-bottom-color')).toBe(rgb(CLIENT_THEME.functiona_drawer.btm_nav_menu.border_color));
     // The drawer lies over the home from the screen's left edge, leaving a strip of it in sight.

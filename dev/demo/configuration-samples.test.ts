@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
+import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 import { parseRuleFile } from '../../src/config/rules/parser.ts';
 import { readCondition } from '../../src/config/rules/conditions.ts';
 
@@ -13,8 +13,9 @@ const LOCALES = ['en-us', 'fr-fr'];
 /** The screens the demo profiles' tabs and drawer entries name. */
 // Tabs and drawer entries open screens; a header action (ACTIONBAR) names a feature, not a screen.
 const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
-const HOME_SCREENS = [...new Set([DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
-const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', ...HOME_SCREENS])];
+const USERS = [DEMO_USER_PROFILE, DEMO_FIELD_USER_PROFILE];
+const HOME_SCREENS = [...new Set([...USERS, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
+const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', 'help', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -62,12 +63,26 @@ describe('demo configuration samples', () => {
       expect(source.field?.screen?.title, `${id} ${locale}`).toBeTypeOf('string');
     }
     const icons = read('fonts/js', `mobile.fonts.reference_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`) as Record<string, Record<string, string>>;
-    for (const profile of [DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE]) {
+    for (const profile of [...USERS, DEMO_VISITOR_PROFILE]) {
       for (const row of profile.funcAccess.filter((r) => isScreenRow(r) && r.p_child_screen_id === id)) {
         const group = row.p_parent_feature_group === 'HOMELAYOUT' ? 'homeLayout' : 'homeFunctionalDrawer';
         expect(icons[group]?.[id], `${group} ${id}`).toMatch(/mdi-/);
       }
     }
+  });
+
+  // A visitor's drawer shows no configured entries, so only the visitor's tabs open screens.
+  const OPENED = [
+    ...new Set([
+      ...USERS.flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))),
+      ...DEMO_VISITOR_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT').map((row) => String(row.p_child_screen_id)),
+      // The drawer's fixed Help entry opens the configured screen "help".
+      'help',
+    ]),
+  ];
+  it.each(OPENED)('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
+    expect(read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: expect.stringMatching(/^(form|listview)$/) });
+    expect(readFileSync(join(PACKAGE, 'ui', `ui_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.html`), 'utf8')).toContain(`data-tv-view-group="${id}"`);
   });
 
   it('gives the demo user and the demo visitor a home: tabs by display order, drawer entries, the demo client\'s context', () => {

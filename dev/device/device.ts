@@ -18,7 +18,7 @@ import { isImage, thumbnail } from './thumbnail.ts';
 import { SENDER_HEADERS, transferUrl, upload } from './transfer.ts';
 import { BackgroundService, type ServiceClock } from './background-service.ts';
 import type { AppStateRecord } from './registry.ts';
-import { checkNotification, DevicePush } from './push.ts';
+import { checkNotification, DevicePush, withArrivalTime } from './push.ts';
 
 export interface EmulatedDeviceOptions {
   name: string;
@@ -266,13 +266,13 @@ export class EmulatedDevice {
    * as an inbox file of the client the app last handed over, then the app hears it.
    */
   async deliverNotification(value: unknown, opened = false): Promise<void> {
-    const notification = checkNotification(value);
+    const notification = withArrivalTime(checkNotification(value));
     if (!opened) {
       const context = this.state.appInfo ?? fail('The app has handed over no context for the inbox');
       const client = checkName(context.client_id, 'client id');
       const country = checkName(context.country_code, 'country code');
       const id = checkName(notification.notificationID, 'notification id');
-      const file = await this.files.place(`${this.appRoot()}/${client}/${country}/notifications/unread/${id}.txt`, 'file path');
+      const file = await this.files.place(`${this.appRoot()}/${client}/${country}/notifications/unread/${id}.json`, 'file path');
       await this.files.write(file, encipher(JSON.stringify(notification), this.#options.cipherKey));
     }
     this.push.deliver({ kind: opened ? 'opened' : 'received', notification });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decipher } from '../cipher.ts';
 import { inProcessDevice, type InProcessDevice } from '../testing/device-transport.ts';
-import { parsePushRequest } from './push.ts';
+import { parsePushRequest, withArrivalTime } from './push.ts';
 
 const KEY = 'PushTestValue001';
 let phone: InProcessDevice | undefined;
@@ -30,15 +30,26 @@ describe('push service of the emulated phone', () => {
     expect(push.ids()).toEqual(first);
   });
 
-  it('keeps an arriving notification as an enciphered inbox file of the client last handed over, then hands it to the waiting app', async () => {
+  it('keeps an arriving notification as an enciphered inbox file "<notificationID>.json" of the client last handed over, then hands it to the waiting app', async () => {
     const { device, push } = started();
     device.state.appInfo = { client_id: 'DEMO', country_code: 'IN' };
     const waiting = push.next();
+    const before = Math.floor(Date.now() / 1000) * 1000;
     await device.deliverNotification(notification('N-1'));
-    expect(await waiting).toEqual([{ kind: 'received', notification: notification('N-1') }]);
-    const stored = await device.getFile('brisella/DEMO/IN/notifications/unread/N-1.txt');
-    expect(JSON.parse(decipher(stored!.toString('utf8'), KEY))).toEqual(notification('N-1'));
+    const [event] = await waiting;
+    const stamped = event!.notification as ReturnType<typeof notification> & { additionalData: { msgBody: { dateTime: number } } };
+    // The inbox orders by the arrival time the phone adds: whole seconds.
+    expect(stamped.additionalData.msgBody.dateTime % 1000).toBe(0);
+    expect(stamped.additionalData.msgBody.dateTime).toBeGreaterThanOrEqual(before);
+    expect(event).toEqual({ kind: 'received', notification: withArrivalTime(notification('N-1'), stamped.additionalData.msgBody.dateTime) });
+    const stored = await device.getFile('brisella/DEMO/IN/notifications/unread/N-1.json');
+    expect(JSON.parse(decipher(stored!.toString('utf8'), KEY))).toEqual(stamped);
     expect(push.tray).toHaveLength(1);
+  });
+
+  it('keeps the time a sender gave', () => {
+    const given = { notificationID: 'N-9', additionalData: { msgBody: { scrID: 'calldb', dateTime: 1_700_000_000_000 } } };
+    expect(withArrivalTime(structuredClone(given), 1_800_000_000_000)).toEqual(given);
   });
 
   it('queues events that arrive while the app is not waiting, and an opened one writes no file', async () => {
@@ -50,7 +61,7 @@ describe('push service of the emulated phone', () => {
       ['opened', 'N-2'],
       ['received', 'N-3'],
     ]);
-    expect(await device.getFile('brisella/DEMO/IN/notifications/unread/N-2.txt')).toBeUndefined();
+    expect(await device.getFile('brisella/DEMO/IN/notifications/unread/N-2.json')).toBeUndefined();
   });
 
   it('answers a wait with no events when its time is up or the world releases it', async () => {

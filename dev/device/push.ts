@@ -128,3 +128,14 @@ export function checkNotification(value: unknown): Record<string, unknown> {
   if (!isRecord(value.additionalData) || !isRecord(value.additionalData.msgBody)) fail('A notification carries additionalData.msgBody');
   return value;
 }
+
+/**
+ * The notification as the phone's push handling keeps it: the inbox orders its files by
+ * `msgBody.dateTime`, so one that arrives without a time gets its arrival time (whole
+ * seconds, in milliseconds since 1970); a time the sender gave stays.
+ */
+export function withArrivalTime(notification: Record<string, unknown>, now = Date.now()): Record<string, unknown> {
+  const body = (notification.additionalData as { msgBody: Record<string, unknown> }).msgBody;
+  if (typeof body.dateTime !== 'number') body.dateTime = Math.floor(now / 1000) * 1000;
+  return notification;
+}

@@ -2,8 +2,9 @@
 // device (real files, real cipher, its push service), the demo client's application
 // server answering in-process, the client's configuration files the road reads (time
 // zones, framework messages, home labels) already on the device, the start-up
-// messages loaded and the home popups built over the shipped popup template, as
-// start-up leaves them. Navigation, the drawer and the tab strip are recorded, not run.
+// messages loaded, the application window over the launch view and the home popups
+// built over the shipped popup template, as start-up leaves them. Navigation, the
+// drawer and the tab strip are recorded, not run.
 import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
@@ -16,6 +17,8 @@ import { ServerControl } from '../server/control.ts';
 import { demoSession } from '../demo/app-data.ts';
 import { encipher } from '../cipher.ts';
 import { appVersion } from '../app-version.ts';
+import { createApplicationWindow } from '../../src/kit/application.ts';
+import { TorvaneError } from '../../src/core/errors.ts';
 import type { BridgeTransport } from '../../src/native/bridge.ts';
 import type { AppStateRecord } from '../device/registry.ts';
 
@@ -122,6 +125,8 @@ export function accountWorld(cipherKey: string): AccountWorld {
     view.dataset.role = 'view';
     document.body.append(view);
     document.body.insertAdjacentHTML('beforeend', readFileSync(POPUP_TEMPLATE, 'utf8'));
+    // The application window over the launch view, as start-up makes it; screens are not fetched here.
+    torvane.application = createApplicationWindow({ fetchText: (path, _success, failure) => failure(new TorvaneError('package_file_unreadable', { path, reason: '' })) });
     torvane.home.initializePopups(() => undefined);
     let shown = '';
     app.getScreenId = () => shown;

@@ -1,11 +1,13 @@
 // The `fcm` module unit: the push start on the phone (the SDK started with the app's
 // push id and its two handlers, then the installation's identification record
-// registered as the token with the client server and kept in `fcm_token.txt`).
+// registered as the token with the client server and kept in `fcm_token.txt`), and
+// the routing of received and opened notifications with the badge and the inbox move.
 import { isDeviceOnline } from '../native/network-state.ts';
-import { pushSdk, type PushNotification } from '../native/push-sdk.ts';
+import { pushSdk } from '../native/push-sdk.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { JSON_CONTENT_TYPE, requestSync } from '../core/http.ts';
 import { notBuilt } from '../core/not-built.ts';
+import { notificationOpened, notificationReceived, processedNotification, updateNotificationCount, updateReadIndication } from './notifications.ts';
 import type { FcmModule } from './types.ts';
 
 export const TOKEN_FILE = 'fcm_token.txt';
@@ -27,13 +29,10 @@ function postToken(body: Record<string, string>): boolean {
 
 export function createFcm(): FcmModule {
   const fcm: FcmModule = {
-    event: {
-      mobile: {
-        // Routing of notifications to screens, the badge and the inbox come with the notification screens.
-        notificationReceived: notBuilt<[PushNotification]>('Routing of received notifications'),
-        notificationOpened: notBuilt<[PushNotification]>('Routing of opened notifications'),
-      },
-    },
+    event: { mobile: { notificationReceived, notificationOpened } },
+    getProcessedNotificationObject: processedNotification,
+    updateNotificationCount,
+    updateReadIndication,
 
     init(success, failure) {
       if (torvane.app.channel === 'web') {
@@ -49,8 +48,9 @@ export function createFcm(): FcmModule {
           appId: torvane.app.fcmAppID,
           // The app handles notifications that arrive while it is in front; the SDK shows nothing for them.
           inFront: 'none',
-          received: (notification) => torvane.fcm.event.mobile.notificationReceived(notification),
-          opened: (notification) => torvane.fcm.event.mobile.notificationOpened(notification),
+          // The handlers take the SDK's event shapes: {payload} on arrival, {notification: {payload}} when opened.
+          received: (payload) => torvane.fcm.event.mobile.notificationReceived({ payload }),
+          opened: (payload) => torvane.fcm.event.mobile.notificationOpened({ notification: { payload } }),
         },
         () => fcm.getToken(success, failure),
         (reason) => failure(new TorvaneError('push_not_started', { reason })),
@@ -58,8 +58,6 @@ export function createFcm(): FcmModule {
     },
 
     initWebFcm: notBuilt('The browser push start'),
-    // The badge, routing and the inbox come with the notification screens.
-    updateNotificationCount: notBuilt<[() => void]>('The notification badge (updateNotificationCount)'),
 
     getToken(success, failure) {
       pushSdk.identification(

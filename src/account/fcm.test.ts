@@ -68,6 +68,6 @@ describe('push start and token', () => {
     const notification = { notificationID: 'N-1', additionalData: { msgBody: { scrID: 'calldb', key: 'C-1001' } } };
     await world.device.device.deliverNotification(notification);
     await until(() => received.mock.calls.length > 0);
-    expect(received).toHaveBeenCalledWith(notification);
+    expect(received).toHaveBeenCalledWith({ payload: notification });
   });
 });

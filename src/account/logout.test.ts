@@ -70,9 +70,9 @@ describe('logout', () => {
     expect(torvane.app.getProfileId()).toBe('V');
     expect(clear).toHaveBeenCalledOnce();
     expect(shownToasts()).toEqual(['You have been signed out']);
-    // The visitor's first screen is the one shown: its tab strip is rebuilt for the visitor.
-    expect(world.navigated).toEqual([]);
-    expect(world.home).toEqual(['layout new_complaint', 'drawer', 'refresh']);
+    // The visitor's first screen is the one shown, built for the user: it opens afresh for the visitor, and its tab strip is rebuilt.
+    expect(world.navigated).toEqual(['new_complaint']);
+    expect(world.home).toEqual(['drawer', 'layout new_complaint', 'drawer', 'refresh']);
     expect(document.getElementById('bell')!.hasAttribute('hidden')).toBe(true);
     // No request goes to the client server; push is not started again.
     expect(world.requests()).toEqual([]);
@@ -87,12 +87,19 @@ describe('logout', () => {
     expect(world.home).toEqual(['drawer', 'layout new_complaint', 'drawer', 'refresh']);
   });
 
-  it('opens the login popup for a visitor without features, with no close button', async () => {
+  it('opens the login popup over the empty home for a visitor without features, with no close button', async () => {
     await signedIn(false);
+    // The user's form is in sight when the logout starts.
+    document.body.insertAdjacentHTML('beforeend', '<div id="new_complaint" data-role="view"><input id="new_complaint_customer_name" value="Sharma Cold Storage"></div>');
+    torvane.application.navigate('#new_complaint');
     await logout();
     const frame = document.getElementById('home_login_popup')!.closest('.tv-window')!;
     expect(frame.hasAttribute('hidden')).toBe(false);
     expect(frame.querySelectorAll('.tv-window-close')).toHaveLength(0);
+    // Under the popup lies the view a start of such a visitor shows, not the user's form.
+    expect(torvane.application.currentViewAddress()).toBe('#launch');
+    expect(document.getElementById('new_complaint')!.hidden).toBe(true);
+    expect(world.navigated).toEqual([]);
   });
 
   it('goes to the screen "login" when the settings force a login, whatever the visitor\'s features', async () => {

@@ -1,6 +1,7 @@
 // Logout hands the device back to the visitor: the accounts file and the native side
 // are told first, then the user profile file goes and the profile is emptied, and the
-// visitor's home, the login popup or the login screen follows. No server is asked.
+// visitor's home, the login popup over the empty home or the login screen follows. No
+// server is asked.
 import { hideElement } from '../kit/visibility.ts';
 import { guard } from '../core/guard.ts';
 import { USER_PROFILE_FILE } from './profile-files.ts';
@@ -64,20 +65,22 @@ export function logout(): void {
     torvane.dSource.loadCachedDataSource();
   }
 
+  // Nothing the user had on screen stays in sight of the next person: the shown view was built for the user.
   function nextScreen(): void {
     if (app.forceLogin === 'true') {
       torvane.page.change('login');
       return;
     }
     if (visitor.profile.funcAccess.length === 0) {
+      // The home's empty state, as a start of such a visitor shows it, lies under the popup.
+      const emptyHome = torvane.application.history()[0];
+      if (emptyHome !== undefined) torvane.application.navigate(emptyHome);
       torvane.home.loginPopup.open();
       return;
     }
-    const first = app.getFirstPage();
-    if (app.getScreenId() !== first) {
-      torvane.page.change(first as string);
-      torvane.home.functionalDrawer.activate();
-    }
+    // Also when it is the screen shown: it opens afresh for the visitor.
+    torvane.page.change(app.getFirstPage() as string);
+    torvane.home.functionalDrawer.activate();
     // Navigation is asynchronous: the rebuild acts on the view shown at this moment.
     torvane.presentR.layout.activate(app.getScreenId() ?? '');
     torvane.home.functionalDrawer.activate();

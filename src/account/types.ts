@@ -3,7 +3,7 @@ import type { Failure, NotBuilt, Profile } from '../core/types.ts';
 import type { FunctionalDrawer } from './functional-drawer.ts';
 import type { SignUpInput } from './sign-up.ts';
 import type { SignInRequest } from './security.ts';
-import type { PushNotification } from '../native/push-sdk.ts';
+import type { PushRecord } from './notifications.ts';
 import type { PunchInOutPopup } from './punch-popup.ts';
 
 type Done = () => void;
@@ -75,10 +75,14 @@ export interface SecurityGroup {
 export interface FcmModule {
   event: {
     mobile: {
-      notificationReceived(notification: PushNotification): void;
-      notificationOpened(notification: PushNotification): void;
+      /** A notification arrived while the app is in front: `{payload: record}`. */
+      notificationReceived(event: unknown): void;
+      /** The user opened a notification, from the tray or the inbox: `{notification: {payload: record}}`. */
+      notificationOpened(event: unknown): void;
     };
   };
+  /** The record as the app uses it (raw message removed, `dateTime` now); nothing for a payload without `additionalData.msgBody`. */
+  getProcessedNotificationObject(record: unknown): PushRecord | undefined;
   /** The push start: on the phone the SDK and the token; in the browser its own start, with no continuation. */
   init(success: Done, failure: Failure): void;
   initMobileFcm(success: Done, failure: Failure): void;
@@ -88,4 +92,6 @@ export interface FcmModule {
   updateToken(token: string, success: Done, failure: Failure): void;
   /** Writes the number of unread notifications into the shown view's badge, then calls `success`. */
   updateNotificationCount(success: () => void): void;
+  /** Moves the notification's inbox file from `unread` to `read`, then refreshes the badge. */
+  updateReadIndication(record: PushRecord, success: () => void, failure: Failure): void;
 }

@@ -162,6 +162,7 @@ export const MESSAGES = {
   password_change_refused: 'The client server refused the password change',
   push_not_started: 'The push service did not start: {reason}',
   push_token_refused: 'The client server did not register the push token',
+  notification_refused: 'A push notification is refused: {reason}',
   popup_missing: 'The popup {popup} {reason}',
 } as const;
 

@@ -4,7 +4,6 @@ import { settle } from '../../../dev/testing/scripted-transport.ts';
 import installContainR from '../../containR/containR.lib.ts';
 import { TorvaneError } from '../../core/errors.ts';
 import installUtil from '../../data/util.lib.ts';
-import installFcm from '../../account/fcm.lib.ts';
 import type { JsonRecord } from '../../core/types.ts';
 import type { ViewEvent } from '../../kit/types.ts';
 import type { ScreenObject, ScreenTable, ScreenUnit, ViewHookName } from './types.ts';
@@ -257,14 +256,16 @@ describe('after-show on a home-layout screen', () => {
     expect(page.header).toEqual(['punch_in false', 'punch_out false']);
   });
 
-  it('goes on with the labels when the badge refresh is not built yet', () => {
+  it('goes on with the labels when the badge refresh raises', () => {
     showHome('default', true);
-    installFcm();
+    torvane.fcm.updateNotificationCount = () => {
+      throw new TorvaneError('bridge_failed', { action: 'GetFileList', reason: 'the plug-in is gone' });
+    };
     page.header.length = 0;
     page.loads.length = 0;
     torvane.application.navigate('#launch');
     torvane.application.navigate('#new_complaint');
-    expect(page.codes()).toEqual(['not_available']);
+    expect(page.codes()).toEqual(['bridge_failed']);
     expect(page.header).toEqual(['punch_in false', 'punch_out false']);
     expect(torvane.spinner.counter).toBe(0);
   });
