@@ -28,6 +28,12 @@ export interface CustomInfoSet {
   owner?: string;
   /** Input members that, when given, a listed record must match. */
   filter?: string[];
+  /**
+   * The record member holding a record's tags, joined by ",": the input's `tag_list`
+   * (tags joined by ",") keeps the records with any of them (`logic_operator` "OR") or
+   * all of them ("AND"); an empty list or operator keeps every record.
+   */
+  tagged?: string;
   /** The record member the reference number 1 of a detail or a save names. */
   key?: string;
   /** Whether the set takes saves. */

@@ -72,11 +72,16 @@ describe('custom-info list', () => {
     ['an input member filters', 'asha.rao', 'my_calls', '{"list_type":"OTHER"}', []],
     ['an XML input filters by its elements', 'asha.rao', 'document_path', '<inputparam><doc_type>machine</doc_type></inputparam>', ['machine/photos']],
     ['a list for every profile reaches a visitor', 'visitor', 'applicable_locale', '', ['en-us', 'fr-fr']],
+    ['documents with any of the tags', 'ravi.kumar', 'document_collection', '{"logic_operator":"OR","tag_list":"electrical,training"}', ['KB-102', 'KB-104', 'KB-105', 'KB-106']],
+    ['documents with all of the tags', 'ravi.kumar', 'document_collection', '{"logic_operator":"AND","tag_list":"compressor,training"}', ['KB-105']],
+    ['no document with all of the tags', 'ravi.kumar', 'document_collection', '{"logic_operator":"AND","tag_list":"electrical,maintenance"}', []],
+    ['every document for no tags', 'ravi.kumar', 'document_collection', '{"logic_operator":"OR","tag_list":""}', ['KB-101', 'KB-102', 'KB-103', 'KB-104', 'KB-105', 'KB-106']],
+    ['every document for no operator', 'ravi.kumar', 'document_collection', '{"logic_operator":"","tag_list":"safety"}', ['KB-101', 'KB-102', 'KB-103', 'KB-104', 'KB-105', 'KB-106']],
   ])('%s', async (_label, user, code, input, expected) => {
     const texts = listed((await list(user, code, input)).json);
     const values = texts.map((t) => {
       const r = JSON.parse(t) as Record<string, string>;
-      return r.call_no ?? r.path ?? r.code;
+      return r.call_no ?? r.document_id ?? r.path ?? r.code;
     });
     expect(values).toEqual(expected);
   });
@@ -89,6 +94,8 @@ describe('custom-info list', () => {
     ['an unknown code', context('asha.rao'), 'no_such_list', 'error_unknown_custom_info'],
     ['an input that is neither JSON nor XML', context('asha.rao'), 'my_calls', 'error_invalid_input', '{oops'],
     ['a code that names a member of every object', context('asha.rao'), 'constructor', 'error_unknown_custom_info'],
+    ['a tag operator other than OR and AND', context('ravi.kumar'), 'document_collection', 'error_invalid_input', '{"logic_operator":"NOT","tag_list":"safety"}'],
+    ['a visitor asking for the documents', context('visitor'), 'document_collection', 'error_access_denied'],
   ])('refuses %s with an ApplicationException carrying an error record', async (_label, ctx, code, error, input = '') => {
     const { status, json } = await post(CUSTOM_INFO_PATHS.custom_info_list, { context: { ...ctx, inputparam: { p_custom_info_code: code, p_inputparam_xml: input } } });
     expect(status).toBe(200);
@@ -204,8 +211,19 @@ describe('content store', () => {
     ['a controller named for another client', 'DEMO/IN/tvnCache/cache_controller_app_OTHER_IN.json', 404],
     ['a climbing path', 'DEMO/IN/tvnCache/..%2F..%2Fsessions.json', 404],
     ['another folder', 'DEMO/IN/images/cache_controller_app_DEMO_IN.json', 404],
+    ['a knowledge-base document, without a session', 'DEMO/IN/knowledge_base/refrigerant_leak_check.pdf', 200],
+    ['a knowledge-base document of another client', 'OTHER/IN/knowledge_base/refrigerant_leak_check.pdf', 404],
+    ['a knowledge-base path that climbs', 'DEMO/IN/knowledge_base/..%2Fservice_jobs%2FJ-2001%2Fcompressor_nameplate.png', 404],
   ])('answers %s with %i', async (_label, path, status) => {
     expect((await get(path)).status).toBe(status);
+  });
+
+  it('serves the knowledge base\'s own documents inert, by type, and never a file uploaded into its folder', async () => {
+    const picture = await get('DEMO/IN/knowledge_base/cold_line_wiring.png');
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
+    world.app.content.keep(['DEMO', 'IN', 'knowledge_base', 'planted.pdf'], Buffer.from('%PDF-1.4'));
+    expect((await get('DEMO/IN/knowledge_base/planted.pdf')).status).toBe(404);
   });
 });
 

@@ -122,6 +122,8 @@ export interface AppReply {
 const MEDIA_TYPES: Readonly<Record<string, string>> = { png: 'image/png', mp3: 'audio/mpeg', mp4: 'video/mp4', pdf: 'application/pdf' };
 const MEDIA_FILE = /^[a-z0-9_]+\.(png|mp3|mp4|pdf)$/;
 export const MEDIA_FOLDER = join(import.meta.dirname, '..', 'demo', 'media');
+/** The content-store folder of the knowledge base's documents, served to every profile. */
+export const KNOWLEDGE_BASE_FOLDER = 'knowledge_base';
 
 type Json = Record<string, unknown>;
 
@@ -179,6 +181,19 @@ function matches(record: DemoRecord, filter: readonly string[] | undefined, inpu
     const wanted = own(input, name);
     return wanted === undefined || wanted === '' || String(own(record, name) ?? '') === String(wanted);
   });
+}
+
+const tagsOf = (value: unknown): string[] => text(value).split(',').map((tag) => tag.trim()).filter((tag) => tag !== '');
+
+/** The tag filter of a tagged set: true for every record when the input names no tags or no operator. */
+function taggedWith(record: DemoRecord, member: string | undefined, input: Json): boolean {
+  if (member === undefined) return true;
+  const wanted = tagsOf(own(input, 'tag_list'));
+  const logic = text(own(input, 'logic_operator'));
+  if (wanted.length === 0 || logic === '') return true;
+  if (logic !== 'OR' && logic !== 'AND') throw new ServiceError('error_invalid_input');
+  const tags = new Set(tagsOf(own(record, member)));
+  return logic === 'OR' ? wanted.some((tag) => tags.has(tag)) : wanted.every((tag) => tags.has(tag));
 }
 
 const ownedBy = (set: CustomInfoSet, record: DemoRecord, session: DemoSession) => set.owner === undefined || own(record, set.owner) === session.user_id;
@@ -541,7 +556,7 @@ export class AppServer {
     const set = this.#readable(own(input, 'p_custom_info_code'), session);
     const members = inputMembers(own(input, 'p_inputparam_xml'));
     const rows = (set.records ?? [])
-      .filter((record) => ownedBy(set, record, session) && matches(record, set.filter, members))
+      .filter((record) => ownedBy(set, record, session) && matches(record, set.filter, members) && taggedWith(record, set.tagged, members))
       .map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
     return { status: 200, json: { ApplicationException: null, outputparam_detail: rows } };
   }
@@ -709,6 +724,12 @@ export class AppServer {
     }
   }
 
+  /** A document of the client's knowledge base: the demo client's own file, never an upload. */
+  #knowledgeBase(parts: readonly string[]): AppReply {
+    const bytes = this.content.demoFile(parts);
+    return bytes ? { status: 200, bytes, contentType: contentType(parts.at(-1)!) } : { status: 404, text: 'Not found' };
+  }
+
   /**
    * The cache controller file, the lists open to every profile as files of their own
    * and the public media; and the attachments, only to a session of their client and
@@ -727,6 +748,8 @@ export class AppServer {
     const notFound: AppReply = { status: 404, text: 'Not found' };
     if (!CODE.test(client) || !CODE.test(country) || !known) return notFound;
     if (parts.length === 4 && folder === 'media') return this.#media(file);
+    // The knowledge base's documents are the client's own, open to the viewer, which loads them by address.
+    if (parts.length === 4 && folder === KNOWLEDGE_BASE_FOLDER) return this.#knowledgeBase(parts);
     if (parts.length === 4 && folder === 'tvnCache') return this.#cacheFile(client, country, file);
     if (!session || session.client_id !== client || session.country_code !== country) return notFound;
     const bytes = this.content.file(parts);

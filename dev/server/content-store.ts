@@ -65,8 +65,12 @@ export class ContentStore {
   /** The bytes of "<client>/<country>/<folder…>/<name>": an uploaded file, else a demo file; undefined when there is none. */
   file(segments: readonly string[]): Buffer | undefined {
     if (segments.length < 3 || !segments.every(plainName)) return undefined;
-    const uploaded = this.#uploaded.get(segments.join('/'));
-    if (uploaded) return uploaded;
+    return this.#uploaded.get(segments.join('/')) ?? this.demoFile(segments);
+  }
+
+  /** The bytes of the demo client's own file "<client>/<country>/<folder…>/<name>"; what was uploaded is never one. */
+  demoFile(segments: readonly string[]): Buffer | undefined {
+    if (segments.length < 3 || !segments.every(plainName)) return undefined;
     const base = resolve(this.demoFolder);
     const target = resolve(base, ...segments);
     if (!target.startsWith(base + sep)) return undefined;
