@@ -68,6 +68,7 @@ export const MESSAGES = {
   containR_list_unloaded: 'The list "{name}" of "{screenId}" is not in memory',
   containR_attachment_refused: 'The attachments of "{screenId}" cannot go with its record: {reason}',
   view_missing: '{reason}',
+  document_row_missing: 'The document list "{list}" holds no row "{uid}"',
   handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',
   no_address: 'No address for the position: {reason}',
