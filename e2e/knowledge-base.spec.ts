@@ -38,7 +38,7 @@ async function chooseTags(page: Page, ...tags: string[]): Promise<void> {
 test.describe('the knowledge base', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-  test('searches by tags, reads a sound, a manual and a picture, and keeps the results on the way back', async ({ page, request, baseURL }) => {
+  test('searches by tags, reads a sound, a clip, a manual and a picture, and keeps the results on the way back', async ({ page, request, baseURL }) => {
     await startStoredDevice(page, request, `kb-${test.info().workerIndex}-${Date.now()}`, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_FIELD_USER_PROFILE });
     await openFromDrawer(page, 'equipment_check');
     await expect(page.locator('#knowledgebase [data-tv-layout-role="tvTitle"] .tv_layout_title_text')).toHaveText('Base de connaissances');
@@ -90,6 +90,19 @@ test.describe('the knowledge base', () => {
     await page.locator('#knowledgebase_get_documents').click();
     await expect(titles(page)).toHaveText(EVERY_DOCUMENT);
     await expect(toast(page)).toHaveText('Choisissez une ou plusieurs étiquettes ; voici tous les documents.');
+
+    // The clip plays; the back key stops it.
+    await row(page, 'Door seal replacement').click();
+    const clip = page.locator('#view_player_widget');
+    await expect(clip).toHaveJSProperty('tagName', 'VIDEO');
+    await clip.evaluate(async (element) => {
+      const media = element as HTMLMediaElement;
+      media.muted = true;
+      await media.play();
+    });
+    await backKey(page);
+    await expect(page.locator('#knowledgebase')).toBeVisible();
+    expect(await clip.evaluate((element) => (element as HTMLMediaElement).paused)).toBe(true);
 
     // The manual pages in the PDF viewer; the back key leaves it.
     await row(page, 'Refrigerant leak check').click();
