@@ -18,6 +18,7 @@ export const tvDatebox = defineWidget(
         min: o.min as string | undefined,
         max: o.max as string | undefined,
         popupHost: labelRow(input),
+        locale: torvane.app.getLocaleId(),
       }),
   }),
 );
