@@ -77,3 +77,17 @@ test('the pickers write French; an order without its date marks the date box onc
   await row.scrollIntoViewIfNeeded();
   await shot(page, 'french-order-date-needed');
 });
+
+test('the home tabs are named by their screens’ titles', async ({ page, request, baseURL }) => {
+  await openFrenchComplaint(page, request, baseURL);
+  const tabs = page.locator('[data-tv-layout-role="tvTabstrip"] .tv_tab');
+  await expect(tabs).toHaveCount(4);
+  const names = await tabs.evaluateAll((links) => links.map((link) => link.textContent));
+  expect(names).toEqual(['Nouvelle réclamation', 'Mes réclamations', 'Visite sur site', 'Pièces détachées']);
+  await expect(page.getByRole('link', { name: 'Mes réclamations' })).toBeVisible();
+  await page.getByRole('link', { name: 'Mes réclamations' }).click();
+  await expect(page.locator('#my_complaints [data-tv-layout-role="tvTitle"]')).toHaveText('Mes réclamations');
+  // The names are not drawn: each tab shows its icon alone.
+  const drawn = await tabs.first().evaluate((tab) => tab.querySelector('.tv_assistive_text')!.getBoundingClientRect().width);
+  expect(drawn).toBeLessThanOrEqual(1);
+});
