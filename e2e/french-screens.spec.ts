@@ -1,9 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
 import { startStoredDevice } from './stored-device.ts';
 
 // The demo user with French as her locale: the pickers, the fixed texts of the widgets
-// and the home tabs speak French, and an invalid picker is marked once.
+// and the home tabs speak French, and an invalid picker is marked once. The field
+// engineer's signature pad fits a screen that stays in portrait.
 const FRENCH = {
   ...DEMO_USER_PROFILE,
   context: { ...DEMO_USER_PROFILE.context, locale_id: 'fr-fr' },
@@ -90,4 +91,42 @@ test('the home tabs are named by their screens’ titles', async ({ page, reques
   // The names are not drawn: each tab shows its icon alone.
   const drawn = await tabs.first().evaluate((tab) => tab.querySelector('.tv_assistive_text')!.getBoundingClientRect().width);
   expect(drawn).toBeLessThanOrEqual(1);
+});
+
+test('the signature pad fits a portrait screen, and the pen follows the finger', async ({ page, request, baseURL }) => {
+  await startStoredDevice(page, request, deviceName('sign'), baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_FIELD_USER_PROFILE });
+  const box = page.locator('#equipment_check_customer_signature_source');
+  await box.scrollIntoViewIfNeeded();
+  // The phone keeps its portrait screen: the walk does not turn the viewport.
+  await box.click();
+  const canvas = page.locator('#equipment_check_customer_signature_canvas');
+  await expect(canvas).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const window = (await page.locator('.tv-window:has(#equipment_check_customer_signature_canvas)').boundingBox())!;
+  const area = (await canvas.boundingBox())!;
+  expect([window.x >= 0, window.x + window.width <= viewport.width, area.x >= window.x, area.x + area.width <= window.x + window.width]).toEqual([true, true, true, true]);
+  expect(area.width / area.height).toBeCloseTo(512 / 280, 1);
+  await shot(page, 'signature-pad-portrait');
+  // A stroke near the right edge of what is shown inks the right edge of the drawing.
+  await page.mouse.move(area.x + area.width * 0.9, area.y + area.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width * 0.95, area.y + area.height * 0.7, { steps: 8 });
+  await page.mouse.up();
+  const inked = await canvas.evaluate((element) => {
+    const drawing = element as HTMLCanvasElement;
+    const data = drawing.getContext('2d')!.getImageData(0, 0, drawing.width, drawing.height).data;
+    let left = drawing.width;
+    let right = 0;
+    for (let at = 3; at < data.length; at += 4) {
+      if (data[at]! < 200) continue;
+      const x = ((at - 3) / 4) % drawing.width;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+    }
+    return { left, right, width: drawing.width, height: drawing.height };
+  });
+  expect(inked.width).toBe(512);
+  expect(inked.height).toBe(280);
+  expect(inked.left).toBeGreaterThan(512 * 0.85);
+  expect(inked.right).toBeLessThan(512 * 0.99);
 });
