@@ -130,3 +130,42 @@ test('the signature pad fits a portrait screen, and the pen follows the finger',
   expect(inked.left).toBeGreaterThan(512 * 0.85);
   expect(inked.right).toBeLessThan(512 * 0.99);
 });
+
+test('the repeating block, the media widgets and the draft dialog name their actions in French', async ({ page, request, baseURL }) => {
+  await openFrenchComplaint(page, request, baseURL);
+  await toProblemPage(page);
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
+  await waitForPage(page, 'new_complaint_page_parts');
+  const parts = page.locator('#new_complaint_page_parts');
+  const create = parts.getByRole('button', { name: 'Ajouter', exact: true });
+  await expect(create).toBeVisible();
+  await expect(parts.getByRole('button', { name: 'Joindre un fichier' })).toBeAttached();
+  // The camera, and the image picker's own two ways in.
+  await expect(parts.getByRole('button', { name: 'Prendre une photo' })).toHaveCount(2);
+  await expect(parts.getByRole('button', { name: 'Choisir une image' })).toHaveCount(1);
+  await create.click();
+  for (const name of ['Entrée précédente', 'Entrée suivante', 'Ajouter une entrée', 'Supprimer cette entrée']) {
+    await expect(parts.getByRole('button', { name })).toBeVisible();
+  }
+  // The names are read out, not drawn: the loop's actions still show their icons alone.
+  expect(await parts.locator('#new_complaint_parts_used_add').evaluate((anchor) => anchor.querySelector('.tv_assistive_text')!.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
+  await parts.locator('#new_complaint_parts_used_group').scrollIntoViewIfNeeded();
+  // The new block slides in.
+  await page.waitForTimeout(600);
+  await shot(page, 'french-parts-page');
+
+  // An order with something typed, then the back key: the draft dialog's icon buttons are named in French.
+  await page.locator('#new_complaint_scrollview_arrow_left').click();
+  await waitForPage(page, 'new_complaint_page_problem');
+  await page.locator('#new_complaint_order_parts').click();
+  await page.locator('#parts_order_part_name').fill('Relais de compresseur');
+  await page.locator('#parts_order_part_name').press('Tab');
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  const buttons = page.locator('.tv-dialog .tv-dialog-button');
+  await expect(buttons).toHaveCount(3);
+  const dialog = page.getByRole('alertdialog');
+  for (const name of ['Enregistrer', 'Ne pas enregistrer', 'Annuler']) await expect(dialog.getByRole('button', { name, exact: true })).toBeVisible();
+  await shot(page, 'french-draft-dialog');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(buttons).toHaveCount(0);
+});

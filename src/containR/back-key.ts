@@ -22,12 +22,22 @@ function confirmText(screenId: string, key: string): string {
   return torvane.config.template.getTransformedMessage(typeof text === 'string' ? text : key, {});
 }
 
+/**
+ * The name of a dialog button, read out in place of its icon: the text under the icon's
+ * key in the `draft` group of the home layout's labels, or the English one while they lack it.
+ */
+function actionName(icon: string, fallback: string): string {
+  const source = own(torvane.config.label.src, labelSourceKey('home_layout'));
+  const text = own(own(own(source, 'field'), 'draft'), icon);
+  return typeof text === 'string' && text.trim() !== '' ? text : fallback;
+}
+
 /** The face of a dialog button: the icon of the `draft` group, named for assistive reading. */
-function actionFace(icon: string, name: string): string {
+function actionFace(icon: string, fallback: string): string {
   const face = document.createElement('span');
   face.className = 'tv_draft_action';
   face.setAttribute('role', 'img');
-  face.setAttribute('aria-label', name);
+  face.setAttribute('aria-label', actionName(icon, fallback));
   const group = own(torvane.icons, 'draft');
   face.innerHTML = torvane.presentR.icon.render(isRecord(group) ? group[icon] : undefined);
   return face.outerHTML;
@@ -68,8 +78,8 @@ function openDraftDialog(screenId: string, state: ScreenState): void {
     content: confirmText(screenId, 'form_back_click_auto_save_alert'),
     actions: {
       Save: { text: actionFace('save', 'Save'), primaryFlag: true, action: save },
-      'Dont Save': { text: actionFace('do_not_save', 'Dont Save'), primaryFlag: false, action: discard },
-      CANCEL: { text: actionFace('cancel', 'CANCEL'), primaryFlag: false, action: () => undefined },
+      'Dont Save': { text: actionFace('do_not_save', "Don't save"), primaryFlag: false, action: discard },
+      CANCEL: { text: actionFace('cancel', 'Cancel'), primaryFlag: false, action: () => undefined },
     },
   });
 }
