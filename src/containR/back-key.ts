@@ -2,7 +2,7 @@
 // drafts and has something unsaved asks with the draft dialog: save and go back,
 // discard the draft and go back, or stay. A form without drafts asks whether its
 // changes may be lost. A draft that cannot be written keeps the user on the form.
-import { labelSourceKey } from '../core/label-sources.ts';
+import { labelSourceKey, loadedLabelText } from '../core/label-sources.ts';
 import { isRecord, own, plainText } from '../core/records.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { blurFocused } from './page-moves.ts';
@@ -26,11 +26,7 @@ function confirmText(screenId: string, key: string): string {
  * The name of a dialog button, read out in place of its icon: the text under the icon's
  * key in the `draft` group of the home layout's labels, or the English one while they lack it.
  */
-function actionName(icon: string, fallback: string): string {
-  const source = own(torvane.config.label.src, labelSourceKey('home_layout'));
-  const text = own(own(own(source, 'field'), 'draft'), icon);
-  return typeof text === 'string' && text.trim() !== '' ? text : fallback;
-}
+const actionName = (icon: string, fallback: string): string => loadedLabelText('home_layout', 'field', icon, 'draft') ?? fallback;
 
 /** The face of a dialog button: the icon of the `draft` group, named for assistive reading. */
 function actionFace(icon: string, fallback: string): string {

@@ -16,6 +16,8 @@ export interface CalendarOptions {
   onChoose: (date: Date) => void;
   /** Month and day names, the week's first day and the "today" text (default English). */
   culture?: DateCulture;
+  /** Names of the arrows and the week column's head (default English). */
+  texts?: { previous?: string | undefined; next?: string | undefined; week?: string | undefined };
 }
 
 export class Calendar {
@@ -36,11 +38,11 @@ export class Calendar {
     this.element = make('div', 'tv-calendar');
     const header = make('div', 'tv-calendar-header');
     this.prev = make('button', 'tv-calendar-arrow');
-    this.prev.setAttribute('aria-label', 'Previous');
+    this.prev.setAttribute('aria-label', options.texts?.previous ?? 'Previous');
     this.prev.append(icon('chevron-left'));
     this.title = make('button', 'tv-calendar-title');
     this.next = make('button', 'tv-calendar-arrow');
-    this.next.setAttribute('aria-label', 'Next');
+    this.next.setAttribute('aria-label', options.texts?.next ?? 'Next');
     this.next.append(icon('chevron-right'));
     for (const button of [this.prev, this.title, this.next]) button.type = 'button';
     header.append(this.prev, this.title, this.next);
@@ -136,7 +138,7 @@ export class Calendar {
       first.setFullYear(year);
       this.title.textContent = culture.monthTitle(first);
       grid.classList.toggle('tv-calendar-weeks', this.options.weekNumber);
-      if (this.options.weekNumber) grid.append(make('span', 'tv-calendar-weekday tv-calendar-week', 'Wk'));
+      if (this.options.weekNumber) grid.append(make('span', 'tv-calendar-weekday tv-calendar-week', this.options.texts?.week ?? 'Wk'));
       for (let at = 0; at < 7; at++) {
         const weekday = (culture.firstDay + at) % 7;
         const name = make('span', 'tv-calendar-weekday', culture.daysShort[weekday]!.replace(/\.$/, '').slice(0, 2));

@@ -37,6 +37,7 @@ export class DatePicker extends Picker {
         today: () => new Date(this.clock.now()),
         onChoose: (date) => this.pick(date),
         culture: this.culture,
+        texts: options.texts,
       },
       this.signal,
     );

@@ -20,6 +20,15 @@ export interface PickerOptions {
   clock?: KitClock | undefined;
   /** The locale id ("fr-fr") whose month and day names and AM/PM the picker writes; default English. */
   locale?: string | null | undefined;
+  /** The names read out for the pop-up's button and the calendar's arrows, and the week column's head. */
+  texts?: PickerTexts | undefined;
+}
+
+export interface PickerTexts {
+  open?: string | undefined;
+  previous?: string | undefined;
+  next?: string | undefined;
+  week?: string | undefined;
 }
 
 export interface PickerEvents {
@@ -61,7 +70,7 @@ export abstract class Picker extends Control<PickerEvents> {
     const button = make('button', 'tv-picker-button');
     button.type = 'button';
     button.tabIndex = -1;
-    button.setAttribute('aria-label', kind === 'date' ? 'Open the calendar' : 'Open the time list');
+    button.setAttribute('aria-label', options.texts?.open ?? (kind === 'date' ? 'Open the calendar' : 'Open the time list'));
     button.append(icon(kind === 'date' ? 'calendar-month-outline' : 'clock-outline'));
     element.before(this.wrapper);
     this.wrapper.append(element, button);

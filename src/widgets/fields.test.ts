@@ -2,6 +2,7 @@
 // table's round trips: their starting look, their texts and their limits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LABEL_OPTIONS, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
+import { labelSourceKey } from '../core/label-sources.ts';
 import { createWidget } from './creation.ts';
 import { getVal, setMax, setMin, setVal } from './operations.ts';
 
@@ -123,11 +124,14 @@ describe('the fields over the toolkit\'s controls', () => {
 
   it('the date and time boxes write the names of the active locale, and keep their record forms', () => {
     vi.spyOn(torvane.app, 'getLocaleId').mockReturnValue('fr-fr');
+    torvane.config.label.src[labelSourceKey('home_layout')] = { field: { tvDatebox_open: 'Ouvrir le calendrier', tvDatebox_previous: 'Précédent' } };
     created('tvDatebox', { format: 'dd MMM yyyy' });
     setVal(w(), '2026-12-14');
     expect((document.getElementById('s_w') as HTMLInputElement).value).toBe('14 déc. 2026');
     (document.querySelector('#s_w_group .tv-picker-button') as HTMLElement).click();
     expect(['.tv-calendar-title', '.tv-calendar-today'].map((part) => document.querySelector(`#s_w_group ${part}`)!.textContent)).toEqual(['Décembre 2026', 'Aujourd’hui']);
+    // The names read out come from the home layout's labels, the English ones while they lack a text.
+    expect(['.tv-picker-button', '.tv-calendar-arrow', '.tv-calendar-arrow:last-child'].map((part) => document.querySelector(`#s_w_group ${part}`)!.getAttribute('aria-label'))).toEqual(['Ouvrir le calendrier', 'Précédent', 'Next']);
     expect(getVal(w())).toEqual(new Date(2026, 11, 14));
   });
 

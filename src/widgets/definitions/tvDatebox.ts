@@ -1,6 +1,6 @@
 // A date picked from a calendar that opens in the label row; null while empty.
 import { DatePicker } from '../../kit/date-picker.ts';
-import { valueControlMembers, labelRow } from '../control-fields.ts';
+import { valueControlMembers, labelRow, widgetText } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 
 export const tvDatebox = defineWidget(
@@ -19,6 +19,7 @@ export const tvDatebox = defineWidget(
         max: o.max as string | undefined,
         popupHost: labelRow(input),
         locale: torvane.app.getLocaleId(),
+        texts: { open: widgetText('tvDatebox', 'open'), previous: widgetText('tvDatebox', 'previous'), next: widgetText('tvDatebox', 'next'), week: widgetText('tvDatebox', 'week') },
       }),
   }),
 );
