@@ -43,7 +43,12 @@ describe('demo configuration samples', () => {
     expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
   });
 
-  it.each(['new_complaint', 'site_visit', 'parts_order'])('%s has a rule file that reads cleanly, every condition included', (id) => {
+  // A form without a rule file leaves an exception record at every opening.
+  const FORMS = readdirSync(join(PACKAGE, 'controller'))
+    .filter((name) => name.startsWith('controller_'))
+    .map((name) => name.slice('controller_'.length, -`_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`.length))
+    .filter((id) => read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`).containR_type === 'form');
+  it.each(FORMS)('%s, a form, has a rule file that reads cleanly, every condition included', (id) => {
     const { tree, problemCount } = parseRuleFile(id, readFileSync(join(PACKAGE, 'rule', `rule_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.txt`), 'utf8'));
     expect(problemCount).toBe(0);
     const conditions = tree.object.flatMap((o) => o.event.flatMap((e) => e.field.flatMap((f) => f.rule.map((r) => r.ruleStatements.condition))));
