@@ -103,14 +103,27 @@ test('the Spare parts tab sends its request through the queue to the server', as
   expect(await exceptionWrites(request, device)).toEqual([]);
 });
 
-test('the field engineer\'s forms open without an exception record', async ({ page, request, baseURL }) => {
+test('the field engineer\'s forms open with their rules and without an exception record', async ({ page, request, baseURL }) => {
   const device = deviceName('field');
   await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_FIELD_USER_PROFILE });
   await expect(page.locator('#equipment_check')).toBeVisible();
+  await page.evaluate(() => {
+    const records: string[] = [];
+    const handle = torvane.exception.handle;
+    torvane.exception.handle = (error) => {
+      records.push(String((error as { code?: unknown }).code ?? error));
+      handle(error);
+    };
+    (window as unknown as { records: string[] }).records = records;
+  });
   for (const [shown, next] of [['equipment_check', 'equipment_guide'], ['equipment_guide', 'service_report']] as const) {
     await tab(page, shown, next).click();
     await expect(page.locator(`#${next}`)).toBeVisible();
-    await expect.poll(() => page.evaluate(() => torvane.spinner.counter)).toBe(0);
   }
+  // Each form's rules were read (a missing rule file is recorded as it is found missing).
+  await expect
+    .poll(() => page.evaluate(() => Object.keys(torvane.config.rule.src)))
+    .toEqual(expect.arrayContaining(['equipment_check_DEMO_IN', 'equipment_guide_DEMO_IN', 'service_report_DEMO_IN']));
+  expect(await page.evaluate(() => (window as unknown as { records: string[] }).records)).toEqual([]);
   expect(await exceptionWrites(request, device)).toEqual([]);
 });
