@@ -127,3 +127,16 @@ test('the field engineer\'s forms open with their rules and without an exception
   expect(await page.evaluate(() => (window as unknown as { records: string[] }).records)).toEqual([]);
   expect(await exceptionWrites(request, device)).toEqual([]);
 });
+
+test('an e-mail that is no address keeps the complaint on its first page, with a message that fits', async ({ page, request, baseURL }) => {
+  await openHome(page, request, baseURL, deviceName('email'));
+  await page.locator('#new_complaint_customer_name').fill('Patel Dairy');
+  await page.locator('#new_complaint_mobile_no').fill('+91 90000 11111');
+  await page.locator('#new_complaint_email').fill('not-an-email');
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
+  await expect(toast(page)).toHaveText('Please check the fields marked in red');
+  await expect(page.locator('#new_complaint_email')).toHaveClass(/tv-invalid/);
+  await expect(page.locator('[data-for="new_complaint_email"]')).toHaveText('Enter a valid e-mail address');
+  await expect(page.locator('#new_complaint_page_customer')).toBeInViewport();
+  await shot(page, 'email-refused');
+});
