@@ -140,3 +140,43 @@ test('an e-mail that is no address keeps the complaint on its first page, with a
   await expect(page.locator('#new_complaint_page_customer')).toBeInViewport();
   await shot(page, 'email-refused');
 });
+
+test('a French engineer types his hours on site with a decimal comma', async ({ page, request, baseURL }) => {
+  await startStoredDevice(page, request, deviceName('hours'), baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_FIELD_USER_PROFILE });
+  await tab(page, 'equipment_check', 'service_report').click();
+  const hours = page.locator('#service_report_hours');
+  await hours.click();
+  await page.keyboard.type('1,5');
+  await page.keyboard.press('Enter');
+  await expect(hours).toHaveValue('1,5');
+  await page.locator('#service_report_machine').click();
+  await expect(hours).toHaveValue('1,5');
+  expect(await page.evaluate(() => torvane.widgets.getVal.tvNumerictextbox('service_report_hours'))).toBe(1.5);
+  await shot(page, 'hours-fr');
+});
+
+test('a draft restored with Urgent on shows the call-back time it requires', async ({ page, request, baseURL }) => {
+  await openHome(page, request, baseURL, deviceName('urgent'));
+  await page.locator('#new_complaint_customer_name').fill('Patel Dairy');
+  await page.locator('#new_complaint_mobile_no').fill('+91 90000 11111');
+  for (const next of ['problem', 'parts', 'follow_up']) {
+    await page.locator('#new_complaint_scrollview_arrow_right').click();
+    await expect.poll(() => page.locator(`#new_complaint_page_${next}`).evaluate((element) => Math.round(element.getBoundingClientRect().left))).toBe(0);
+  }
+  await page.locator('#new_complaint_urgent_group .tv-switch').click();
+  await expect(page.locator('#new_complaint_callback_at_group')).toBeVisible();
+  await page.locator('#new_complaint_save').click();
+  await expect(toast(page)).toHaveText('Draft saved');
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-start-up', 'home', { timeout: 15_000 });
+  await expect(page.locator('#new_complaint_customer_name')).toHaveValue('Patel Dairy');
+  await expect(page.locator('#new_complaint_urgent_group .tv-switch')).toHaveClass(/tv-switch-on/);
+  await expect(page.locator('#new_complaint_callback_at_group')).toBeAttached();
+  expect(await page.locator('#new_complaint_callback_at_group').getAttribute('hidden')).toBeNull();
+  await expect(page.locator('#new_complaint_escalation')).toHaveText('The duty manager sees this complaint first and calls back at the time you choose.');
+  // Left empty, the call-back time is the field the submit points at.
+  await page.locator('#new_complaint_submit').click();
+  await expect(toast(page)).toHaveText('Please check the fields marked in red');
+  await expect(page.locator('#new_complaint_callback_at')).toHaveClass(/tv-invalid/);
+});
