@@ -104,11 +104,13 @@ test('the site visit form runs its rules on load and on a change, and a submit w
   await expect(faultRow).toBeHidden();
   await expect(page.locator('#site_visit_fault')).toHaveAttribute('data-tv-rule-mandatory', 'false');
 
-  // The location answers: the visit is queued under its form's key, and the app goes back to the tab it came from.
+  // The location answers: the visit is queued under its form's key; the form is a home tab, so a fresh one takes its place.
   const released = await request.delete(faults, { data: {} });
   expect(released.ok(), await released.text()).toBe(true);
   await expect(page.locator('.tv-native-toast').last()).toHaveText('Visit report saved; it goes out as soon as the phone is online');
-  await expect.poll(() => page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+  await expect(page.locator('#site_visit_customer')).toHaveValue('');
+  await expect(page.locator('#site_visit .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'site_visit');
+  expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('site_visit');
   const log = ((await (await request.get(`/__control/devices/${device}/log`)).json()) as { log: Array<{ action: string; args: Array<{ filePath?: string }> }> }).log;
   expect(log.filter((call) => call.action === 'CreateFile' && call.args[0]?.filePath?.includes('/database/queue/')).map((call) => call.args[0]!.filePath)).toEqual([
     expect.stringMatching(/^brisella\/DEMO\/IN\/database\/queue\/\d{17}_visitor_site_visit\.txt$/),

@@ -7,8 +7,8 @@ import { putDeviceFile, startStoredDevice } from './stored-device.ts';
 
 // The field engineer's service report, a digital-report form on his third tab. He
 // previews it, submits it, sees the report data, the report document and the record
-// reach the server in that order, closes the preview and lands on the equipment
-// check he came from; offline the same goes through the queue and arrives once the
+// reach the server in that order, closes the preview and stays on his tab, on a
+// fresh report; offline the same goes through the queue and arrives once the
 // phone is back online. A customer name holding markup stays text everywhere.
 const deviceName = (label: string) => `report-${label}-${test.info().workerIndex}-${Date.now()}`;
 const HOSTILE = '<img src=x onerror="window.__xss=1">Patel Dairy';
@@ -63,7 +63,7 @@ async function expectReportKept(request: APIRequestContext, device: string): Pro
 test.describe('the service report', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-  test('previewed, then submitted online: data, document and record arrive in that order, and the preview leads back', async ({ page, request, baseURL }) => {
+  test('previewed, then submitted online: data, document and record arrive in that order, and the preview leads to a fresh report', async ({ page, request, baseURL }) => {
     const device = await openReportTab(page, request, baseURL, 'online');
     page.on('dialog', (dialog) => void dialog.accept());
 
@@ -83,9 +83,11 @@ test.describe('the service report', () => {
     expect(log.filter((entry) => ['digital_report', 'save_custom_info'].includes(entry.endpoint)).map((entry) => entry.endpoint)).toEqual(['digital_report', 'digital_report', 'save_custom_info']);
     await expectReportKept(request, device);
     await picture(page, 'service-report-after-submit.png');
+    // The report is a home tab: the preview leads to a fresh report, not to the tab visited before.
     await popup(page).locator('.tv-window-close').click();
-    await expect(page.locator('#equipment_check_serial_no_add')).toBeVisible();
-    expect(await page.evaluate(() => [torvane.app.getScreenId(), (window as unknown as { __xss?: number }).__xss])).toEqual(['equipment_check', undefined]);
+    await expect(page.locator('#service_report_customer')).toHaveValue('');
+    await expect(page.locator('#service_report_customer')).toBeVisible();
+    expect(await page.evaluate(() => [torvane.app.getScreenId(), (window as unknown as { __xss?: number }).__xss])).toEqual(['service_report', undefined]);
   });
 
   test('submitted offline: queued whole, then delivered in order once the phone is back online', async ({ page, request, baseURL }) => {
@@ -113,7 +115,7 @@ test.describe('the service report', () => {
     const status = async () => (await (await request.get(`/__control/devices/${device}/service`)).json()) as { pending: number };
     expect((await status()).pending).toBe(3);
     await popup(page).locator('.tv-window-close').click();
-    await expect(page.locator('#equipment_check_serial_no_add')).toBeVisible();
+    await expect(page.locator('#service_report_customer')).toHaveValue('');
 
     // Back online, the background service delivers the three entries in the order they were made.
     expect((await request.post(`/__control/devices/${device}`, { data: { online: true } })).ok()).toBe(true);
@@ -169,7 +171,7 @@ const inertIn = (page: Page, selectorOrMarkup: { selector?: string; markup?: str
 test.describe('the service report with markup from outside', () => {
   test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 
-  test('runs nothing in the preview or the document sent; the back key closes the preview first and leads back', async ({ page, request, baseURL }) => {
+  test('runs nothing in the preview or the document sent; the back key closes the preview first and leads to a fresh report', async ({ page, request, baseURL }) => {
     const device = deviceName('inert');
     await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_FIELD_USER_PROFILE });
     for (const [path, content] of hostilePackageFiles()) await putDeviceFile(request, device, path, content);
@@ -203,9 +205,10 @@ test.describe('the service report with markup from outside', () => {
     expect(JSON.parse(kept[0]!.data)).toMatchObject({ customer: HOSTILE_CUSTOMER, work_done: HOSTILE_WORK });
     expect(await inertIn(page, { markup: kept[1]!.data })).toEqual([]);
     expect(kept[1]!.data).toContain('Client <b>final</b>');
-    // After the submit the back key closes the preview, not the app, and leads back to where the form was opened from.
+    // After the submit the back key closes the preview, not the app, and leads to a fresh report on the same tab.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(page.locator('#equipment_check_serial_no_add')).toBeVisible();
+    await expect(page.locator('#service_report_customer')).toHaveValue('');
+    await expect(page.locator('#service_report_customer')).toBeVisible();
     expect(await page.evaluate(() => torvane.events.prevBackButtonClickedTime)).toBe('');
 
     const state = await page.evaluate(() => ({
@@ -213,7 +216,7 @@ test.describe('the service report with markup from outside', () => {
       screen: torvane.app.getScreenId(),
       session: String(torvane.app.getSessionId()),
     }));
-    expect([state.xss, state.screen]).toEqual([undefined, 'equipment_check']);
+    expect([state.xss, state.screen]).toEqual([undefined, 'service_report']);
     expect(kept[1]!.data).not.toContain(state.session);
     const calls = ((await (await request.get(`/__control/devices/${device}/log`)).json()) as { log: Array<{ action: string; args: unknown }> }).log;
     expect(calls.filter((call) => JSON.stringify(call.args).includes('xss-probe'))).toEqual([]);

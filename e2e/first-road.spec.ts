@@ -89,15 +89,19 @@ test.describe('the first road', () => {
     await expect(page.locator('#visitor_profile_countrylist')).toBeHidden();
     await picture(page, 'sign-up.png');
 
-    // An address that is no e-mail is refused on the spot; nothing is sent.
+    // An address that is no e-mail and a mobile number with letters are refused on the spot; nothing is sent.
     for (const [field, value] of Object.entries(NEW_VISITOR)) await page.fill(`#visitor_profile_${field}`, value);
     await page.fill('#visitor_profile_email_id', 'nila at example');
+    await page.fill('#visitor_profile_mobile_no', 'abc-not-a-number');
     await page.click('.tv_signup_submit');
     await expect(page.locator('[data-for="visitor_profile_email_id"]')).toBeVisible();
+    await expect(page.locator('[data-for="visitor_profile_mobile_no"]')).toHaveText('Mobile No may hold only digits, blanks and + - ( )');
+    await picture(page, 'sign-up-refused.png');
     expect(await serverLog(request, device)).toEqual([]);
 
     // Sign-up: the package sync online, the visitor saved and fetched, the home start online.
     await page.fill('#visitor_profile_email_id', NEW_VISITOR.email_id);
+    await page.fill('#visitor_profile_mobile_no', NEW_VISITOR.mobile_no);
     await page.click('.tv_signup_submit');
     await expect(page.locator('html')).toHaveAttribute('data-start-up', 'login-popup', { timeout: 15_000 });
     const signUp = (await serverLog(request, device)).map(step);
@@ -118,7 +122,9 @@ test.describe('the first road', () => {
     const popup = popupFrame(page);
     await expect(popup).toBeVisible();
     await expect(popup.locator('.tv-window-close')).toHaveCount(0);
-    await expect(popup.locator('.tv-window-title')).toHaveText('Sign in');
+    // The same texts as the popup shows from the sign-up screen's Login link, before the client's package is on the device.
+    await expect(popup.locator('.tv-window-title')).toHaveText('Login');
+    await expect(page.locator('#home_login_popup_user_name')).toHaveAttribute('placeholder', 'User Name');
     await page.fill('#home_login_popup_user_name', 'asha.rao');
     await page.fill('#home_login_popup_password', 'not-her-password');
     await picture(page, 'sign-in.png');
@@ -211,6 +217,38 @@ test.describe('the first road', () => {
       expect(line).not.toContain(PASSWORD);
       expect(line).not.toContain(session);
     }
+  });
+
+  test('signed in from the sign-up screen\'s Login link, a submitted complaint leaves the user on a fresh complaint form', async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const device = deviceName('login-link');
+    await page.goto(`/www/launch.html?device=${device}`);
+    expect(await startEnded(page)).toBe('first-start');
+    await page.click('.tv_visitor_login_link');
+    await expect(popupFrame(page)).toBeVisible();
+    await expect(popupFrame(page).locator('.tv-window-title')).toHaveText('Login');
+    await expect(page.locator('#home_login_popup_user_name')).toHaveAttribute('placeholder', 'User Name');
+    await page.fill('#home_login_popup_user_name', 'asha.rao');
+    await page.fill('#home_login_popup_password', PASSWORD);
+    await page.click('#home_login_popup .tv_popup_submit');
+    await expectComplaintForm(page);
+    await expect(page.locator('#visitor_profile')).toBeHidden();
+
+    await page.locator('#new_complaint_customer_name').fill('Sharma Cold Storage');
+    await page.locator('#new_complaint_mobile_no').fill('+91 98765 43210');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.locator('#new_complaint_submit').click();
+    await expect(page.locator('.tv-native-toast').last()).toHaveText('Complaint saved; it goes out as soon as the phone is online');
+    // The form's own tab again, a fresh complaint: the sign-up screen the sign-in started from stays behind.
+    await expect(page.locator('#new_complaint_customer_name')).toHaveValue('');
+    await expectComplaintForm(page);
+    await expect(page.locator('#visitor_profile')).toBeHidden();
+    await expect(page.locator('#new_complaint .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'new_complaint');
+    await picture(page, 'after-submit.png');
+    // The back key on the home warns; it never leads to the sign-up screen.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page.locator('.tv-native-toast').last()).toHaveText('Press back again to leave the app');
+    expect(await page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
   });
 
   test('a device whose store has a newer version starts into the update prompt, and its button asks for the update', async ({ page, request }) => {

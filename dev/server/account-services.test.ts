@@ -6,6 +6,7 @@ import { startWorld, type World } from './world.ts';
 import { CUSTOM_INFO_PATHS } from './app-server.ts';
 import { AUTHENTICATE_PATH, packageVisitorSession, SAVE_TOKEN_PATH } from './account-services.ts';
 import { demoSession } from '../demo/app-data.ts';
+import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE } from '../demo/profiles.ts';
 import { postJson } from '../testing/post-json.ts';
 
 let world: World;
@@ -135,6 +136,15 @@ describe('profiles', () => {
     ["another employee's punch record", standing('asha.rao'), 'punchinout', 'E-2002'],
   ])('refuses %s', async (_label, context, code, ref) => {
     expect(errorCode((await detail(context, code, ref)).json)).toBe('error_access_denied');
+  });
+
+  it.each([
+    ['asha.rao', DEMO_USER_PROFILE],
+    ['ravi.kumar', DEMO_FIELD_USER_PROFILE],
+  ])('gives %s the feature rows of that user\'s own stored profile', async (userId, stored) => {
+    const answer = (await detail(standing(userId), 'user_profile')).json as Record<string, any>;
+    const rows = answer.outputparam_detail.map((row: { p_custom_info_detail_json: string }) => JSON.parse(row.p_custom_info_detail_json));
+    expect(rows).toEqual(stored.funcAccess);
   });
 
   it("gives the user's own punch record", async () => {

@@ -3,7 +3,7 @@
 // token registration. Users, visitors, feature sets and punch records are seeded
 // from dev/demo/app_server/accounts.json; what the app registers lives in memory
 // until the next reset. Passwords are kept as salted scrypt hashes only.
-import { randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoRecord, DemoSession } from '../demo/app-data.ts';
@@ -13,11 +13,14 @@ export const SAVE_TOKEN_PATH = '/common/components/tvnMsg/saveToken.aspx';
 
 /** Custom-info codes these services answer in place of the record sets. */
 export const ACCOUNT_DETAIL_CODES = ['user_profile', 'visitor_profile', 'punchinout'] as const;
-export const ACCOUNT_SAVE_CODES = ['visitor_profile', 'device_profile', 'punchinout'] as const;
+export const ACCOUNT_SAVE_CODES = ['visitor_profile', 'device_profile', 'punchinout', 'update_profile'] as const;
+export const CHANGE_PASSWORD_SERVICE = { appName: 'security', serviceName: 'change_password', path: 'context/outputparam' } as const;
 
 // A mobile number as the visitor typed it; a sign-up from the login popup sends the user name here.
 const MOBILE_NO = /^[^\x00-\x1f\x7f]{1,32}$/;
 const MINTED_LIMIT = 200;
+const TEN_DIGITS = /^\d{10}$/;
+const PASSWORD_LIMIT = 50;
 /** The demo profiles as a device keeps them: their feature rows are the demo users' features. */
 const PROFILES_FOLDER = join(import.meta.dirname, '..', 'demo', 'profiles');
 
@@ -84,6 +87,12 @@ export function loadAccountData(folder: string): AccountData {
   return JSON.parse(readFileSync(join(folder, 'accounts.json'), 'utf8')) as AccountData;
 }
 
+/** The locale codes the client offers: the rows of its "applicable_locale" list. */
+function offeredLocales(folder: string): Set<string> {
+  const set = JSON.parse(readFileSync(join(folder, 'custom_info', 'applicable_locale.json'), 'utf8')) as { records?: Json[] };
+  return new Set((set.records ?? []).map((record) => text(record.code)).filter((code) => code !== ''));
+}
+
 /** Whether a typed password is the one a credential was made from. */
 export function passwordMatches(password: string, credential: Credential): boolean {
   const expected = Buffer.from(credential.scrypt, 'hex');
@@ -121,6 +130,9 @@ export class AccountServices {
   #devices = new Map<string, Json>();
   #tokens: TokenRecord[] = [];
   #visitorCount = 0;
+  /** What users changed of their login records (names, locale), by user id. */
+  #loginChanges = new Map<string, DemoRecord>();
+  #locales = new Set<string>();
 
   constructor(
     readonly folder: string,
@@ -140,6 +152,8 @@ export class AccountServices {
     this.#devices.clear();
     this.#tokens = [];
     this.#visitorCount = this.#data.visitors.length;
+    this.#loginChanges.clear();
+    this.#locales = offeredLocales(this.folder);
   }
 
   /** A session made at sign-in, or the app package's visitor session. */
@@ -176,7 +190,7 @@ export class AccountServices {
   /** A user's login record: the standing session's, with the profile members of the account. */
   #userLogin(userId: string): DemoRecord {
     const standing = this.sessions().find((s) => s.user_id === userId && s.profile === 'U');
-    return { ...(standing?.login ?? {}), ...(this.#user(userId)?.login ?? {}) };
+    return { ...(standing?.login ?? {}), ...(this.#user(userId)?.login ?? {}), ...(this.#loginChanges.get(userId) ?? {}) };
   }
 
   /** `/api/security/authenticate_user`. */
@@ -233,6 +247,7 @@ export class AccountServices {
     if (own(header, 'p_save_mode') !== 'A') throw new AccountRefusal('error_invalid_save_mode');
     const fields = headerFields(header);
     if (code === 'visitor_profile') return this.#saveVisitor(fields, session);
+    if (code === 'update_profile') return this.#updateProfile(fields, session);
     if (code === 'device_profile') {
       const deviceId = text(fields.device_id);
       if (deviceId === '') throw new AccountRefusal('error_device_insert');
@@ -266,6 +281,77 @@ export class AccountServices {
     };
     this.#visitors.set(mobile, { mobile_no: mobile, login, features: template.features });
     return saved(visitorId);
+  }
+
+  /**
+   * "update_profile": a language change ({my_language, visitor_id}) or a profile change
+   * ({profile_firstname, profile_lastname, profile_mobile_no, profile_email_id, visitor_id})
+   * of the session's user, or of the visitor its `visitor_id` names while a visitor session
+   * sends it. A user sends no visitor id; a visitor only a known one.
+   */
+  #updateProfile(fields: Json, session: DemoSession): AccountReply {
+    const visitorId = text(fields.visitor_id);
+    let login: DemoRecord;
+    let keep: (changed: DemoRecord) => void;
+    let ref: string;
+    if (session.profile === 'U') {
+      if (visitorId !== '') throw new AccountRefusal('error_access_denied');
+      login = this.#userLogin(session.user_id);
+      keep = (changed) => this.#loginChanges.set(session.user_id, { ...(this.#loginChanges.get(session.user_id) ?? {}), ...changed });
+      ref = session.user_id;
+    } else {
+      const visitor = [...this.#visitors.values()].find((v) => visitorId !== '' && v.login.visitor_id === visitorId);
+      if (!visitor) throw new AccountRefusal('error_access_denied');
+      login = visitor.login;
+      keep = (changed) => {
+        Object.assign(visitor.login, changed);
+        const mobile = text(changed.mobile_no);
+        if (mobile !== '' && mobile !== visitor.mobile_no) {
+          // The visitor is found by his mobile number from now on.
+          this.#visitors.delete(visitor.mobile_no);
+          visitor.mobile_no = mobile;
+          this.#visitors.set(mobile, visitor);
+        }
+      };
+      ref = visitorId;
+    }
+    if (Object.hasOwn(fields, 'my_language')) {
+      const locale = text(fields.my_language);
+      if (!this.#locales.has(locale)) throw new AccountRefusal('error_invalid_locale');
+      keep({ locale_id: locale });
+      return saved(ref);
+    }
+    const changed = {
+      first_name: text(fields.profile_firstname).trim(),
+      last_name: text(fields.profile_lastname).trim(),
+      mobile_no: text(fields.profile_mobile_no),
+      email_id: text(fields.profile_email_id),
+    };
+    if (changed.first_name === '' || changed.last_name === '' || !TEN_DIGITS.test(changed.mobile_no)) throw new AccountRefusal('error_invalid_input');
+    if (changed.email_id !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(changed.email_id)) throw new AccountRefusal('error_invalid_input');
+    const taken = [...this.#visitors.values()].some((v) => v.mobile_no === changed.mobile_no && v.login !== login);
+    if (session.profile === 'V' && taken) throw new AccountRefusal('error_user_exists');
+    keep(changed);
+    return saved(ref);
+  }
+
+  /**
+   * The change-password service of the security application: the session's user, his
+   * current password and the new one. A refusal is an ApplicationException with a code;
+   * the new password holds until the next reset, and neither is ever kept in the clear.
+   */
+  changePassword(context: unknown, session: DemoSession): AccountReply {
+    const refuse = (code: string): AccountReply => ({ status: 200, json: { ApplicationException: { errorDescription: JSON.stringify({ code }) } } });
+    const input = own(context, 'input_param');
+    const user = session.profile === 'U' ? this.#user(session.user_id) : undefined;
+    if (!user) return refuse('error_access_denied');
+    const oldPassword = own(input, 'p_old_password');
+    const newPassword = own(input, 'p_new_password');
+    if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || newPassword === '' || newPassword.length > PASSWORD_LIMIT) return refuse('error_invalid_input');
+    if (!passwordMatches(oldPassword, user.password)) return refuse('error_invalid_old_password');
+    const salt = randomBytes(16);
+    user.password = { salt: salt.toString('hex'), scrypt: scryptSync(newPassword, salt, 32).toString('hex') };
+    return { status: 200, json: { ApplicationException: null, outputparam: { p_status: 'password_changed' } } };
   }
 
   /** `saveToken.aspx?client_id=…&country_code=…` with {mobileno, token, appid}. */

@@ -76,7 +76,7 @@ describe('custom-info list', () => {
     const texts = listed((await list(user, code, input)).json);
     const values = texts.map((t) => {
       const r = JSON.parse(t) as Record<string, string>;
-      return r.call_no ?? r.path ?? r.locale_id;
+      return r.call_no ?? r.path ?? r.code;
     });
     expect(values).toEqual(expected);
   });

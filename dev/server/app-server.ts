@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { APP_DATA_FOLDER, loadAppData, type AllowFor, type AppData, type CustomInfoSet, type DemoRecord, type DemoSession } from '../demo/app-data.ts';
 import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScript, type ServerControl } from './control.ts';
 import { bodyBytes, sendJson, sendText, type Route } from './router.ts';
-import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, SAVE_TOKEN_PATH } from './account-services.ts';
+import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, CHANGE_PASSWORD_SERVICE, SAVE_TOKEN_PATH } from './account-services.ts';
 import { ContentStore, contentType, plainName } from './content-store.ts';
 import { SENDER_HEADERS } from '../device/transfer.ts';
 
@@ -204,6 +204,8 @@ function loggedBody(body: unknown): unknown {
   if (isRecord(context) && Object.hasOwn(context, 'sessionId')) context.sessionId = '[redacted]';
   const auth = isRecord(context) ? context.auth_request : undefined;
   if (isRecord(auth) && Object.hasOwn(auth, 'p_passwd')) auth.p_passwd = '[redacted]';
+  const change = isRecord(context) ? context.input_param : undefined;
+  for (const name of ['p_old_password', 'p_new_password']) if (isRecord(change) && Object.hasOwn(change, name)) change[name] = '[redacted]';
   return copy;
 }
 
@@ -627,6 +629,10 @@ export class AppServer {
 
   #jsonService(query: URLSearchParams, context: Json, session: DemoSession | undefined): AppReply {
     const [appName, serviceName, path] = ['appName', 'serviceName', 'path'].map((name) => query.get(name) ?? '');
+    const { appName: securityApp, serviceName: changePassword, path: outputPath } = CHANGE_PASSWORD_SERVICE;
+    if (appName === securityApp && serviceName === changePassword && path === outputPath) {
+      return session ? this.accounts.changePassword(context, session) : { status: 401, json: { error: 'The session is not known' } };
+    }
     const service = this.#data.services.find((s) => s.appName === appName && s.serviceName === serviceName && s.path === path);
     if (!service) return { status: 404, json: { error: `No service ${appName}/${serviceName}` } };
     if (!session) return { status: 401, json: { error: 'The session is not known' } };

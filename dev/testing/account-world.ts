@@ -42,6 +42,8 @@ export interface AccountWorld {
   xhr: XhrStandIn;
   /** Bridge calls as "Action" or "Action path", since the last `clearLog`. */
   bridge: string[];
+  /** Bridge calls sent and not answered yet. */
+  pendingCalls(): number;
   /** The app-state record the native side answers; undefined answers the empty text. */
   appState: Partial<AppStateRecord> | undefined;
   /** Screens navigated to, in order. */
@@ -86,11 +88,15 @@ export function accountWorld(cipherKey: string): AccountWorld {
   const server = new AppServer(control);
   const xhr = installXhr(appServerAnswers(server, ACCOUNT_ORIGIN, DEVICE));
   const bridge: string[] = [];
+  let pending = 0;
   const transport: BridgeTransport = {
     send(action, args) {
       const path = (args[0] as { filePath?: unknown } | undefined)?.filePath;
       bridge.push(typeof path === 'string' ? `${action} ${path.replace(`${ACCOUNT_ROOT}/`, '')}` : action);
-      return device.transport.send(action, args);
+      pending += 1;
+      return device.transport.send(action, args).finally(() => {
+        pending -= 1;
+      });
     },
     isOnline: () => device.transport.isOnline(),
   };
@@ -139,6 +145,7 @@ export function accountWorld(cipherKey: string): AccountWorld {
     control,
     xhr,
     bridge,
+    pendingCalls: () => pending,
     appState: {},
     navigated: [],
     home: [],
@@ -199,3 +206,42 @@ export async function until(done: () => boolean, boundMs = 10_000): Promise<void
 
 /** The home start's or sign-in's end: the progress signal has left the given stage. */
 export const startUpStage = (): string => document.documentElement.dataset.startUp ?? '';
+
+/**
+ * The demo user signed in on the world's device, as sign-in leaves him: his profile in
+ * memory and in `user_profile.txt`, his framework messages loaded, the log cleared.
+ */
+export async function asSignedInUser(world: AccountWorld, userId = 'asha.rao'): Promise<void> {
+  const session = demoSession(userId);
+  const { header, detail } = world.server.accounts.detail('user_profile', {}, session);
+  torvane.user.profile = {
+    context: { client_id: 'DEMO', country_code: 'IN', locale_id: session.locale_id, session_id: session.session_id, user_id: userId },
+    funcAccess: detail,
+    login: header!,
+  };
+  world.write('user_profile.txt', JSON.stringify(torvane.user.profile));
+  await new Promise<void>((resolve, reject) => torvane.app.load.systemMessages(resolve, reject));
+  world.clearLog();
+}
+
+/** The signed-up demo visitor (Meera Iyer, with her feature rows), as start-up loads her. */
+export async function asSignedUpVisitor(world: AccountWorld): Promise<void> {
+  const { header, detail } = world.server.accounts.detail('visitor_profile', { p_custom_info_ref_no1: '+919845012345' }, demoSession('visitor'));
+  torvane.visitor.profile.login = header!;
+  torvane.visitor.profile.funcAccess = detail;
+  world.write('visitor_profile.txt', JSON.stringify(torvane.visitor.profile));
+  await new Promise<void>((resolve, reject) => torvane.app.load.systemMessages(resolve, reject));
+  world.clearLog();
+}
+
+/**
+ * Lets the flow's continuations run until the busy overlay is down and no device call
+ * (a file write, a label load) has been waiting for a while: the flow has ended.
+ */
+export async function settled(world: AccountWorld): Promise<void> {
+  let quiet = 0;
+  await until(() => {
+    quiet = torvane.spinner.counter === 0 && world.pendingCalls() === 0 ? quiet + 1 : 0;
+    return quiet >= 20;
+  });
+}

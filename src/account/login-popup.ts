@@ -8,10 +8,9 @@ import { showElement, hideElement } from '../kit/visibility.ts';
 import { controlOf } from '../kit/control.ts';
 import { DropDownList } from '../kit/drop-down-list.ts';
 import { guard } from '../core/guard.ts';
-import { TorvaneError } from '../core/errors.ts';
 import { labelSourceKey } from '../core/label-sources.ts';
 import { checkForm } from '../kit/form-check.ts';
-import { frameOf, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
+import { frameOf, popupElement, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { USER_PROFILE_FILE, VISITOR_PROFILE_FILE } from './profile-files.ts';
 import type { SignInRequest } from './security.ts';
 import type { LoginPopup } from './types.ts';
@@ -29,11 +28,7 @@ export const LOGIN_FIELDS = {
 
 export type Country = CountryEntry;
 
-function field<T extends HTMLElement = HTMLInputElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new TorvaneError('popup_missing', { popup: 'home_login_popup', reason: `has no ${id}` });
-  return found as T;
-}
+const field = <T extends HTMLElement = HTMLInputElement>(id: string): T => popupElement<T>(SPEC, id);
 
 /**
  * The country drop-down over the list: the toolkit's drop-down list on the popup's input,

@@ -42,12 +42,12 @@ export function frameOf(window: ModalWindow): HTMLElement | undefined {
 }
 
 /** Makes the window of a popup once; a second call finds it made. */
-export function createPopupWindow(spec: PopupWindowSpec): ModalWindow {
+export function createPopupWindow(spec: PopupWindowSpec, onOpen?: () => void): ModalWindow {
   const container = document.getElementById(spec.containerId);
   if (!container) throw new TorvaneError('popup_missing', { popup: spec.containerId, reason: 'is not in the home popup template' });
   const known = windowOf(container);
   if (known) return known;
-  const popup = modalWindow(container, { title: spec.title, width: '80%' });
+  const popup = modalWindow(container, { title: spec.title, width: '80%', ...(onOpen ? { onOpen } : {}) });
   const frame = frameOf(popup);
   frame?.classList.add('tv_window');
   if (spec.maxHeight && frame) frame.style.maxHeight = spec.maxHeight;
@@ -71,10 +71,17 @@ export function popupWindow(spec: PopupWindowSpec): ModalWindow {
   return found;
 }
 
-/** `init(success)` of a home popup: the window is made once, then `success`. */
-export function popupInit(spec: PopupWindowSpec): (success: () => void) => void {
+/** `init(success)` of a home popup: the window is made once (with its open handler, when it has one), then `success`. */
+export function popupInit(spec: PopupWindowSpec, onOpen?: () => void): (success: () => void) => void {
   return (success) => {
-    createPopupWindow(spec);
+    createPopupWindow(spec, onOpen);
     success();
   };
+}
+
+/** An element of a popup by its id; its absence is a fault of the popup template. */
+export function popupElement<T extends HTMLElement = HTMLInputElement>(spec: PopupWindowSpec, id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new TorvaneError('popup_missing', { popup: spec.containerId, reason: `has no ${id}` });
+  return found as T;
 }

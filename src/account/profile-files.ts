@@ -54,3 +54,23 @@ export function loadProfile(file: string, into: { profile: Profile }, success: (
     failure,
   );
 }
+
+/** The active profile with its file: the visitor's while no user is signed in. */
+export function activeProfileRecord(): { profile: Profile; file: string } {
+  return torvane.app.getProfileId() === 'U'
+    ? { profile: torvane.user.profile, file: USER_PROFILE_FILE }
+    : { profile: torvane.visitor.profile, file: VISITOR_PROFILE_FILE };
+}
+
+/** Writes the whole active profile record to its file, replacing it; the location settings file is not touched. */
+export function writeActiveProfile(success: () => void, failure: Failure): void {
+  const { profile, file } = activeProfileRecord();
+  torvane.nfs.createFile(file, JSON.stringify(profile), () => success(), failure);
+}
+
+/** The visitor id a save sends: the visitor's own while the visitor is the active profile, else the empty text. */
+export function activeVisitorId(): string {
+  if (torvane.app.getProfileId() === 'U') return '';
+  const id = torvane.visitor.profile.login?.visitor_id;
+  return typeof id === 'string' ? id : '';
+}

@@ -8,8 +8,9 @@ import { updateLocationSettings } from './location-settings.ts';
 import { submitProfile } from './sign-up.ts';
 import type { Failure, Profile } from '../core/types.ts';
 import type { UserGroup, VisitorGroup } from './types.ts';
+import { PUNCH_PROFILE_FILE } from '../core/punch-record.ts';
 
-export const PUNCH_PROFILE_FILE = 'punchInProfile.txt';
+export { PUNCH_PROFILE_FILE };
 
 type Done = () => void;
 

@@ -113,7 +113,8 @@ describe('sign-in', () => {
   it('for a visitor without features loads the user\'s framework messages, then closes the popup and opens the first screen', async () => {
     await asVisitor(false);
     await signIn('ravi.kumar', 'Ravi@2024');
-    expect(world.navigated).toEqual(['new_complaint']);
+    // The field engineer's own first screen.
+    expect(world.navigated).toEqual(['equipment_check']);
     expect(torvane.config.label.src['system_messages_DEMO_IN_fr-fr']).toBeDefined();
     expect(popupOpen()).toBe(false);
   });

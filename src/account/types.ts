@@ -4,6 +4,7 @@ import type { FunctionalDrawer } from './functional-drawer.ts';
 import type { SignUpInput } from './sign-up.ts';
 import type { SignInRequest } from './security.ts';
 import type { PushRecord } from './notifications.ts';
+import type { PunchInOutPopup } from './punch-popup.ts';
 
 type Done = () => void;
 
@@ -35,7 +36,7 @@ export interface HomeGroup {
   profilePopup: HomePopup;
   changePasswordPopup: HomePopup;
   loginPopup: LoginPopup;
-  punchInOutPopup: Omit<HomePopup, 'submitClick'> & { punchInPopupSubmit(): void; punchOutPopupSubmit(): void };
+  punchInOutPopup: PunchInOutPopup;
   functionalDrawer: FunctionalDrawer;
   profileDrawer: NotBuilt<'profileDrawer'>;
 }

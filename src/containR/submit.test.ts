@@ -358,6 +358,24 @@ describe('after a completed submit', () => {
     expect(state().transNo).toBe(`${String(first)}_2`);
   });
 
+  it.each([
+    ['another home tab', ['#home']],
+    ['the sign-up screen a sign-in left behind it', ['#visitor_profile']],
+  ])('stays on a form that is a home tab, opened afresh, whatever lies behind it: %s', async (_label, behind) => {
+    torvane.application.back();
+    for (const id of behind) {
+      if (!document.getElementById(id.slice(1))) document.body.insertAdjacentHTML('beforeend', `<div id="${id.slice(1)}" data-role="view"></div>`);
+      torvane.application.navigate(id);
+    }
+    const tab = (screen: string, order: string) => ({ p_parent_feature_group: 'HOMELAYOUT', p_child_screen_id: screen, p_child_display_order: order, p_feature_access: 'true' });
+    torvane.user.profile.funcAccess = [tab('home', '1'), tab('s', '2')];
+    await open({ save: SAVE });
+    setField('name', 'Asha');
+    await submit();
+    expect(torvane.app.getScreenId()).toBe('s');
+    expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('');
+  });
+
   it('builds the form afresh at its next opening', async () => {
     await open({ save: SAVE });
     setField('name', 'Asha');

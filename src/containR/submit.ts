@@ -4,6 +4,7 @@
 // flag is set by the tap and cleared at every end, whatever ended it, so the button
 // is never left dead. A message the queue or a check has shown is not repeated.
 import { TorvaneError } from '../core/errors.ts';
+import { childScreenId, featureRows } from '../core/features.ts';
 import { isRecord, own, ownFunction, plainText } from '../core/records.ts';
 import { isDeviceOnline } from '../native/network-state.ts';
 import { forgetBuild } from './built-views.ts';
@@ -287,12 +288,15 @@ function endOnPreview(screenId: string): void {
 }
 
 /**
- * Back to the view the form was opened from. A form that was the first screen has
- * only the window's start-up view behind it, which shows no screen: a fresh form
- * of the next transaction takes its place.
+ * Back to the view the form was opened from. A form that is a home tab of the
+ * active profile was opened from no other screen (what lies behind it is another
+ * tab, or the sign-up screen a sign-in left there), and a form that was the first
+ * screen has only the window's start-up view behind it: either way a fresh form of
+ * the next transaction takes its place.
  */
 export function leaveForm(screenId: string): void {
-  if (torvane.application.history().length > 2) torvane.application.back();
+  const homeTab = featureRows('HOMELAYOUT').some((row) => childScreenId(row) === screenId);
+  if (!homeTab && torvane.application.history().length > 2) torvane.application.back();
   else torvane.page.change(screenId);
 }
 

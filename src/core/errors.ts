@@ -159,6 +159,7 @@ export const MESSAGES = {
   auth_reply_invalid: 'The sign-in reply {reason}',
   auth_refused: 'The sign-in was refused',
   password_not_sent: 'The client server is not reached over https; the password was not sent',
+  password_change_refused: 'The client server refused the password change',
   push_not_started: 'The push service did not start: {reason}',
   push_token_refused: 'The client server did not register the push token',
   notification_refused: 'A push notification is refused: {reason}',

@@ -187,7 +187,7 @@ describe('data-source factories', () => {
     const read = source.read();
     expect(source.data()).toEqual([]);
     await read;
-    expect(source.data().map((r) => r.locale_id)).toEqual(['en-us', 'fr-fr']);
+    expect(source.data().map((r) => r.code)).toEqual(['en-us', 'fr-fr']);
   });
 
   it('evaluates the request again at every read', async () => {
@@ -209,7 +209,7 @@ describe('data-source factories', () => {
     expect(source.offlineStorage).toBe('calls_offline');
     request.code = "'applicable_locale'";
     void source.read();
-    expect(source.data().map((r) => r.locale_id)).toEqual(['en-us', 'fr-fr']);
+    expect(source.data().map((r) => r.code)).toEqual(['en-us', 'fr-fr']);
   });
 
   it('a detail source holds one record: the header with its detail records', () => {

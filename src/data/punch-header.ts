@@ -2,9 +2,9 @@
 // title of the punch popup, follow the day's punch record kept on the device.
 import { hideElement, showElement } from '../kit/visibility.ts';
 import { parseJsonObject } from '../core/records.ts';
+import { PUNCH_PROFILE_FILE, PUNCH_TITLE_ID, punchDay } from '../core/punch-record.ts';
 
-export const PUNCH_PROFILE_FILE = 'punchInProfile.txt';
-export const PUNCH_TITLE_ID = 'punch_in_out_popup_title';
+export { PUNCH_PROFILE_FILE, PUNCH_TITLE_ID };
 
 /** Shows or hides every in-app-feature link of the page whose role is `feature`. */
 export function showHideFeature(feature: string, show: boolean): void {
@@ -33,9 +33,10 @@ type PunchState = { title?: string; punchIn: boolean };
 
 /** The header for a punch record and today's date ("yyyy-MM-dd"), by the first row that fits. */
 export function punchState(record: Record<string, unknown>, today: string): PunchState {
-  if (record.work_date !== today) return { punchIn: true };
-  if (record.punchin_hour === '0') return { title: 'punch_in_title', punchIn: true };
-  if (record.punchout_hour === '0') return { title: 'punch_out_title', punchIn: false };
+  const { day, isToday } = punchDay(record, today);
+  if (!isToday) return { punchIn: true };
+  if (day === 'not_punched_in') return { title: 'punch_in_title', punchIn: true };
+  if (day === 'punched_in') return { title: 'punch_out_title', punchIn: false };
   return { title: 'Punch_details', punchIn: true };
 }
 

@@ -120,16 +120,18 @@ describe('sign-up screen', () => {
     open(countries);
     expect(document.getElementById('visitor_profile_countrylist')!.hasAttribute('hidden')).toBe(hidden);
     if (pick !== undefined) controlOf(document.getElementById('visitor_profile_country_code'), DropDownList)!.value(pick);
-    type({ first_name: ' Nila', last_name: 'Menon ', mobile_no: '+919000000001', email_id: 'nila@example.in' });
+    type({ first_name: ' Nila', last_name: 'Menon ', mobile_no: '+91 (900) 000-01', email_id: 'nila@example.in' });
     screen.button!.form!.submitClick!(document.body, new Event('click'));
     expect(torvane.visitor.profile.context.country_code).toBe(expected);
     // What was typed goes to the sign-up as it stands.
-    expect(submit).toHaveBeenCalledWith({ first_name: ' Nila', last_name: 'Menon ', mobile_no: '+919000000001', email_id: 'nila@example.in' }, false);
+    expect(submit).toHaveBeenCalledWith({ first_name: ' Nila', last_name: 'Menon ', mobile_no: '+91 (900) 000-01', email_id: 'nila@example.in' }, false);
   });
 
   it.each([
     ['an empty field', { first_name: '', last_name: 'Menon', mobile_no: '99', email_id: 'nila@example.in' }, 'visitor_profile_first_name'],
     ['an e-mail that is not one', { first_name: 'Nila', last_name: 'Menon', mobile_no: '99', email_id: 'nila at example' }, 'visitor_profile_email_id'],
+    ['a mobile number with letters', { first_name: 'Nila', last_name: 'Menon', mobile_no: 'abc-not-a-numb', email_id: 'nila@example.in' }, 'visitor_profile_mobile_no'],
+    ['a mobile number with a slash', { first_name: 'Nila', last_name: 'Menon', mobile_no: '98450/12345', email_id: 'nila@example.in' }, 'visitor_profile_mobile_no'],
   ])('submits nothing with %s and leaves the country as it was', (_label, values, invalid) => {
     const submit = vi.spyOn(torvane.visitor, 'submitProfile').mockImplementation(() => undefined);
     open();

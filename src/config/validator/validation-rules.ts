@@ -2,6 +2,7 @@
 // each reads, when it runs, the attributes that widget templates and the rule
 // actions mandatory, optional and pattern put on the element, and the widget's
 // value through the widget library. A rule passes every element it does not concern.
+import { isContactNumber } from '../../core/contact-number.ts';
 import { TorvaneError } from '../../core/errors.ts';
 import { ComboBox } from '../../kit/combo-box.ts';
 import { controlOf } from '../../kit/control.ts';
@@ -143,12 +144,11 @@ export function tvPattern(element: HTMLElement): boolean {
   return true;
 }
 
-const CONTACT_NUMBER = /^[0-9\s+()-]*$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function tvContactNumber(element: HTMLElement): boolean {
   const text = ownText(element);
-  return attribute(element, 'type') !== 'tel' || text === '' || CONTACT_NUMBER.test(text);
+  return attribute(element, 'type') !== 'tel' || isContactNumber(text);
 }
 
 /** A combo box holding typed text while no item of its list is chosen fails, and takes the focus. */

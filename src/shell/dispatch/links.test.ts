@@ -115,17 +115,6 @@ describe('link dispatch', () => {
     expect(calls).toEqual([]);
     expect(page.codes()).toEqual(['link_parameters_invalid']);
   });
-
-  it.each([
-    ['home_layout', 'language_popup_submit'],
-    ['home_layout', 'profile_popup_submit'],
-    ['home_layout', 'change_password_popup_submit'],
-    ['home_layout', 'punch_in_popup_submit'],
-  ])('%s "%s" reaches its member, which says it is not there yet', (group, role) => {
-    tap(link(group, role));
-    expect(page.codes()).toEqual(['not_available']);
-    expect(calls).toEqual([]);
-  });
 });
 
 describe('a tap on a tab of the home, through navigation', () => {
