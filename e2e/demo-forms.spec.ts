@@ -54,10 +54,11 @@ test('a complaint sent joins My complaints at once, and the server lists it once
   await page.locator('#new_complaint_submit').click();
   await expect(toast(page)).toHaveText('Complaint saved; it goes out as soon as the phone is online');
 
-  // The submit leaves the form: for the view it was opened from, or the form afresh.
-  await expect.poll(() => page.evaluate(() => torvane.spinner.counter)).toBe(0);
-  const shown = await page.evaluate(() => torvane.app.getScreenId());
-  if (shown !== 'my_complaints') await tab(page, String(shown), 'my_complaints').click();
+  // The home tab's form starts the next complaint afresh.
+  await expect(page.locator('#new_complaint_customer_name')).toHaveValue('');
+  await expect(page.locator('#new_complaint_customer_name')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['new_complaint', 0]);
+  await tab(page, 'new_complaint', 'my_complaints').click();
   await expect(rows(page)).toHaveCount(before + 1);
   const sent = rows(page).last();
   await expect(sent.locator('.tv_list_row_title')).toHaveText(customer);
