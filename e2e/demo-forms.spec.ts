@@ -63,6 +63,9 @@ test('a complaint sent joins My complaints at once, and the server lists it once
   const sent = rows(page).last();
   await expect(sent.locator('.tv_list_row_title')).toHaveText(customer);
   await expect(sent.locator('.tv_badge')).toHaveText('New');
+  // Not numbered by the server yet, it cannot be withdrawn.
+  await expect(sent.locator('.tv_list_row_delete')).toHaveCount(0);
+  await expect(rows(page).first().locator('.tv_list_row_delete')).toHaveText('Withdraw');
   await shot(page, 'my-complaints-sent');
 
   // Delivered, the server numbers it and lists it under the user.
