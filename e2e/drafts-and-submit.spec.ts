@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { startDelivery, startStoredDevice } from './stored-device.ts';
+import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { putDeviceFile, startDelivery, startStoredDevice } from './stored-device.ts';
 
 // The demo user's complaint form keeps drafts and saves through the queue: what he
 // types survives page moves, the Save button and a restart of the app; a complaint
@@ -81,6 +81,9 @@ async function fillTheComplaint(page: Page): Promise<void> {
   await shot(page, 'page-3');
 }
 
+/** The number of the complaint's transaction that is open. */
+const transNo = (page: Page) => page.evaluate(() => String((torvane.containR.variable.new_complaint as { transNo?: string }).transNo));
+
 /** What the form shows, field by field, as the user reads it. */
 const shownValues = (page: Page) =>
   page.evaluate(() => {
@@ -121,6 +124,37 @@ test('a complaint typed across the pages and saved as a draft is all there after
   const draft = await page.evaluate(() => torvane.containR.variable.new_complaint as Record<string, unknown>);
   expect((draft.draftData as Record<string, unknown>).customer_name).toBe('Sharma Cold Storage "Hadapsar"');
   expect(draft.valueChangeIndicator).toBe(false);
+});
+
+test("the next user signed in on the phone gets a complaint of his own, never the draft of the one before", async ({ page, request, baseURL }) => {
+  const device = deviceName('users');
+  await openHome(page, request, baseURL, device);
+  await field(page, 'customer_name').fill('Parts Co');
+  await field(page, 'mobile_no').fill('+91 90000 22222');
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
+  await waitForPage(page, 'new_complaint_page_problem');
+  const ashas = await transNo(page);
+  expect(ashas).toMatch(/^asha\.rao_/);
+
+  // Another user signs in on the same phone and opens the complaint form.
+  await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(DEMO_FIELD_USER_PROFILE));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-start-up', 'home', { timeout: 15_000 });
+  await page.evaluate(() => torvane.page.change('new_complaint', {}));
+  await expect.poll(() => page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
+  await expect(field(page, 'customer_name')).toBeVisible();
+  expect(await field(page, 'customer_name').inputValue()).toBe('');
+  expect(await field(page, 'mobile_no').inputValue()).toBe('');
+  expect(await transNo(page)).toMatch(/^ravi\.kumar_/);
+  // His own transaction carries the labels of his language.
+  await expect(page.locator('label[for="new_complaint_customer_name"] [data-tv-lbl="field"]')).not.toHaveText('');
+  await shot(page, 'second-user');
+
+  // The first user comes back: his draft is there again.
+  await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(DEMO_USER_PROFILE));
+  await restart(page);
+  expect(await field(page, 'customer_name').inputValue()).toBe('Parts Co');
+  expect(await transNo(page)).toBe(ashas);
 });
 
 test('the pages save the draft as the user moves on, and an unfinished page keeps him', async ({ page, request, baseURL }) => {

@@ -175,6 +175,33 @@ test('a user fills in a complaint: types, picks a date and a time, ticks, slides
   expect(await page.evaluate(() => torvane.spinner.counter)).toBe(0);
 });
 
+test('what a user types shows in the review as text: a typed link neither links nor signs him out', async ({ page, request, baseURL }) => {
+  await openComplaintForm(page, request, baseURL, 'typed-link');
+  const fetched: string[] = [];
+  page.on('request', (sent) => fetched.push(new URL(sent.url()).pathname));
+  await page.locator('#new_complaint_customer_name').fill('<b>Parts</b> Co <img src=typed-pixel.png>');
+  await page.locator('#new_complaint_mobile_no').fill('+91 98765 43210');
+  await page.locator('#new_complaint_scrollview_arrow_right').click();
+  await onSubPage(page, 2);
+  await page.locator('#new_complaint_description').fill(
+    'Fuite <a data-tv-widget-type="tLink" data-tv-link-group="in_app_feature" data-tv-link-role="logout" style="display:block;padding:40px">voir le détail</a>',
+  );
+  for (const number of [3, 4]) {
+    await page.locator('#new_complaint_scrollview_arrow_right').click();
+    await onSubPage(page, number);
+  }
+  await page.locator('#new_complaint_review').click();
+  const summary = page.locator('#new_complaint_summary');
+  await expect(summary).toContainText('Fuite voir le détail');
+  expect(await summary.locator('a, [data-tv-widget-type], [style], img[src]').count()).toBe(0);
+  await expect(summary.locator('b')).toHaveText('Parts');
+  await page.screenshot({ path: test.info().outputPath('typed-link.png') });
+  await summary.getByText('voir le détail').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.app.getProfileId()])).toEqual(['new_complaint', 'U']);
+  expect(fetched.filter((path) => path.includes('typed-pixel'))).toEqual([]);
+});
+
 // What a hostile package or server could carry into a configured form. Each payload
 // would set `window.__xss` or open a dialog if it ran.
 const HOSTILE_UI = `

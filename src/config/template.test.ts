@@ -168,7 +168,7 @@ describe('hostile templates and values end inert after the sanitizer', () => {
   ])('%s hands back #= output already sanitized, whatever the caller does with it', (_name, render) => {
     const out = render('<p>#= v #</p>', { v: '<img src="x.png" onerror="alert(1)"><a href="javascript:alert(1)">x</a><b>kept</b>' }) ?? '';
     expect(out).not.toMatch(/onerror|javascript:/i);
-    expect(out).toContain('<img src="x.png"><a>x</a><b>kept</b>');
+    expect(out).toContain('<img>x<b>kept</b>');
   });
 
   it('keeps an escaped value inside its attribute', () => {

@@ -2,7 +2,7 @@
 // A template is compiled once per text: the compiled form is kept by the text it
 // was compiled from, so an element whose text changes is compiled afresh.
 import { compileTemplate, templateSource, type RenderTemplate, type TemplateOptions } from '../kit/text-template.ts';
-import { sanitizeMarkup } from '../kit/markup.ts';
+import { sanitizeValueMarkup } from '../kit/markup.ts';
 import { resolveTemplateName } from './template/names.ts';
 import { TorvaneError } from '../core/errors.ts';
 
@@ -14,8 +14,11 @@ class TemplateRenderError extends TorvaneError {
 
 const report = (error: unknown) => torvane.exception.handle(error);
 
-/** Configuration templates render with the template names, and their `#=` values pass the sanitizer. */
-const OPTIONS: TemplateOptions = { resolveName: resolveTemplateName, raw: sanitizeMarkup };
+/**
+ * Configuration templates render with the template names. Their `#=` values are
+ * values (record fields, server texts, icons): they pass the value sanitizer.
+ */
+const OPTIONS: TemplateOptions = { resolveName: resolveTemplateName, raw: sanitizeValueMarkup };
 
 /** A record to render over: an absent one is the empty record. */
 const recordOf = (record: unknown): unknown => (record === undefined || record === null || record === '' ? {} : record);

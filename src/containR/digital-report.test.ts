@@ -194,7 +194,9 @@ describe('the report markup', () => {
     const made = vi.spyOn(document, 'createElement');
     const markup = torvane.containR.pattern.form.submit.getPreviewHtmlString()!;
     expect(made).not.toHaveBeenCalled();
-    expect(markup).toContain('<img src="https://tracker.example/raw.png">');
+    // A raw value's picture keeps no address of its own: the report never fetches it either.
+    expect(markup).toContain('<img>');
+    expect(markup).not.toContain('tracker.example/raw.png');
   });
 
   it("fills the labels of the screen's own source, marks them, and leaves those of a source not loaded empty", () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultPlan } from '../../dev/device/faults.ts';
 import { draftFile, formWorld, keyFile, screenFolder, type FormWorld, type ScreenFiles } from '../../dev/testing/form-world.ts';
 
@@ -211,5 +211,65 @@ describe('the key file removal', () => {
     world.device.faults.arm({ failCall: [{ action: 'GetSubDirectoryList', nth: 1, error: 'busy' }] });
     expect(await remove()).toBe('failure');
     expect(world.read(keyFile('s'))).toBe('REQ-7');
+  });
+});
+
+describe('the transactions of two users of one device', () => {
+  const ASHA = 'asha.rao_181226101500';
+  const keepsDrafts = { saveDraft: 'true' };
+  const signIn = (userId: string) => vi.spyOn(torvane.app, 'getUserId').mockReturnValue(userId);
+
+  beforeEach(() => {
+    world.write(keyFile('s'), ASHA);
+    world.write(draftFile('s', ASHA), JSON.stringify({ name: 'Parts Co', mobile: '9876543210' }));
+    copyPackageInto(ASHA);
+  });
+
+  it("never opens the transaction another user's key file keeps, and leaves his draft in place", async () => {
+    signIn('ravi.kumar');
+    await open(keepsDrafts);
+    expect(shown()).toBe('s');
+    expect(state().transNo).toBe('ravi.kumar_191226153045');
+    expect(state().draftData).toBe('');
+    expect(state().draftValueObj).toEqual({});
+    expect(world.read(keyFile('s'))).toBe('ravi.kumar_191226153045');
+    expect(world.bridgeLog.filter((call) => call.startsWith('ReadFile') && call.includes(ASHA))).toEqual([]);
+    expect(JSON.parse(world.read(draftFile('s', ASHA))!)).toEqual({ name: 'Parts Co', mobile: '9876543210' });
+    expect(world.codes()).toEqual([]);
+  });
+
+  it('gives a user back his own open transaction, the newest of them, when the key file names another', async () => {
+    const older = 'ravi.kumar_181226090000';
+    const newer = 'ravi.kumar_010127080000_2';
+    world.write(draftFile('s', older), JSON.stringify({ name: 'older' }));
+    world.write(draftFile('s', newer), JSON.stringify({ name: 'newer' }));
+    // Another user whose id begins the same is not this user.
+    world.write(draftFile('s', 'ravi.kumar_x_191226153000'), JSON.stringify({ name: 'not his' }));
+    signIn('ravi.kumar');
+    await open(keepsDrafts);
+    expect(state().transNo).toBe(newer);
+    expect(state().draftData).toEqual({ name: 'newer' });
+    expect(world.read(keyFile('s'))).toBe(newer);
+    expect(world.bridgeLog.filter((call) => call.startsWith('CopyConfigFile'))).toEqual([]);
+  });
+
+  it('lets the first user find his draft again after the second one opened the form', async () => {
+    signIn('ravi.kumar');
+    await open(keepsDrafts);
+    expect(world.read(keyFile('s'))).toBe('ravi.kumar_191226153045');
+    signIn('asha.rao');
+    torvane.containR.init('s');
+    await world.idle();
+    expect(state().transNo).toBe(ASHA);
+    expect(state().draftData).toEqual({ name: 'Parts Co', mobile: '9876543210' });
+    expect(world.read(keyFile('s'))).toBe(ASHA);
+  });
+
+  it("restores nothing of another user's transaction on a form that keeps no drafts any more", async () => {
+    signIn('ravi.kumar');
+    await open({ saveDraft: 'false' });
+    expect(state().draftData).not.toEqual(expect.objectContaining({ name: 'Parts Co' }));
+    expect(state().transNo).toBe('ravi.kumar_191226153045');
+    expect(world.read(keyFile('s'))).toBe(ASHA);
   });
 });

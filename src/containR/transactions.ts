@@ -7,6 +7,11 @@
 // Without a configured number a draft-keeping form keeps the number it derived
 // in its key file, so its draft is found at every later opening; a submit or a
 // discard lets the number go, and the next transaction derives a new one.
+//
+// A derived number names its user (`<userId>_<ddMMyyHHmmss>`), and users of one
+// device share the key file: a number kept for another user is never opened, and
+// an opening whose key file keeps no number of the signed-in user gives him back
+// the newest of his own transactions that holds a draft, if any.
 import { checkSegment } from '../core/device-path.ts';
 import { TorvaneError, bridgeFailed } from '../core/errors.ts';
 import { own, plainText } from '../core/records.ts';
@@ -99,11 +104,75 @@ export function initForm(screenId: string): void {
     state.draftValueObj = {};
     torvane.nfs.readFile(
       keyFilePath(screenId),
-      continuing((text?: string) => openWithKeyFile(screenId, plainText(text))),
+      continuing((text?: string) => {
+        const kept = plainText(text);
+        if (keptForAnother(screenId, kept)) openWithoutKeyFile(screenId);
+        else openWithKeyFile(screenId, kept);
+      }),
       // A key file that is missing or does not decipher counts as absent.
       continuing(() => openWithoutKeyFile(screenId)),
     );
   })();
+}
+
+// What follows the user id in a derived number: the stamp, and the "_n" of a repeat.
+const DERIVED_STAMP = /^\d{12}(?:_\d+)?$/;
+
+const signedInUser = (): string => plainText(torvane.app.getUserId());
+
+/** Whether `number` is one derived for `userId`. */
+function derivedFor(userId: string, number: string): boolean {
+  return number.startsWith(`${userId}_`) && DERIVED_STAMP.test(number.slice(userId.length + 1));
+}
+
+/**
+ * Whether the key file's text is a number derived for a user other than the
+ * signed-in one. Only a form without a configured number keeps derived numbers;
+ * with one, the key file holds its template.
+ */
+function keptForAnother(screenId: string, kept: string): boolean {
+  if (numberTemplate(controllerOf(screenId)) !== '') return false;
+  const stamp = /_(\d{12})(?:_\d+)?$/.exec(kept);
+  return stamp !== null && !derivedFor(signedInUser(), kept);
+}
+
+/** Sorts derived numbers by their stamp (ddMMyyHHmmss) and repeat, newest first. */
+function newestFirst(numbers: string[]): string[] {
+  const order = (number: string): string => {
+    const [, d, m, y, time, repeat] = /_(\d\d)(\d\d)(\d\d)(\d{6})(?:_(\d+))?$/.exec(number) ?? [];
+    return `${y}${m}${d}${time}${(repeat ?? '1').padStart(6, '0')}`;
+  };
+  return [...numbers].sort((a, b) => order(b).localeCompare(order(a)));
+}
+
+/**
+ * The newest transaction of the signed-in user in the screen folder that holds a
+ * draft (then in `draftData`), or nothing. A folder that cannot be listed (none
+ * is made before the first opening) holds none.
+ */
+function findOwnDraft(screenId: string, found: (transNo: string | undefined) => void): void {
+  const userId = signedInUser();
+  torvane.nfs.getSubDirectoryList(
+    screenFolder(screenId),
+    continuing((folders: string[]) => {
+      const own = newestFirst(folders.filter((name) => derivedFor(userId, name)));
+      const next = (position: number): void => {
+        const number = own[position];
+        if (number === undefined) {
+          found(undefined);
+          return;
+        }
+        torvane.containR.pattern.form.draft.loadData(
+          screenId,
+          number,
+          continuing(() => found(number)),
+          continuing(() => next(position + 1)),
+        );
+      };
+      next(0);
+    }),
+    continuing(() => found(undefined)),
+  );
 }
 
 /**
@@ -182,8 +251,37 @@ function unrepeated(screenId: string, number: string): string {
   return `${number}_${last.repeats}`;
 }
 
-/** The opening of a form without a key file. */
+/**
+ * The opening of a form whose key file keeps no number of the signed-in user: a
+ * draft-keeping form without a configured number takes up his newest open
+ * transaction and keeps its number; otherwise the opening starts afresh.
+ */
 function openWithoutKeyFile(screenId: string): void {
+  const controller = controllerOf(screenId);
+  if (!keepsDrafts(controller) || numberTemplate(controller) !== '') {
+    openAfresh(screenId);
+    return;
+  }
+  const state = ensureState(screenId);
+  state.draftInd = 'true';
+  findOwnDraft(screenId, (number) => {
+    if (number === undefined) {
+      openAfresh(screenId);
+      return;
+    }
+    withDate(screenId, (date) =>
+      writeKeyFile(screenId, number, () => {
+        formProperties(screenId, date);
+        state.transNo = number;
+        seedFromDraft(state);
+        loadAndShow(screenId);
+      }),
+    );
+  });
+}
+
+/** The opening of a new transaction: a number of its own, its key file, its folder set up. */
+function openAfresh(screenId: string): void {
   const controller = controllerOf(screenId);
   const state = ensureState(screenId);
   if (keepsDrafts(controller)) state.draftInd = 'true';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeFragment, sanitizedOnce, sanitizeMarkup, setSafeMarkup } from './markup.ts';
+import { safeFragment, safeValueFragment, sanitizedOnce, sanitizeMarkup, sanitizeValueMarkup, setSafeMarkup } from './markup.ts';
 
 describe('markup sanitizer', () => {
   it.each([
@@ -58,5 +58,38 @@ describe('markup sanitizer', () => {
     expect(input.dataset.tvWidgetType).toBe('tvTextbox');
     expect(input.dataset.tvLbl).toBe('field');
     expect(input.className).toBe('tv_input');
+  });
+});
+
+describe('value markup sanitizer', () => {
+  const PIXEL = 'data:image/png;base64,iVBORw0KGgo=';
+  it.each([
+    [
+      'a link the dispatch would run',
+      'Fuite <a data-tv-widget-type="tLink" data-tv-link-group="in_app_feature" data-tv-link-role="logout">voir le détail</a>',
+      'Fuite voir le détail',
+    ],
+    ['a button of a button group', '<span data-tv-widget-type="tButton" data-tv-button-group="form" data-tv-button-role="submit">Send</span>', '<span>Send</span>'],
+    ['a plain link', '<a href="https://elsewhere.example/">here</a>', 'here'],
+    ['an image that fetches', '<b>Parts</b> <img src=x>', '<b>Parts</b> <img>'],
+    ['a style that covers the screen', '<div style="position:fixed;inset:0">Pay here</div>', '<div>Pay here</div>'],
+    ['an id that stands in for a widget', '<span id="s_name" name="s_name">x</span>', '<span>x</span>'],
+    ['form controls', '<input value="a"><button>b</button><select><option>c</option></select><textarea>d</textarea>', 'bcd'],
+    ['frames and media', '<iframe src="/x"></iframe><video src="/v"></video><object data="/o"></object>e', 'e'],
+    ['a label that moves the focus', '<label for="s_name">f</label>', 'f'],
+  ])('leaves nothing active of %s', (_label, markup, kept) => {
+    expect(sanitizeValueMarkup(markup)).toBe(kept);
+  });
+
+  it.each([
+    ['formatting', '<p class="note"><b>Due</b> <em>today</em><br><span title="t">x</span></p>'],
+    ['a table', '<table><tbody><tr><td colspan="2">1</td></tr></tbody></table>'],
+    ['an icon', '<i class="mdi mdi-camera" aria-hidden="true"></i>'],
+    ['an image of its own data', `<img class="tv-icon-image" src="${PIXEL}" height="20" alt="">`],
+  ])('keeps %s', (_label, markup) => {
+    expect(sanitizeValueMarkup(markup)).toBe(markup);
+    const host = document.createElement('div');
+    host.append(safeValueFragment(markup));
+    expect(host.innerHTML).toBe(markup);
   });
 });

@@ -40,7 +40,13 @@ describe('the display box on the phone', () => {
     ['a line feed', 'first\nsecond', 'first<br>second', 'firstsecond'],
     ['a rendered template', '<b>Due</b> <span class="x">today</span>', '<b>Due</b> <span class="x">today</span>', 'Due today'],
     ['a number', 12, '12', '12'],
-    ['markup that would run', 'a<img src="x" onerror="alert(1)">\n<script>alert(2)</script>b', 'a<img src="x"><br>b', 'ab'],
+    ['markup that would run', 'a<img src="x" onerror="alert(1)">\n<script>alert(2)</script>b', 'a<img><br>b', 'ab'],
+    [
+      'a typed link to an in-app feature',
+      'Fuite <a data-tv-widget-type="tLink" data-tv-link-group="in_app_feature" data-tv-link-role="logout">voir</a> <b style="color:red">!</b>',
+      'Fuite voir <b>!</b>',
+      'Fuite voir !',
+    ],
     ['markup over two lines', '<b>first\nsecond</b>', '<b>first<br>second</b>', 'firstsecond'],
   ])('shows %s as markup through the sanitizer, with no change', (_label, value, shown, text) => {
     const box = created('tvDisplaybox', {}, BOX);

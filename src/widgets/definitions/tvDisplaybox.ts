@@ -1,8 +1,9 @@
 // Read-only text on a form. On the phone the element written in the screen's
 // markup is the widget, with its own content until a value replaces it; a value
-// is shown through the allow-list sanitizer, its line feeds as line breaks.
+// is shown through the value sanitizer (it may format, never act), its line
+// feeds as line breaks.
 import { textForm } from '../../core/text-form.ts';
-import { safeFragment } from '../../kit/markup.ts';
+import { safeValueFragment } from '../../kit/markup.ts';
 import { onWeb } from '../channel.ts';
 import { defineWidget } from '../definition.ts';
 import { WidgetFailure } from '../failure.ts';
@@ -17,11 +18,11 @@ function box(id: string): HTMLElement {
   return element;
 }
 
-/** The value as sanitized markup, each line feed in its text a line-break element. */
+/** The value as value markup, each line feed in its text a line-break element. */
 function displayed(value: unknown): DocumentFragment {
   const text = textForm(value);
   // Without "<" or "&" a text holds no markup.
-  const fragment = /[<&]/.test(text) ? safeFragment(text) : document.createDocumentFragment();
+  const fragment = /[<&]/.test(text) ? safeValueFragment(text) : document.createDocumentFragment();
   if (!/[<&]/.test(text)) fragment.append(text);
   const walker = document.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
   const texts: Text[] = [];
