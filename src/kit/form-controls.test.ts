@@ -96,6 +96,23 @@ describe('numeric box', () => {
     expect([box.value(), box.input.disabled]).toEqual([3, true]);
   });
 
+  it('in a French locale reads "1,5" as one and a half and shows it so; program values stay plain', () => {
+    const box = new NumericBox(row('f_hours'), { decimals: '1', min: 0, max: 24, locale: 'fr-fr' });
+    typeText(box.input, '1,5');
+    blur(box.input);
+    expect([box.value(), box.input.value]).toEqual([1.5, '1,5']);
+    box.input.focus();
+    expect(box.input.value).toBe('1,5');
+    typeText(box.input, '2.5');
+    blur(box.input);
+    expect([box.value(), box.input.value]).toEqual([2.5, '2,5']);
+    box.input.focus();
+    box.input.value = '';
+    expect(['3', ',', '2', '5'].map((ch) => typeChar(box.input, ch))).toEqual([true, true, true, false]);
+    box.value('12.25');
+    expect([box.value(), box.input.value]).toEqual([12.3, '12,3']);
+  });
+
   it('takes a program value quietly and refuses a text that is no number', () => {
     const box = new NumericBox(row('f_qty'));
     const change = vi.fn();

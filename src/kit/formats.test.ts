@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateCulture, formatDate, isoWeek, parseDate } from './date-format.ts';
-import { formatDecimals, formatNumber, parseNumber, roundTo } from './number-format.ts';
+import { PLAIN_MARKS, formatDecimals, formatNumber, numberMarks, parseNumber, roundTo } from './number-format.ts';
 
 const when = new Date(2024, 11, 19, 9, 5, 7, 42);
 
@@ -107,6 +107,19 @@ describe('number texts', () => {
     ['-', null],
   ])('reads %s as %s', (text, value) => {
     expect(parseNumber(text)).toBe(value);
+  });
+
+  it('writes and reads numbers with the marks of a locale', () => {
+    const french = numberMarks('fr-fr');
+    const german = numberMarks('de-DE');
+    expect(french.decimal).toBe(',');
+    expect(formatNumber(1234.5, 'n', { marks: french })).toBe(`1${french.group}234,50`);
+    expect(formatNumber(0.256, 'p1', { marks: french })).toBe('25,6 %');
+    expect(formatNumber(7.25, '0.## kg', { marks: german })).toBe('7,25 kg');
+    expect([parseNumber('1,5', french), parseNumber('1.5', french), parseNumber(`1${french.group}234,5`, french)]).toEqual([1.5, 1.5, 1234.5]);
+    expect([parseNumber('1.234,5', german), parseNumber('1,5', german)]).toEqual([1234.5, 1.5]);
+    expect(parseNumber('1,2,3', french)).toBeNull();
+    expect([numberMarks('en-us'), numberMarks(''), numberMarks(undefined), numberMarks('not a locale!')]).toEqual([PLAIN_MARKS, PLAIN_MARKS, PLAIN_MARKS, PLAIN_MARKS]);
   });
 
   it('rounds without binary drift and takes the decimals from the format first', () => {

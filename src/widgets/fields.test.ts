@@ -159,6 +159,18 @@ describe('the fields over the toolkit\'s controls', () => {
     expect(getVal(w())).toBe(1235.5);
   });
 
+  it('a numeric box reads and shows the decimal mark of the user\'s locale, and answers a plain number', () => {
+    (torvane.user.profile!.context as { locale_id: string }).locale_id = 'fr-fr';
+    created('tvNumerictextbox', { decimals: '1' });
+    const input = document.getElementById('s_w') as HTMLInputElement;
+    input.focus();
+    input.value = '1,5';
+    input.dispatchEvent(new Event('input'));
+    input.blur();
+    expect([getVal(w()), input.value]).toEqual([1.5, '1,5']);
+    expect(changes).toBe(1);
+  });
+
   it.each([
     ['a date box', 'tvDatebox', 'not a date'],
     ['a time box', 'tvTimebox', '25 o\'clock'],
