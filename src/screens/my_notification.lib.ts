@@ -238,7 +238,9 @@ export function createMyNotification(): InboxScreen {
         const ended = (outcome: { error?: TorvaneError }) => {
           building = false;
           showEmptyNote();
-          torvane.config.label.resolve();
+          // Rows drawn after the view's own label pass get their texts here.
+          const element = listElement();
+          if (element) torvane.config.label.resolveWithin(element);
           // This build's caller sees its list before a waiting build empties it again.
           try {
             if (outcome.error) failure(outcome.error);
