@@ -259,6 +259,22 @@ describe('a push while the inbox is shown', () => {
     expect(marked()).toEqual([]);
   });
 
+  it('opened from the tray while another screen was shown: the inbox opens with it and marks its row once', async () => {
+    put(UNREAD, 'N-1', 1 * HOUR);
+    put(UNREAD, 'N-2', 2 * HOUR, { scrID: 'my_notification' });
+    document.body.insertAdjacentHTML('beforeend', readFileSync(join(ASSETS, 'my_notification.html'), 'utf8'));
+    screen = createMyNotification();
+    screen.variable.notificationPayload = notice('N-2', 0);
+    screen.page!.beforeShow!(NO_EVENT);
+    screen.page!.afterShow!(NO_EVENT);
+    await until(() => marked().length > 0);
+    expect(marked()).toEqual(['N-2']);
+    expect(screen.variable.notificationPayload).toBe('');
+    clock.advance(ROW_MARK_MS);
+    expect(await build()).toBe('success');
+    expect(marked()).toEqual([]);
+  });
+
   it('whose file is not among the inbox files rebuilds the list and marks nothing', async () => {
     put(UNREAD, 'N-1', 1 * HOUR);
     openInbox();

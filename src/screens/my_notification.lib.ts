@@ -147,6 +147,15 @@ export function createMyNotification(): InboxScreen {
     });
   }
 
+  /** Marks the first row of the notification for a moment; a notification without a row marks nothing. */
+  function markRow(id: unknown): void {
+    const row = list.data().find((record) => record.notificationID === id);
+    const item = row ? controlOf<ListView>(listElement(), ListView)?.itemFor(row) : undefined;
+    if (!item) return;
+    item.classList.add(ROW_MARK);
+    after(kitClock(), ROW_MARK_MS, () => item.classList.remove(ROW_MARK));
+  }
+
   const screen: InboxScreen = {
     dSource: { my_notification_listView: list },
     variable: { notificationPayload: '' },
@@ -170,7 +179,13 @@ export function createMyNotification(): InboxScreen {
       },
       afterShow() {
         screen.customHandler.formDataSource(
-          () => pushSdk.clearTray(),
+          () => {
+            pushSdk.clearTray();
+            // Opened for a notification (from the tray), the inbox marks its row as for one that arrives.
+            const payload = screen.variable.notificationPayload;
+            screen.variable.notificationPayload = '';
+            if (isRecord(payload)) markRow(payload.notificationID);
+          },
           () => undefined,
         );
         return true;
@@ -210,15 +225,7 @@ export function createMyNotification(): InboxScreen {
     fcm: {
       handle(notification) {
         screen.customHandler.formDataSource(
-          () => {
-            const id = notification.notificationID;
-            const row = list.data().find((record) => record.notificationID === id);
-            if (!row) return;
-            const item = controlOf<ListView>(listElement(), ListView)?.itemFor(row);
-            if (!item) return;
-            item.classList.add(ROW_MARK);
-            after(kitClock(), ROW_MARK_MS, () => item.classList.remove(ROW_MARK));
-          },
+          () => markRow(notification.notificationID),
           () => undefined,
         );
       },
