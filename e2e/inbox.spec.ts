@@ -1,31 +1,18 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { decipher } from '../dev/cipher.ts';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
-import { ROOT, startStoredDevice } from './stored-device.ts';
+import { inboxFile, push, tray } from './push-control.ts';
+import { startStoredDevice } from './stored-device.ts';
 
 // The inbox of the demo user: the bell of the home opens it, its rows are the
 // notifications kept on the phone, newest first; a row opens as a tap in the tray
 // does, a row's bin deletes its file, and a push that comes while the inbox is shown
 // rebuilds the list and marks its row.
-const INBOX = 'DEMO/IN/notifications';
 const HOUR = 3_600_000;
 
 const notice = (id: string, scrID: string, title: string, body: string, dateTime: number) => ({
   notificationID: id,
   additionalData: { msgBody: { scrID, key: 'C-1001', subKey: '', exchangeKey: '', title, body, dateTime } },
 });
-
-async function push(request: APIRequestContext, device: string, notification: object, opened = false): Promise<void> {
-  const reply = await request.post(`/__control/devices/${device}/push`, { data: { notification, opened } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-}
-
-/** An inbox file as the device holds it, deciphered; undefined when there is none. */
-async function inboxFile(request: APIRequestContext, device: string, folder: 'unread' | 'read', id: string): Promise<string | undefined> {
-  const reply = await request.get(`/__control/devices/${device}/files?path=${encodeURIComponent(`${ROOT}/${INBOX}/${folder}/${id}.json`)}`);
-  if (reply.status() === 404) return undefined;
-  return decipher((await reply.body()).toString('utf8'), process.env.BRISELLA_CIPHER_KEY ?? '');
-}
 
 const titles = (page: Page) => page.locator('#my_notification_listView .tv_inbox_row_title');
 const row = (page: Page, title: string) => page.locator('#my_notification_listView > .tv-listview-item', { hasText: title });
@@ -61,7 +48,7 @@ test.describe('the notification inbox', () => {
     await expect(row(page, 'Engineer assigned').locator('.tv_inbox_row')).toHaveClass(/tv_inbox_row_read/);
     await expect(row(page, 'Complaint C-1001 answered').locator('.tv_inbox_row_new')).toHaveText('New');
     await expect(row(page, 'Spare part shipped').locator('.tv_inbox_row_time')).toHaveText(/^\d\d-\d\d-\d{4} \d\d:\d\d$/);
-    await expect.poll(async () => ((await (await request.get(`/__control/devices/${device}/push`)).json()) as { tray: unknown[] }).tray).toEqual([]);
+    await expect.poll(() => tray(request, device)).toEqual([]);
     expect(await page.evaluate(() => torvane.spinner.counter)).toBe(0);
     await settledShot(page, 'inbox.png');
 
