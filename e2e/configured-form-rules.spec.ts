@@ -75,7 +75,7 @@ test('the site visit form runs its rules on load and on a change, and a submit w
   await expect(page.locator('[data-for="site_visit_fault"]')).toHaveText('This field is required');
   await expect(page.locator('[data-for="site_visit_mobile"]')).toHaveText('The value does not have the expected form');
   await expect(page.locator('#site_visit_fault')).toHaveClass(/tv-invalid/);
-  await expect(page.locator('.tv-native-toast')).toHaveText('Please fill in the fields marked *');
+  await expect(page.locator('.tv-native-toast')).toHaveText('Please check the fields marked in red');
   expect(await page.evaluate(() => document.body.dataset.submitVerdict)).toBeUndefined();
   await page.locator('#site_visit_fault_group').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('site-visit-blocked.png') });

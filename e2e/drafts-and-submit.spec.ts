@@ -161,7 +161,7 @@ test('the pages save the draft as the user moves on, and an unfinished page keep
   const device = deviceName('pages');
   await openHome(page, request, baseURL, device);
   await page.locator('#new_complaint_scrollview_arrow_right').click();
-  await expect(toast(page)).toHaveText('Please fill in the fields marked *');
+  await expect(toast(page)).toHaveText('Please check the fields marked in red');
   expect(await shownPage(page)).toBe('new_complaint_page_customer');
   await shot(page, 'page-1-invalid');
 

@@ -196,7 +196,7 @@ test.describe('templates and rules of the package', () => {
       };
     });
     expect(tree.screenID).toBe('new_complaint');
-    expect(tree.objects).toEqual(['screen: load', 'field: change', 'button: click, postclick']);
+    expect(tree.objects).toEqual(['screen: load', 'field: change', 'button: click, postclick', 'datasource: add']);
     expect(tree.load).toEqual([
       expect.objectContaining({
         name: 'set up the form',

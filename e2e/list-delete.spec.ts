@@ -8,16 +8,16 @@ import { putDeviceFile, startStoredDevice } from './stored-device.ts';
 // withdraws through the queue, the entry waits in the phone's queue folder.
 test.use({ viewport: { width: 390, height: 844 } });
 
-const LIST_FILE = 'DEMO/IN/containR/my_calls_list/database/db_my_calls_list.txt';
+const LIST_FILE = 'DEMO/IN/containR/my_complaints_list/database/db_my_complaints_list.txt';
 const CONTROLLER = 'DEMO/IN/configuration_package/controller/controller_my_complaints_DEMO_IN.json';
 const rows = (page: Page) => page.locator('#my_complaints_main_page .tv_list_row');
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
-/** Complaints of this walk alone: kept on the server under a list type no other list shows, and on the phone as its list file. */
+/** Complaints of this walk alone: kept on the server under numbers of its own, and on the phone as its list file. */
 function complaints(tag: string) {
   return [
-    { call_no: `C-W${tag}1`, list_type: 'WALK', customer_name: 'Sharma Cold Storage', machine_serial: 'MX-4410', call_status: 'OPEN', problem_description: 'Compressor trips after 10 minutes.' },
-    { call_no: `C-W${tag}2`, list_type: 'WALK', customer_name: 'Green Leaf Foods', machine_serial: 'MX-3120', call_status: 'ASSIGNED', problem_description: 'Door seal worn; temperature drifts.' },
+    { complaint_no: `C-W${tag}1`, customer_name: 'Sharma Cold Storage', noticed_on: '2026-03-10', status: 'OPEN', description: 'Compressor trips after 10 minutes.' },
+    { complaint_no: `C-W${tag}2`, customer_name: 'Green Leaf Foods', noticed_on: '2026-03-12', status: 'ASSIGNED', description: 'Door seal worn; temperature drifts.' },
   ];
 }
 
@@ -26,7 +26,7 @@ async function putOnServer(request: APIRequestContext, record: Record<string, st
     data: {
       context: {
         ...demoSessionContext('asha.rao'),
-        inputparam_header: { p_custom_info_code: 'my_calls', p_custom_info_ref_no1: record.call_no, p_inputparam_header_xml: JSON.stringify(record), p_save_mode: 'A', p_rec_timestamp: '' },
+        inputparam_header: { p_custom_info_code: 'complaint', p_custom_info_ref_no1: record.complaint_no, p_inputparam_header_xml: JSON.stringify(record), p_save_mode: 'A', p_rec_timestamp: '' },
         inputparam_detail: '',
       },
     },
@@ -35,7 +35,7 @@ async function putOnServer(request: APIRequestContext, record: Record<string, st
 }
 
 const onServer = async (request: APIRequestContext) =>
-  ((await (await request.get('/__control/servers/custom-info/my_calls')).json()) as { records: Array<{ call_no: string }> }).records.map((r) => r.call_no);
+  ((await (await request.get('/__control/servers/custom-info/complaint')).json()) as { records: Array<{ complaint_no: string }> }).records.map((r) => r.complaint_no);
 
 async function openList(page: Page, request: APIRequestContext, baseURL: string | undefined, device: string, tag: string): Promise<void> {
   await putDeviceFile(request, device, LIST_FILE, JSON.stringify(complaints(tag)));
@@ -89,8 +89,8 @@ test('a complaint withdrawn where the list withdraws through the queue waits in 
     JSON.stringify({
       containR_type: 'listview',
       containR_subtype: 'master',
-      dSourceKey: 'my_calls_list',
-      delete: { online: 'false', infoCode: 'my_calls', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'D', headerInput: "'{\"call_no\":\"+$torvane.containR.variable.my_complaints.selectedRecord.call_no+\"}'" },
+      dSourceKey: 'my_complaints_list',
+      delete: { online: 'false', infoCode: 'complaint', infoRefNo1: '', infoRefNo2: '', timestamp: '', mode: 'D', headerInput: "'{\"complaint_no\":\"+$torvane.containR.variable.my_complaints.selectedRecord.complaint_no+\"}'" },
       save: { checkLocationSettings: 'true', checkTimeSettings: 'true' },
     }),
   );

@@ -31,17 +31,20 @@ test.describe('list screens', () => {
   test('the home opens the master list; a tapped row shows its detail', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'master');
     await page.locator('#new_complaint [data-tv-layout-role="tvTabstrip"] .tv_tab').nth(1).click();
+    // Her own complaints, first the two the server holds from the start (walks beside this one may add more).
     const rows = page.locator('#my_complaints_main_page .tv_list_row');
-    await expect(rows).toHaveCount(2);
-    await expect(rows.locator('.tv_list_row_title')).toHaveText(['Sharma Cold Storage', 'Green Leaf Foods']);
+    await expect(rows.nth(1)).toBeVisible();
+    expect((await rows.locator('.tv_list_row_title').allTextContents()).slice(0, 2)).toEqual(['Sharma Cold Storage', 'Green Leaf Foods']);
+    await expect(rows.nth(0).locator('.tv_list_row_line')).toHaveText('C-1001 2026-03-10');
     await expect(title(page, 'my_complaints')).toHaveText('My complaints');
     await idle(page);
     await shot(page, 'master-list');
 
     await rows.nth(1).click();
     await expect(page.locator('#list_detail .tv_detail_title')).toHaveText('Green Leaf Foods');
-    await expect(page.locator('#list_detail .tv_detail_row dd')).toHaveText(['MX-3120', 'ASSIGNED', 'Door seal\tworn; temperature drifts by 4 °C.']);
-    await expect(page.locator('#list_detail .tv_detail_row dt')).toHaveText(['Machine', 'Status', 'Problem']);
+    await expect(page.locator('#list_detail .tv_detail_sub')).toHaveText('C-1002');
+    await expect(page.locator('#list_detail .tv_detail_row dd')).toHaveText(['2026-03-12', 'ASSIGNED', 'Door seal\tworn; temperature drifts by 4 °C.']);
+    await expect(page.locator('#list_detail .tv_detail_row dt')).toHaveText(['Noticed on', 'Status', 'Problem']);
     await idle(page);
     await shot(page, 'list-detail');
   });

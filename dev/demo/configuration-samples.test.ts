@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
 import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 import { parseRuleFile } from '../../src/config/rules/parser.ts';
-import { readCondition } from '../../src/config/rules/conditions.ts';
+import { evaluateCondition, readCondition } from '../../src/config/rules/conditions.ts';
 
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
 const LOCALES = ['en-us', 'fr-fr'];
@@ -43,11 +43,31 @@ describe('demo configuration samples', () => {
     expect(Object.keys(source.confirm!)).toEqual(['delete', 'cancel']);
   });
 
-  it.each(['new_complaint', 'site_visit', 'parts_order'])('%s has a rule file that reads cleanly, every condition included', (id) => {
+  // A form without a rule file leaves an exception record at every opening.
+  const FORMS = readdirSync(join(PACKAGE, 'controller'))
+    .filter((name) => name.startsWith('controller_'))
+    .map((name) => name.slice('controller_'.length, -`_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`.length))
+    .filter((id) => read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`).containR_type === 'form');
+  it.each(FORMS)('%s, a form, has a rule file that reads cleanly, every condition included', (id) => {
     const { tree, problemCount } = parseRuleFile(id, readFileSync(join(PACKAGE, 'rule', `rule_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.txt`), 'utf8'));
     expect(problemCount).toBe(0);
     const conditions = tree.object.flatMap((o) => o.event.flatMap((e) => e.field.flatMap((f) => f.rule.map((r) => r.ruleStatements.condition))));
     for (const condition of conditions.filter(Boolean)) expect(() => readCondition(condition), condition).not.toThrow();
+  });
+
+  it('new_complaint makes a fault of severity 8, 9 or 10 urgent, as the slider gives it (a text)', () => {
+    const { tree } = parseRuleFile('new_complaint', readFileSync(join(PACKAGE, 'rule', `rule_new_complaint_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.txt`), 'utf8'));
+    const rule = tree.object.flatMap((o) => o.event.flatMap((e) => e.field.flatMap((f) => f.rule))).find((r) => r.name === 'a severe fault is urgent')!;
+    const condition = readCondition(rule.ruleStatements.condition);
+    const urgentAt = (urgent: boolean) =>
+      Array.from({ length: 11 }, (_, severity) => severity).filter((severity) =>
+        evaluateCondition(condition, (operand) => {
+          if (operand.startsWith("'")) return operand.slice(1, -1);
+          return operand === '#new_complaint_severity' ? String(severity) : urgent;
+        }),
+      );
+    expect(urgentAt(false)).toEqual([8, 9, 10]);
+    expect(urgentAt(true)).toEqual([]);
   });
 
   it('holds only files named for the demo client', () => {

@@ -104,6 +104,59 @@ describe('a draft saved and found again', () => {
   });
 });
 
+describe('a restored draft and the load rules', () => {
+  // As a form does it: the load rule hides the call-back time, the switch's change rule shows and requires it.
+  const CALL_BACK = `
+OBJECT_BEGIN[NAME="screen"]
+  EVENT_BEGIN[NAME="load"]
+    FIELD_BEGIN[NAME="s"]
+      RULE_BEGIN[NAME="set up",ORDER="1"]
+        APPLY [HIDE] ON [#s_seen_at]
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END
+OBJECT_BEGIN[NAME="field"]
+  EVENT_BEGIN[NAME="change"]
+    FIELD_BEGIN[NAME="s_urgent"]
+      RULE_BEGIN[NAME="urgent is called back",ORDER="1"]
+        IF (#s_urgent == '1')
+        BEGIN
+          APPLY [SHOW] ON [#s_seen_at]
+          APPLY [MANDATORY] ON [#s_seen_at]
+        END
+        ELSE
+        BEGIN
+          APPLY [OPTIONAL] ON [#s_seen_at]
+          APPLY [HIDE] ON [#s_seen_at]
+        END
+      RULE_END
+    FIELD_END
+  EVENT_END
+OBJECT_END`;
+  const shown = () => !document.getElementById('s_seen_at_group')!.hasAttribute('hidden');
+  const required = () => document.getElementById('s_seen_at')!.getAttribute('data-tv-rule-mandatory');
+
+  it.each<[string, boolean, boolean, string | null]>([
+    ['a switch restored on shows and requires the field its change rule shows', true, true, 'true'],
+    ['a switch restored off leaves the field hidden', false, false, 'false'],
+  ])('%s, after the load rules, and counts as no change', async (_label, urgent, visible, mandatory) => {
+    world.putScreen('s', { controller: DRAFTING, ui: FORM_UI, label: FORM_LABELS, rule: CALL_BACK });
+    torvane.containR.init('s');
+    await world.idle();
+    expect(shown()).toBe(false);
+    setField('urgent', urgent);
+    saveClick();
+    await world.idle();
+
+    await reopen();
+    expect(fieldValue('urgent')).toBe(urgent);
+    expect([shown(), required()]).toEqual([visible, mandatory]);
+    expect(state().valueChangeIndicator).toBe(false);
+    expect(world.codes()).toEqual([]);
+  });
+});
+
 describe('sub-page saves', () => {
   it('gather the pages saved in one opening into one draft, each save writing the whole gathering', async () => {
     await open();

@@ -6,6 +6,7 @@
 // order asked, so the file always ends with the newest values; each write is whole.
 // A form that keeps no drafts writes none.
 import { TorvaneError } from '../core/errors.ts';
+import { guard } from '../core/guard.ts';
 import { isRecord, ownFunction, plainText } from '../core/records.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { subPages } from './form-pages.ts';
@@ -153,6 +154,18 @@ function restoredFields(screenId: string, first: boolean): Element[] {
   return chosen.flatMap((page) => Array.from(page.querySelectorAll(torvane.widgets.init.wSelector)));
 }
 
+/** The widgets of the first sub-page (first) or of the others that the draft has a member for, with their members. */
+function restorable(screenId: string, first: boolean, draft: JsonRecord): Array<[Element, unknown]> {
+  const found: Array<[Element, unknown]> = [];
+  for (const element of restoredFields(screenId, first)) {
+    const loop = element.getAttribute('data-tv-widget-tvloop');
+    if (loop !== null && loop !== '') continue;
+    const field = element.id.replace(`${screenId}_`, '');
+    if (Object.hasOwn(draft, field)) found.push([element, draft[field]]);
+  }
+  return found;
+}
+
 /**
  * Restores `draftData` into the widgets of the first sub-page (first) or of the
  * others. Members without a widget are ignored; widgets without a member keep their
@@ -162,17 +175,31 @@ export function applyDraft(screenId: string, first: boolean): void {
   const state = stateOf(screenId);
   const draft = state?.draftData;
   if (!state || !isRecord(draft)) return;
-  for (const element of restoredFields(screenId, first)) {
-    const loop = element.getAttribute('data-tv-widget-tvloop');
-    if (loop !== null && loop !== '') continue;
-    const field = element.id.replace(`${screenId}_`, '');
-    if (!Object.hasOwn(draft, field)) continue;
+  for (const [element, value] of restorable(screenId, first, draft)) {
     const type = element.getAttribute('data-tv-widget-type') ?? '';
     const write = ownFunction<(id: string, value: unknown) => unknown>(torvane.widgets.setVal, type);
     // A type without a value operation has nothing to take; a write that fails is recorded by the widget and left as it was.
-    if (write) write.call(torvane.widgets.setVal, element.id, draft[field]);
+    if (write) write.call(torvane.widgets.setVal, element.id, value);
   }
   state.valueChangeIndicator = false;
+}
+
+/**
+ * Runs the change rules of the restored fields again once the load rules have run.
+ * The load rules set a form up as for a new transaction (a field hidden until a switch
+ * is on); run after the restore, they would undo what the restored values' change rules
+ * did, and a field they hid could still be required. The rules read the values as they
+ * now stand, so a value a load rule set counts; what they change is no change of the user's.
+ */
+export function replayDraftChanges(screenId: string): void {
+  const state = stateOf(screenId);
+  const draft = state?.draftData;
+  if (!state || !isRecord(draft)) return;
+  const changed = state.valueChangeIndicator;
+  for (const [element] of [...restorable(screenId, true, draft), ...restorable(screenId, false, draft)]) {
+    guard(() => void torvane.config.rule.executeRuleStatements({ screenID: screenId, objectID: 'field', eventID: 'change', fieldID: element.id }));
+  }
+  state.valueChangeIndicator = changed;
 }
 
 /** The sub-page whose number is `pageNo`, inside the screen's main page. */

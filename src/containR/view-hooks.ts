@@ -1,9 +1,11 @@
 // The view hooks of configured views. Before a form view shows, its swipe pages and
 // first sub-page are built; right after, the other sub-pages, the labels, the
-// validators and the load rules follow. A return to a view that is still built
-// neither rebuilds nor restores it, so what the user typed since stays.
+// validators and the load rules follow, then the change rules of the fields a draft
+// restored. A return to a view that is still built neither rebuilds nor restores it,
+// so what the user typed since stays.
 import { guard } from '../core/guard.ts';
 import { buildStage, markBuilt } from './built-views.ts';
+import { replayDraftChanges } from './drafts.ts';
 import { destroyMainPage } from './page-refresh.ts';
 import { stateOf } from './store.ts';
 import { resetScroller } from './sub-pages.ts';
@@ -59,6 +61,7 @@ function buildRest(screenId: string, view: HTMLElement): void {
   guard(() => torvane.presentR.config.label.apply(screenId));
   guard(() => containR.config.draft.apply(screenId, false));
   guard(() => containR.config.rule.apply(screenId));
+  guard(() => replayDraftChanges(screenId));
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

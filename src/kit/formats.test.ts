@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, isoWeek, parseDate } from './date-format.ts';
-import { formatDecimals, formatNumber, parseNumber, roundTo } from './number-format.ts';
+import { dateCulture, formatDate, isoWeek, parseDate } from './date-format.ts';
+import { PLAIN_MARKS, formatDecimals, formatNumber, numberMarks, parseNumber, roundTo } from './number-format.ts';
 
 const when = new Date(2024, 11, 19, 9, 5, 7, 42);
 
@@ -38,6 +38,40 @@ describe('date texts', () => {
     expect(parseDate('0099-01-01', 'yyyy-MM-dd')!.getFullYear()).toBe(99);
   });
 
+  describe('in a culture', () => {
+    const french = dateCulture('fr-fr');
+    it.each([
+      ['dd MMM yyyy', '19 déc. 2024'],
+      ['dddd d MMMM yyyy', 'jeudi 19 décembre 2024'],
+      ['ddd dd/MM/yyyy', 'jeu. 19/12/2024'],
+      ['hh:mm tt', '09:05 AM'],
+      ['HH:mm', '09:05'],
+    ])('fr-fr writes %s as %s and reads it back', (format, text) => {
+      expect(formatDate(when, format, french)).toBe(text);
+      expect(formatDate(parseDate(text, format, undefined, french)!, format, french)).toBe(text);
+    });
+
+    it('still reads the English names a rule or a limit may write, in any case', () => {
+      expect(parseDate('19 Dec 2024', 'dd MMM yyyy', undefined, french)).toEqual(new Date(2024, 11, 19));
+      expect(parseDate('19 DÉCEMBRE 2024', 'dd MMMM yyyy', undefined, french)).toEqual(new Date(2024, 11, 19));
+      expect(parseDate('03:15 pm', 'hh:mm tt', new Date(2025, 2, 4), french)).toEqual(new Date(2025, 2, 4, 15, 15));
+    });
+
+    it.each([
+      ['fr-fr', 1, 'Aujourd’hui', 'Décembre 2024'],
+      ['en-us', 0, 'Today', 'December 2024'],
+      ['de_DE', 1, 'Heute', 'Dezember 2024'],
+    ])('%s starts its week on day %i and says %s above %s', (locale, firstDay, today, title) => {
+      const culture = dateCulture(locale);
+      expect([culture.firstDay, culture.today, culture.monthTitle(when)]).toEqual([firstDay, today, title]);
+    });
+
+    it.each([undefined, null, '', 'not a locale!'])('is English without a locale that names one (%s)', (locale) => {
+      const culture = dateCulture(locale);
+      expect([culture.months[11], culture.firstDay, culture.today, formatDate(when, 'hh:mm tt', culture)]).toEqual(['December', 0, 'Today', '09:05 AM']);
+    });
+  });
+
   it.each([
     [new Date(2021, 0, 3), 53],
     [new Date(2021, 0, 4), 1],
@@ -73,6 +107,19 @@ describe('number texts', () => {
     ['-', null],
   ])('reads %s as %s', (text, value) => {
     expect(parseNumber(text)).toBe(value);
+  });
+
+  it('writes and reads numbers with the marks of a locale', () => {
+    const french = numberMarks('fr-fr');
+    const german = numberMarks('de-DE');
+    expect(french.decimal).toBe(',');
+    expect(formatNumber(1234.5, 'n', { marks: french })).toBe(`1${french.group}234,50`);
+    expect(formatNumber(0.256, 'p1', { marks: french })).toBe('25,6 %');
+    expect(formatNumber(7.25, '0.## kg', { marks: german })).toBe('7,25 kg');
+    expect([parseNumber('1,5', french), parseNumber('1.5', french), parseNumber(`1${french.group}234,5`, french)]).toEqual([1.5, 1.5, 1234.5]);
+    expect([parseNumber('1.234,5', german), parseNumber('1,5', german)]).toEqual([1234.5, 1.5]);
+    expect(parseNumber('1,2,3', french)).toBeNull();
+    expect([numberMarks('en-us'), numberMarks(''), numberMarks(undefined), numberMarks('not a locale!')]).toEqual([PLAIN_MARKS, PLAIN_MARKS, PLAIN_MARKS, PLAIN_MARKS]);
   });
 
   it('rounds without binary drift and takes the decimals from the format first', () => {

@@ -2,9 +2,11 @@
 // edited, with optional spin buttons. Typing is held to a number (and, when asked, to the
 // allowed decimals); the value is rounded to those decimals and kept within min and max
 // when the user is done (blur, Enter) or spins. Its value is a number, or null when empty.
+// It reads and shows numbers with the marks of its locale ("1,5" in fr-fr); program
+// values given to it are plain ("1.5").
 import { TorvaneError } from '../core/errors.ts';
 import { Control, icon, make, unwrap } from './control.ts';
-import { formatDecimals, formatNumber, parseNumber, roundTo } from './number-format.ts';
+import { formatDecimals, formatNumber, numberMarks, parseNumber, roundTo, type NumberMarks } from './number-format.ts';
 
 export interface NumericBoxOptions {
   format?: string | undefined;
@@ -18,6 +20,8 @@ export interface NumericBoxOptions {
   spinners?: boolean | undefined;
   placeholder?: string | undefined;
   currency?: string | undefined;
+  /** The locale whose decimal mark and group separator the user reads and types ("fr-fr"); plain marks without one. */
+  locale?: string | undefined;
 }
 
 export interface NumericBoxEvents {
@@ -42,6 +46,9 @@ export class NumericBox extends Control<NumericBoxEvents> {
   private readonly step: number;
   private readonly restrict: boolean;
   private readonly currency: string | undefined;
+  private readonly marks: NumberMarks;
+  /** The marks a typed text may take as its decimal mark. */
+  private readonly decimalMarks: string;
   private current: number | null = null;
   private committed: number | null = null;
   private lastGoodText = '';
@@ -59,6 +66,8 @@ export class NumericBox extends Control<NumericBoxEvents> {
     this.step = numberOption(options.step) ?? 1;
     this.restrict = options.restrictDecimals !== false;
     this.currency = options.currency;
+    this.marks = numberMarks(options.locale);
+    this.decimalMarks = this.marks.group === '.' || this.marks.decimal === '.' ? this.marks.decimal : `${this.marks.decimal}.`;
 
     this.wrapper = make('span', 'tv-numeric tv-field');
     element.before(this.wrapper);
@@ -129,7 +138,7 @@ export class NumericBox extends Control<NumericBoxEvents> {
 
   /** Takes the typed text as the value and tells a user change once. */
   private commit(): void {
-    const typed = parseNumber(this.input.value);
+    const typed = parseNumber(this.input.value, this.marks);
     this.current = this.fit(typed);
     this.show();
     this.tell();
@@ -137,7 +146,7 @@ export class NumericBox extends Control<NumericBoxEvents> {
 
   private spin(direction: 1 | -1): void {
     if (!this.enabled || this.input.readOnly) return;
-    const typed = this.editing ? parseNumber(this.input.value) : this.current;
+    const typed = this.editing ? parseNumber(this.input.value, this.marks) : this.current;
     const start = typed ?? (direction > 0 ? (this.min ?? 0) - this.step : (this.max ?? 0) + this.step);
     this.current = this.fit(start + direction * this.step);
     this.show();
@@ -162,12 +171,17 @@ export class NumericBox extends Control<NumericBoxEvents> {
 
   private acceptable(text: string): boolean {
     const sign = this.min === undefined || this.min < 0 ? '-?' : '';
-    const decimals = this.decimals === 0 && this.restrict ? '' : this.restrict ? `(\\.\\d{0,${this.decimals}})?` : '(\\.\\d*)?';
+    const mark = `[${this.decimalMarks.replace(/[\\\]^-]/g, '\\$&')}]`;
+    const decimals = this.decimals === 0 && this.restrict ? '' : this.restrict ? `(${mark}\\d{0,${this.decimals}})?` : `(${mark}\\d*)?`;
     return new RegExp(`^${sign}\\d*${decimals}$`).test(text);
   }
 
   private show(): void {
-    const text = this.editing ? (this.current === null ? '' : String(this.current)) : formatNumber(this.current, this.format, { decimals: this.decimals, currency: this.currency });
+    const text = this.editing
+      ? this.current === null
+        ? ''
+        : String(this.current).replace('.', this.marks.decimal)
+      : formatNumber(this.current, this.format, { decimals: this.decimals, currency: this.currency, marks: this.marks });
     this.input.value = text;
     this.lastGoodText = this.editing ? text : '';
     if (this.current === null) this.input.removeAttribute('aria-valuenow');

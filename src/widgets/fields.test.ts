@@ -1,7 +1,8 @@
 // What the text, number, date, time, flag and scale fields do beyond the family
 // table's round trips: their starting look, their texts and their limits.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LABEL_OPTIONS, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
+import { labelSourceKey } from '../core/label-sources.ts';
 import { createWidget } from './creation.ts';
 import { getVal, setMax, setMin, setVal } from './operations.ts';
 
@@ -15,6 +16,10 @@ beforeEach(() => {
   torvane.containR.variable.s = {};
   changes = 0;
   Object.assign(torvane.config.rule, { executeRuleStatements: () => void changes++ });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const LABEL = LABEL_OPTIONS;
@@ -123,6 +128,19 @@ describe('the fields over the toolkit\'s controls', () => {
     expect(getVal(w())).toBeNull();
   });
 
+  it('the date and time boxes write the names of the active locale, and keep their record forms', () => {
+    vi.spyOn(torvane.app, 'getLocaleId').mockReturnValue('fr-fr');
+    torvane.config.label.src[labelSourceKey('home_layout')] = { field: { tvDatebox_open: 'Ouvrir le calendrier', tvDatebox_previous: 'Précédent' } };
+    created('tvDatebox', { format: 'dd MMM yyyy' });
+    setVal(w(), '2026-12-14');
+    expect((document.getElementById('s_w') as HTMLInputElement).value).toBe('14 déc. 2026');
+    (document.querySelector('#s_w_group .tv-picker-button') as HTMLElement).click();
+    expect(['.tv-calendar-title', '.tv-calendar-today'].map((part) => document.querySelector(`#s_w_group ${part}`)!.textContent)).toEqual(['Décembre 2026', 'Aujourd’hui']);
+    // The names read out come from the home layout's labels, the English ones while they lack a text.
+    expect(['.tv-picker-button', '.tv-calendar-arrow', '.tv-calendar-arrow:last-child'].map((part) => document.querySelector(`#s_w_group ${part}`)!.getAttribute('aria-label'))).toEqual(['Ouvrir le calendrier', 'Précédent', 'Next']);
+    expect(getVal(w())).toEqual(new Date(2026, 11, 14));
+  });
+
   it('a time box with no options offers the whole day in 30-minute steps, shown as "hh:mm tt"', () => {
     created('tvTimebox');
     (document.querySelector('#s_w_group .tv-picker-button') as HTMLElement).click();
@@ -139,6 +157,18 @@ describe('the fields over the toolkit\'s controls', () => {
     expect(input.value).toBe('1,234.50');
     (document.querySelector('#s_w_group .tv-spin') as HTMLElement).click();
     expect(getVal(w())).toBe(1235.5);
+  });
+
+  it('a numeric box reads and shows the decimal mark of the user\'s locale, and answers a plain number', () => {
+    (torvane.user.profile!.context as { locale_id: string }).locale_id = 'fr-fr';
+    created('tvNumerictextbox', { decimals: '1' });
+    const input = document.getElementById('s_w') as HTMLInputElement;
+    input.focus();
+    input.value = '1,5';
+    input.dispatchEvent(new Event('input'));
+    input.blur();
+    expect([getVal(w()), input.value]).toEqual([1.5, '1,5']);
+    expect(changes).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-// A number, shown by its format; null while empty.
+// A number, shown by its format with the marks of the user's locale; null while empty.
 import { NumericBox } from '../../kit/numeric-box.ts';
 import { valueControlMembers } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
@@ -14,6 +14,7 @@ export const tvNumerictextbox = defineWidget(
       new NumericBox(input, {
         decimals: o.decimals as string | undefined,
         format: String(o.format),
+        locale: torvane.app.getLocaleId(),
         max: o.max as string | undefined,
         min: o.min as string | undefined,
         restrictDecimals: o.restrictdecimals === true,
