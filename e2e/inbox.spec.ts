@@ -17,6 +17,12 @@ const notice = (id: string, scrID: string, title: string, body: string, dateTime
 const titles = (page: Page) => page.locator('#my_notification_listView .tv_inbox_row_title');
 const row = (page: Page, title: string) => page.locator('#my_notification_listView > .tv-listview-item', { hasText: title });
 
+/** The first tab is shown with its count and nothing is opening (a second opening is refused while one is in flight). */
+async function homeSettled(page: Page, count: string): Promise<void> {
+  await expect(page.locator('#new_complaint #home_in_app_feature_my_notification_badge')).toHaveText(count);
+  await expect.poll(() => page.evaluate(() => torvane.spinner.counter)).toBe(0);
+}
+
 async function settledShot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   await page.evaluate(() => document.fonts.ready);
@@ -33,10 +39,11 @@ test.describe('the notification inbox', () => {
     await push(request, device, notice('N-3001', 'my_complaints', 'Engineer assigned', 'Ravi Kumar visits on Tuesday between 10:00 and 12:00.', now - 5 * HOUR));
     await push(request, device, notice('N-3002', 'my_complaints', 'Complaint C-1001 answered', 'Your washing machine complaint has an answer from our team.', now - HOUR));
     await push(request, device, notice('N-3003', 'my_complaints', '<img src=x onerror="window.__pushed=1">Spare part shipped', 'The drain pump is on its way.', now - 3 * HOUR));
+    await homeSettled(page, '3');
     // One the user already opened from the tray lies in the read folder.
     await push(request, device, notice('N-3001', 'my_complaints', 'Engineer assigned', '', now - 5 * HOUR), true);
     await expect.poll(() => inboxFile(request, device, 'read', 'N-3001')).toBeDefined();
-    await page.locator('#my_complaints .tv_layout_title').waitFor();
+    await expect(page.locator('#my_complaints')).toBeVisible();
     const badge = page.locator('#my_complaints #home_in_app_feature_my_notification_badge');
     await expect(badge).toHaveText('2');
 
@@ -80,6 +87,7 @@ test.describe('the notification inbox', () => {
   test('a push that comes while the inbox is shown rebuilds the list and marks its row for two seconds', async ({ page, request, baseURL }) => {
     const device = `inbox-push-${test.info().workerIndex}-${Date.now()}`;
     await startStoredDevice(page, request, device, baseURL, { visitor: DEMO_VISITOR_PROFILE, user: DEMO_USER_PROFILE });
+    await homeSettled(page, '0');
     await page.locator('#new_complaint #home_in_app_feature_my_notification').click();
     await expect(page.locator('#my_notification_empty')).toBeVisible();
     await expect(page.locator('#my_notification_empty')).toHaveText('No notifications yet');
