@@ -87,6 +87,7 @@ function plainRow(record: Record<string, unknown>): Node {
   const button = (role: string, className: string) => {
     const element = document.createElement('a');
     element.className = className;
+    element.setAttribute('role', 'button');
     element.dataset.tvWidgetType = 'tButton';
     element.dataset.tvButtonGroup = 'misc';
     element.dataset.tvButtonRole = role;
