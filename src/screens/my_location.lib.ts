@@ -1,0 +1,102 @@
+// The customer's site locations `my_location`: a list read afresh at every show, a
+// floating button that opens the configured form "new_location", and a delete button
+// on each row that removes the location on the server after a confirmation.
+import './my_location.css';
+import { TorvaneError } from '../core/errors.ts';
+import { controlOf } from '../kit/control.ts';
+import { ListView } from '../kit/list-view.ts';
+import { templateSource } from '../kit/text-template.ts';
+import type { ListModel } from '../kit/list-model.ts';
+import type { JsonRecord } from '../core/types.ts';
+import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
+
+export const SCREEN_ID = 'my_location';
+export const LIST_ID = 'my_location_listView';
+export const ROW_TEMPLATE = 'my_location_listView_template';
+export const LIST_CODE = "'my_locations'";
+
+/** What the deletion of a row sends and asks: the member values of the screen. */
+export const DELETION = {
+  confirmation: 'delete_location',
+  code: "'site_location'",
+  header: (row: JsonRecord) => ({ code: row.location_code }),
+} as const;
+
+/** The source of the customer's locations; it asks for them at every read. */
+export const locationSource = (): ListModel => torvane.dSource.getSource({ code: LIST_CODE });
+
+/**
+ * Binds the list element to the source through the screen's row template, making the
+ * list view the first time; pulling the list down reads the source again. A missing
+ * template or list element is recorded and leaves the screen as it is.
+ */
+export function bindList(source: ListModel): ListView | undefined {
+  const element = document.getElementById(LIST_ID);
+  const template = templateSource(ROW_TEMPLATE);
+  if (!element || template === undefined) {
+    torvane.exception.handle(new TorvaneError('screen_template_missing', { screenId: SCREEN_ID, name: element ? ROW_TEMPLATE : LIST_ID }));
+    return undefined;
+  }
+  const known = controlOf<ListView>(element, ListView);
+  if (known && !known.destroyed) {
+    known.setDataSource(source);
+    return known;
+  }
+  const view = new ListView(element, { dataSource: source, template: template.replace(/[\n\t]/g, ''), pullToRefresh: true });
+  // Rows drawn after the view's own label pass (a pull, a deletion) get their labels too.
+  view.on('dataBound', () => torvane.config.label.resolve());
+  return view;
+}
+
+export function createMyLocation(): ScreenObject & { dSource: { my_location_listView: ListModel } } {
+  const screen = {
+    dSource: { my_location_listView: locationSource() },
+    variable: {},
+    page: {
+      // Every visit, a return from the form included, shows the server's current list.
+      beforeShow() {
+        const source = screen.dSource.my_location_listView;
+        source.read().done(
+          () => void bindList(source),
+          () => void bindList(source),
+        );
+      },
+      init: () => undefined,
+      show: () => undefined,
+      afterShow: () => undefined,
+    },
+    button: {
+      misc: {
+        newLocationClick: () => torvane.page.change('new_location'),
+        deleteClick(element: HTMLElement) {
+          const { app, spinner, dSource } = torvane;
+          if (!app.confirmMessage(DELETION.confirmation, SCREEN_ID)) return;
+          spinner.show();
+          const row = screen.dSource.my_location_listView.getByUid(element.getAttribute('data-id') ?? '') as JsonRecord | undefined;
+          if (!row) {
+            spinner.hide();
+            torvane.exception.handle(new TorvaneError('screen_row_missing', { screenId: SCREEN_ID }));
+            return;
+          }
+          dSource.saveCustomInfo(
+            { scrID: SCREEN_ID, inAppCode: '', successToast: true, failureToast: true },
+            { code: DELETION.code, headerXml: dSource.util.literal(JSON.stringify(DELETION.header(row))), saveMode: "'D'" },
+            () => {
+              spinner.hide();
+              const source = locationSource();
+              screen.dSource.my_location_listView = source;
+              bindList(source);
+              source.read();
+            },
+            () => spinner.hide(),
+          );
+        },
+        backClick: () => void torvane.application.back(),
+      },
+    },
+  };
+  return screen;
+}
+
+const definition: ScreenDefinition = { create: createMyLocation };
+export default definition;
