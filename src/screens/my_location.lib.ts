@@ -3,9 +3,7 @@
 // on each row that removes the location on the server after a confirmation.
 import './my_location.css';
 import { TorvaneError } from '../core/errors.ts';
-import { controlOf } from '../kit/control.ts';
-import { ListView } from '../kit/list-view.ts';
-import { templateSource } from '../kit/text-template.ts';
+import { screenListView } from './screen-list.ts';
 import type { ListModel } from '../kit/list-model.ts';
 import type { JsonRecord } from '../core/types.ts';
 import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
@@ -25,27 +23,9 @@ export const DELETION = {
 /** The source of the customer's locations; it asks for them at every read. */
 export const locationSource = (): ListModel => torvane.dSource.getSource({ code: LIST_CODE });
 
-/**
- * Binds the list element to the source through the screen's row template, making the
- * list view the first time; pulling the list down reads the source again. A missing
- * template or list element is recorded and leaves the screen as it is.
- */
-export function bindList(source: ListModel): ListView | undefined {
-  const element = document.getElementById(LIST_ID);
-  const template = templateSource(ROW_TEMPLATE);
-  if (!element || template === undefined) {
-    torvane.exception.handle(new TorvaneError('screen_template_missing', { screenId: SCREEN_ID, name: element ? ROW_TEMPLATE : LIST_ID }));
-    return undefined;
-  }
-  const known = controlOf<ListView>(element, ListView);
-  if (known && !known.destroyed) {
-    known.setDataSource(source);
-    return known;
-  }
-  const view = new ListView(element, { dataSource: source, template: template.replace(/[\n\t]/g, ''), pullToRefresh: true });
-  // Rows drawn after the view's own label pass (a pull, a deletion) get their labels too.
-  view.on('dataBound', () => torvane.config.label.resolve());
-  return view;
+/** Binds the list view to the source; pulling the list down reads the source again. */
+export function bindList(source: ListModel): void {
+  screenListView({ screenId: SCREEN_ID, listId: LIST_ID, templateId: ROW_TEMPLATE, pullToRefresh: true })?.setDataSource(source);
 }
 
 export function createMyLocation(): ScreenObject & { dSource: { my_location_listView: ListModel } } {
@@ -57,8 +37,8 @@ export function createMyLocation(): ScreenObject & { dSource: { my_location_list
       beforeShow() {
         const source = screen.dSource.my_location_listView;
         source.read().done(
-          () => void bindList(source),
-          () => void bindList(source),
+          () => bindList(source),
+          () => bindList(source),
         );
       },
       init: () => undefined,

@@ -2,11 +2,8 @@
 // the item's stock as one card per row of the server's answer. The page is kept, yet
 // every visit starts empty.
 import './stock_enquiry.css';
-import { TorvaneError } from '../core/errors.ts';
 import { guarded } from '../core/guard.ts';
-import { controlOf } from '../kit/control.ts';
-import { ListView } from '../kit/list-view.ts';
-import { templateSource } from '../kit/text-template.ts';
+import { screenListView } from './screen-list.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import type { ListModel } from '../kit/list-model.ts';
 import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
@@ -22,19 +19,6 @@ export const stockSource = (itemCode: string): ListModel =>
   torvane.dSource.getSource({ code: "'stock_enquiry'", inputXml: torvane.dSource.util.literal(JSON.stringify({ item_code: itemCode })) });
 
 const element = (id: string): HTMLElement | null => document.getElementById(id);
-
-/** The list view of the results, made at the first search; a missing row template is recorded. */
-function resultList(): ListView | undefined {
-  const list = element(LIST_ID);
-  const known = controlOf<ListView>(list, ListView);
-  if (known && !known.destroyed) return known;
-  const template = templateSource(ROW_TEMPLATE);
-  if (!list || template === undefined) {
-    torvane.exception.handle(new TorvaneError('screen_template_missing', { screenId: SCREEN_ID, name: list ? ROW_TEMPLATE : LIST_ID }));
-    return undefined;
-  }
-  return new ListView(list, { template: template.replace(/[\n\t]/g, '') });
-}
 
 /** Shows either the list or the no-data marker. */
 function showResults(found: boolean): void {
@@ -52,7 +36,8 @@ export function createStockEnquiry(): ScreenObject {
       torvane.app.showToast('enter_data_to_search', SCREEN_ID);
       return;
     }
-    const view = resultList();
+    // The results' list view is made at the first search.
+    const view = screenListView({ screenId: SCREEN_ID, listId: LIST_ID, templateId: ROW_TEMPLATE });
     if (!view) return;
     const source = stockSource(itemCode);
     view.setDataSource(source);
@@ -61,7 +46,6 @@ export function createStockEnquiry(): ScreenObject {
     const found = source.total() > 0;
     showResults(found);
     if (!found) torvane.app.showToast('no_warehouse_present', SCREEN_ID);
-    torvane.config.label.resolve();
   };
 
   return {
