@@ -5,6 +5,7 @@
 import { JSON_CONTENT_TYPE, requestSync } from '../core/http.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { isRecord } from '../core/records.ts';
+import { serviceContext } from '../core/profile.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import type { JsonRecord } from '../core/types.ts';
 import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
@@ -57,14 +58,9 @@ export function feedbackForm(category: string, rating: string, comment: string):
 
 /** The request body, its members plain values in the order the service reads them. */
 export function feedbackBody(callNo: string, form: string): JsonRecord {
-  const app = torvane.app;
   return {
     context: {
-      sessionId: app.getSessionId() ?? '',
-      userId: app.getUserId() ?? '',
-      client_id: app.getClientId() ?? '',
-      locale_id: app.getLocaleId() ?? '',
-      country_code: app.getCountryCode() ?? '',
+      ...serviceContext(),
       inputparam_header: {
         p_project_id: callNo,
         p_task_id: '0',
