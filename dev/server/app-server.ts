@@ -227,6 +227,14 @@ function headerKey(headerXml: unknown, key: string | undefined): string {
   }
 }
 
+/** A listed row: the record, with the members a list gives it under other names. */
+function listedRow(record: DemoRecord, listAs: Readonly<Record<string, string>> | undefined): DemoRecord {
+  if (listAs === undefined) return record;
+  const row: DemoRecord = { ...record };
+  for (const [name, from] of Object.entries(listAs)) if (Object.hasOwn(record, from)) row[name] = record[from];
+  return row;
+}
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 
@@ -546,9 +554,10 @@ export class AppServer {
   #list(input: unknown, session: DemoSession): AppReply {
     const set = this.#readable(own(input, 'p_custom_info_code'), session);
     const members = inputMembers(own(input, 'p_inputparam_xml'));
-    const rows = (set.records ?? [])
-      .filter((record) => ownedBy(set, record, session) && matches(record, set.filter, members))
-      .map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
+    const listed = set.listOf === undefined ? set : this.#readable(set.listOf, session);
+    const rows = (listed.records ?? [])
+      .filter((record) => ownedBy(listed, record, session) && matches(record, set.filter, members))
+      .map((record) => ({ p_custom_info_list_json: rawRecordText(listedRow(record, set.listAs)) }));
     return { status: 200, json: { ApplicationException: null, outputparam_detail: rows } };
   }
 
@@ -591,7 +600,8 @@ export class AppServer {
     const key = set.key;
     if (mode === 'D') {
       // The record is named by reference number 1, or by its key in the header record.
-      const target = ref || headerKey(own(header, 'p_inputparam_header_xml'), key);
+      const headerXml = own(header, 'p_inputparam_header_xml');
+      const target = ref || headerKey(headerXml, key) || headerKey(headerXml, key === undefined ? undefined : set.deleteBy);
       const index = key === undefined || target === '' ? -1 : records.findIndex((r) => own(r, key) === target && ownedBy(set, r, session));
       if (index < 0) throw new ServiceError('error_record_not_found');
       records.splice(index, 1);
@@ -690,7 +700,10 @@ export class AppServer {
     if (!folder) return exception('error_invalid_path');
     if (request.form.files.length === 0) return exception('error_no_file');
     if (!request.form.files.every((file) => plainName(file.name))) return exception('error_invalid_file_name');
-    for (const file of request.form.files) this.content.keep([session.client_id, session.country_code, ...folder, file.name], file.data);
+    const place = (name: string) => [session.client_id, session.country_code, ...folder, name];
+    // A file another user sent is never replaced; the whole upload is refused before anything is kept.
+    if (!request.form.files.every((file) => this.content.mayKeep(place(file.name), session.user_id))) return exception('error_file_exists');
+    for (const file of request.form.files) this.content.keep(place(file.name), file.data, session.user_id);
     return {
       status: 200,
       json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
@@ -758,7 +771,7 @@ export class AppServer {
     if (parts.length === 4 && folder === 'media') return this.#media(file);
     if (parts.length === 4 && folder === 'tvnCache') return this.#cacheFile(client, country, file);
     if (!session || session.client_id !== client || session.country_code !== country) return notFound;
-    const bytes = this.content.file(parts);
+    const bytes = this.content.file(parts, session);
     return bytes ? { status: 200, bytes, contentType: contentType(parts.at(-1)!) } : notFound;
   }
 
