@@ -50,9 +50,9 @@ test.describe('the home of a stored user', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     const entries = page.locator('#home_functional_drawer_content a');
-    // Display orders 3 and 5, listed in ascending order across the gap.
-    await expect(entries).toHaveText(['Service jobs', 'Field kit']);
-    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['service_jobs', 'field_kit']);
+    // Display orders 1, 3, 5 and 6, listed in ascending order across the gaps.
+    await expect(entries).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations']);
+    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['my_request', 'service_jobs', 'field_kit', 'my_location']);
     await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
     await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
     await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();
@@ -128,7 +128,7 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
   });
 
-  test('the site visit tab opens its form, every drawer entry and Help open their screens, and the inbox not built yet stops visibly', async ({ page, request, baseURL }) => {
+  test('the site visit tab opens its form, every drawer entry, Help and the inbox open their screens', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'opens');
     await tabs(page, 'new_complaint').nth(2).click();
     await expect(page.locator('#site_visit')).toBeVisible();
@@ -168,9 +168,12 @@ test.describe('the home of a stored user', () => {
     await page.screenshot({ path: test.info().outputPath('help.png') });
     await expect(page.locator('.tv-native-toast')).toHaveCount(0);
 
-    // The inbox is a hand-written screen not built yet: its bell shows that it failed, and the shown screen stays.
+    // The bell opens the inbox, a screen of its own header; its back arrow returns to the screen it was opened from.
     await page.locator('#help #home_in_app_feature_my_notification').click();
-    await expect(page.locator('.tv-native-toast')).toHaveText('Failed to open the screen');
+    await expect(page.locator('#my_notification .tv_screen_toolbar_title')).toHaveText('Notifications');
+    await page.locator('#my_notification [data-tv-button-role="back"]').click();
+    await expect(title(page, 'help')).toBeVisible();
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['help', 0]);
+    await expect(page.locator('.tv-native-toast')).toHaveCount(0);
   });
 });

@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
 import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 import { parseRuleFile } from '../../src/config/rules/parser.ts';
-import { BUILT_IN_SCREENS } from '../../src/data/screens.ts';
-import { SCREENS as SCREENS_TABLE } from '../../src/screens/table.ts';
 import { evaluateCondition, readCondition } from '../../src/config/rules/conditions.ts';
+import { isContainRScreen } from '../../src/data/screens.ts';
+import { SCREENS as HAND_WRITTEN } from '../../src/screens/table.ts';
 
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
 const LOCALES = ['en-us', 'fr-fr'];
@@ -17,7 +17,7 @@ const LOCALES = ['en-us', 'fr-fr'];
 const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
 const USERS = [DEMO_USER_PROFILE, DEMO_FIELD_USER_PROFILE];
 const HOME_SCREENS = [...new Set([...USERS, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
-const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', 'help', 'view', ...HOME_SCREENS])];
+const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', 'help', 'new_location', 'view', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -102,13 +102,12 @@ describe('demo configuration samples', () => {
       'help',
     ]),
   ];
-  const HAND_WRITTEN = OPENED.filter((id) => BUILT_IN_SCREENS.has(id));
-  it.each(HAND_WRITTEN)('%s, which a demo home opens, is a hand-written screen of the app with its page', (id) => {
-    expect(Object.hasOwn(SCREENS_TABLE, id)).toBe(true);
+  it.each(OPENED.filter((id) => !isContainRScreen(id)))('%s, which a demo home opens, is a hand-written screen that is built, with its view', (id) => {
+    expect(Object.hasOwn(HAND_WRITTEN, id)).toBe(true);
     expect(readFileSync(join(import.meta.dirname, '..', '..', 'src', 'assets', 'html', `${id}.html`), 'utf8')).toContain(`id="${id}"`);
   });
 
-  it.each(OPENED.filter((id) => !BUILT_IN_SCREENS.has(id)))('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
+  it.each(OPENED.filter(isContainRScreen))('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
     expect(read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: expect.stringMatching(/^(form|listview)$/) });
     expect(readFileSync(join(PACKAGE, 'ui', `ui_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.html`), 'utf8')).toContain(`data-tv-view-group="${id}"`);
   });

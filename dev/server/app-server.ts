@@ -42,6 +42,12 @@ const KEPT_ANSWERS = 20_000;
 const KEPT_DELIVERIES = 5000;
 
 const SAVED = 'SP001';
+/** The service that files a customer's feedback form with his call, and the ratings the form may give. */
+export const FEEDBACK_SERVICE = { appName: 'common_modules', serviceName: 'save_file_to_attachment_master', path: 'context/outputparam' } as const;
+const FEEDBACK_RATINGS: ReadonlySet<string> = new Set(['10', '8', '6', '3']);
+const XML_ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+/** Character data as the text it stands for. */
+const xmlText = (data: string): string => data.replace(/&(?:lt|gt|amp);/g, (entity) => XML_ENTITIES[entity]!);
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
 const CACHE_CONTROLLER_FILE = /^cache_controller_[A-Za-z0-9._-]{1,100}_([A-Za-z0-9_-]{1,32})_([A-Za-z0-9_-]{1,32})\.json$/;
 
@@ -234,6 +240,14 @@ function headerKey(headerXml: unknown, key: string | undefined): string {
   } catch {
     return '';
   }
+}
+
+/** A listed row: the record, with the members a list gives it under other names. */
+function listedRow(record: DemoRecord, listAs: Readonly<Record<string, string>> | undefined): DemoRecord {
+  if (listAs === undefined) return record;
+  const row: DemoRecord = { ...record };
+  for (const [name, from] of Object.entries(listAs)) if (Object.hasOwn(record, from)) row[name] = record[from];
+  return row;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -555,9 +569,10 @@ export class AppServer {
   #list(input: unknown, session: DemoSession): AppReply {
     const set = this.#readable(own(input, 'p_custom_info_code'), session);
     const members = inputMembers(own(input, 'p_inputparam_xml'));
-    const rows = (set.records ?? [])
-      .filter((record) => ownedBy(set, record, session) && matches(record, set.filter, members) && taggedWith(record, set.tagged, members))
-      .map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
+    const listed = set.listOf === undefined ? set : this.#readable(set.listOf, session);
+    const rows = (listed.records ?? [])
+      .filter((record) => ownedBy(listed, record, session) && matches(record, set.filter, members) && taggedWith(record, set.tagged, members))
+      .map((record) => ({ p_custom_info_list_json: rawRecordText(listedRow(record, set.listAs)) }));
     return { status: 200, json: { ApplicationException: null, outputparam_detail: rows } };
   }
 
@@ -600,7 +615,8 @@ export class AppServer {
     const key = set.key;
     if (mode === 'D') {
       // The record is named by reference number 1, or by its key in the header record.
-      const target = ref || headerKey(own(header, 'p_inputparam_header_xml'), key);
+      const headerXml = own(header, 'p_inputparam_header_xml');
+      const target = ref || headerKey(headerXml, key) || headerKey(headerXml, key === undefined ? undefined : set.deleteBy);
       const index = key === undefined || target === '' ? -1 : records.findIndex((r) => own(r, key) === target && ownedBy(set, r, session));
       if (index < 0) throw new ServiceError('error_record_not_found');
       records.splice(index, 1);
@@ -648,6 +664,9 @@ export class AppServer {
     if (appName === securityApp && serviceName === changePassword && path === outputPath) {
       return session ? this.accounts.changePassword(context, session) : { status: 401, json: { error: 'The session is not known' } };
     }
+    if (appName === FEEDBACK_SERVICE.appName && serviceName === FEEDBACK_SERVICE.serviceName && path === FEEDBACK_SERVICE.path) {
+      return session ? this.#feedback(own(context, 'inputparam_header'), session) : { status: 401, json: { error: 'The session is not known' } };
+    }
     const service = this.#data.services.find((s) => s.appName === appName && s.serviceName === serviceName && s.path === path);
     if (!service) return { status: 404, json: { error: `No service ${appName}/${serviceName}` } };
     if (!session) return { status: 401, json: { error: 'The session is not known' } };
@@ -664,6 +683,26 @@ export class AppServer {
   }
 
   /**
+   * A customer's feedback on one of his own calls: the form is kept with the call as
+   * sent, its overall rating and comment beside it, and the call's rating is replaced
+   * by a later one. A call that is not his, or a form without a known rating, is refused.
+   */
+  #feedback(header: unknown, session: DemoSession): AppReply {
+    const set = this.#set('my_calls');
+    const callNo = text(own(header, 'p_project_id'));
+    const call = (set?.records ?? []).find((record) => own(record, 'call_no') === callNo && ownedBy(set!, record, session));
+    if (!call) return exception('error_record_not_found');
+    const form = text(own(header, 'p_inputparam_xml'));
+    const members = form.startsWith('<feedback_form><servicing>') ? inputMembers(form) : {};
+    const rating = own(members, 'overall_feedback');
+    if (typeof rating !== 'string' || !FEEDBACK_RATINGS.has(rating)) return exception('error_invalid_input');
+    call.feedback_rating = rating;
+    call.feedback_comment = xmlText(text(own(members, 'u_additional_comments')));
+    call.feedback_form = form;
+    return { status: 200, json: { ApplicationException: null, outputparam: { p_update_status: SAVED } } };
+  }
+
+  /**
    * The upload page: the files go into the document folder `path` of the client and
    * country of the user the request carries, and are only kept as their size and
    * digest. Names that climb or separate are refused.
@@ -676,7 +715,10 @@ export class AppServer {
     if (!folder) return exception('error_invalid_path');
     if (request.form.files.length === 0) return exception('error_no_file');
     if (!request.form.files.every((file) => plainName(file.name))) return exception('error_invalid_file_name');
-    for (const file of request.form.files) this.content.keep([session.client_id, session.country_code, ...folder, file.name], file.data);
+    const place = (name: string) => [session.client_id, session.country_code, ...folder, name];
+    // A file another user sent is never replaced; the whole upload is refused before anything is kept.
+    if (!request.form.files.every((file) => this.content.mayKeep(place(file.name), session.user_id))) return exception('error_file_exists');
+    for (const file of request.form.files) this.content.keep(place(file.name), file.data, session.user_id);
     return {
       status: 200,
       json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
@@ -752,7 +794,7 @@ export class AppServer {
     if (parts.length === 4 && folder === KNOWLEDGE_BASE_FOLDER) return this.#knowledgeBase(parts);
     if (parts.length === 4 && folder === 'tvnCache') return this.#cacheFile(client, country, file);
     if (!session || session.client_id !== client || session.country_code !== country) return notFound;
-    const bytes = this.content.file(parts);
+    const bytes = this.content.file(parts, session);
     return bytes ? { status: 200, bytes, contentType: contentType(parts.at(-1)!) } : notFound;
   }
 

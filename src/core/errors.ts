@@ -45,6 +45,8 @@ export const MESSAGES = {
   widget_template_unloaded: 'Failed to load the template file - {name}',
   widget_template_unrendered: 'The template {name} gave no element "{id}"',
   widget_template_missing: 'No template "{name}" in the page for the {type} "{id}"',
+  screen_template_missing: 'No template or list "{name}" in the page of the screen "{screenId}"',
+  screen_row_missing: 'No row of the list of "{screenId}" has the entry id of the tapped button',
   timeline_date_unread: '{count} event(s) of the timeline "{id}" have no date and time that read',
   widget_option_missing: 'The {type} widget "{id}" has no option "{name}"',
   widget_control_missing: 'The {type} widget "{id}" has no control',
