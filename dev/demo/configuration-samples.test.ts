@@ -7,6 +7,7 @@ import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
 import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 import { parseRuleFile } from '../../src/config/rules/parser.ts';
 import { evaluateCondition, readCondition } from '../../src/config/rules/conditions.ts';
+import { SCREENS as HAND_WRITTEN } from '../../src/screens/table.ts';
 
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
 const LOCALES = ['en-us', 'fr-fr'];
@@ -99,10 +100,16 @@ describe('demo configuration samples', () => {
       // The drawer's fixed Help entry opens the configured screen "help".
       'help',
     ]),
-  ];
+    // Hand-written screens come with the app, not with the package.
+  ].filter((id) => !Object.hasOwn(HAND_WRITTEN, id));
   it.each(OPENED)('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
     expect(read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: expect.stringMatching(/^(form|listview)$/) });
     expect(readFileSync(join(PACKAGE, 'ui', `ui_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.html`), 'utf8')).toContain(`data-tv-view-group="${id}"`);
+  });
+
+  const HAND_WRITTEN_OPENED = HOME_SCREENS.filter((id) => Object.hasOwn(HAND_WRITTEN, id));
+  it.each(HAND_WRITTEN_OPENED)('%s, a hand-written screen a demo home opens, has its page in the app', (id) => {
+    expect(readFileSync(join(import.meta.dirname, '..', '..', 'src', 'assets', 'html', `${id}.html`), 'utf8')).toContain(`id="${id}"`);
   });
 
   it('gives the demo user and the demo visitor a home: tabs by display order, drawer entries, the demo client\'s context', () => {
@@ -111,6 +118,6 @@ describe('demo configuration samples', () => {
       const groups = profile.funcAccess.map((row) => row.p_parent_feature_group);
       expect(groups).toEqual(expect.arrayContaining(['HOMELAYOUT', 'FUNCDRAWER']));
     }
-    expect(DEMO_USER_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT')).toHaveLength(4);
+    expect(DEMO_USER_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT')).toHaveLength(5);
   });
 });

@@ -91,7 +91,8 @@ describe('a refresh cut short by the device dying leaves a whole package', () =>
     }
     // The cuts reach every stage: before the staged copy, with it whole, and after it is put in place.
     expect([...outcomes].sort()).toEqual(['not staged, offline on new', 'not staged, offline on old', 'staged, offline on new']);
-  }, 60_000);
+    // Two starts per write of the demo package: the walk grows with the demo client's files.
+  }, 180_000);
 });
 
 describe('a bridge call of the refresh that fails', () => {
