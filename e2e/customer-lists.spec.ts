@@ -7,9 +7,11 @@ import { startStoredDevice } from './stored-device.ts';
 // switched on either side, a user removed, and the row buttons of a machine.
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** A screenshot once the busy overlay is gone: every count the screen took is given back. */
+/** A screenshot once the busy overlay is gone (every count the screen took is given back) and nothing moves. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
+  // The drawer's scrim fades out after a drawer entry opened the screen.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 const cards = (page: Page, screenId: string) => page.locator(`#${screenId}_listView .tv_customer_card`);
@@ -148,4 +150,23 @@ test('the users from the drawer: a user\'s machines switched, and a user removed
   await expect(card(page, 'my_user', tag)).toHaveCount(0);
   await expect(card(page, 'my_user', 'Vikram')).toHaveCount(1);
   expect(await users(request)).not.toContain(userId);
+});
+
+test('the add button opens the new-user form, whose user shows in the list on the way back', async ({ page, request, baseURL }) => {
+  const tag = `${test.info().workerIndex}${String(Date.now()).slice(-5)}`;
+  await openHome(page, request, baseURL, `new-user-${tag}`);
+  await page.locator('#new_complaint .tv_drawer_toggle').click();
+  await page.locator('#home_functional_drawer_my_user').click();
+  await expect(card(page, 'my_user', 'Vikram')).toHaveCount(1);
+  await page.locator('#my_user .tv_customer_fab').click();
+  await expect(page.locator('#new_user_title_lbl')).toHaveText('New user');
+  await page.locator('#new_user_first_name').fill('Nandini');
+  await page.locator('#new_user_last_name').fill(`Rao ${tag}`);
+  await page.locator('#new_user_mobile_no').fill('9812345678');
+  await shot(page, 'new-user');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('#new_user_submit').click();
+  await expect(toast(page)).toHaveText(/^User S-\d{4} added$/);
+  await expect(card(page, 'my_user', `Rao ${tag}`)).toHaveCount(1);
+  await expect(page.locator('#my_user')).toBeVisible();
 });
