@@ -112,7 +112,7 @@ test('the back key leaves an unchanged order at once', async ({ page, request, b
 const dialog = (page: Page) => page.locator('.tv-dialog');
 const dialogButton = (page: Page, name: string) => page.locator(`.tv-dialog .tv-dialog-button:has([aria-label="${name}"])`);
 
-test('the back key asks with the draft dialog: Save keeps the order for the next opening, Dont Save lets it go', async ({ page, request, baseURL }) => {
+test('the back key asks with the draft dialog: Save keeps the order for the next opening, Don’t save lets it go', async ({ page, request, baseURL }) => {
   await openOrder(page, request, baseURL);
   await fillTheOrder(page);
   await backKey(page);
@@ -146,11 +146,11 @@ test('the back key asks with the draft dialog: Save keeps the order for the next
   await expect(page.locator('#new_complaint_page_problem')).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 
-  // A change, then Dont Save: the draft goes, and the next opening starts empty.
+  // A change, then Don't save: the draft goes, and the next opening starts empty.
   await page.locator('#new_complaint_order_parts').click();
   await order(page, 'part_name').fill('Fan motor');
   await backKey(page);
-  await dialogButton(page, 'Dont Save').click();
+  await dialogButton(page, "Don't save").click();
   await expect(page.locator('#new_complaint_page_problem')).toBeVisible();
   await page.locator('#new_complaint_order_parts').click();
   await expect(order(page, 'part_name')).toHaveValue('');
@@ -158,7 +158,7 @@ test('the back key asks with the draft dialog: Save keeps the order for the next
   // CANCEL keeps the user on the order with what he typed.
   await order(page, 'part_name').fill('Door gasket');
   await backKey(page);
-  await dialogButton(page, 'CANCEL').click();
+  await dialogButton(page, 'Cancel').click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(order(page, 'part_name')).toHaveValue('Door gasket');
 });

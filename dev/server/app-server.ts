@@ -667,7 +667,10 @@ export class AppServer {
     if (!folder) return exception('error_invalid_path');
     if (request.form.files.length === 0) return exception('error_no_file');
     if (!request.form.files.every((file) => plainName(file.name))) return exception('error_invalid_file_name');
-    for (const file of request.form.files) this.content.keep([session.client_id, session.country_code, ...folder, file.name], file.data);
+    const place = (name: string) => [session.client_id, session.country_code, ...folder, name];
+    // A file another user sent is never replaced; the whole upload is refused before anything is kept.
+    if (!request.form.files.every((file) => this.content.mayKeep(place(file.name), session.user_id))) return exception('error_file_exists');
+    for (const file of request.form.files) this.content.keep(place(file.name), file.data, session.user_id);
     return {
       status: 200,
       json: { ApplicationException: null, files: request.form.files.map((file) => ({ path: folder.join('/'), fileName: file.name, size: file.data.length })) },
@@ -735,7 +738,7 @@ export class AppServer {
     if (parts.length === 4 && folder === 'media') return this.#media(file);
     if (parts.length === 4 && folder === 'tvnCache') return this.#cacheFile(client, country, file);
     if (!session || session.client_id !== client || session.country_code !== country) return notFound;
-    const bytes = this.content.file(parts);
+    const bytes = this.content.file(parts, session);
     return bytes ? { status: 200, bytes, contentType: contentType(parts.at(-1)!) } : notFound;
   }
 

@@ -3,7 +3,9 @@
 // the demo client's own attachments that its records name, read from
 // dev/demo/content_store. Every folder and name is a plain name; a file is handed
 // out as bytes, to be sent inert. The uploaded files are bounded: past the limit the
-// oldest go first (the control API still lists what was delivered).
+// oldest go first (the control API still lists what was delivered). An uploaded file
+// belongs to the user who sent it: nobody else may replace it, and it is handed out
+// to him and to the client's signed-in users, never to another visitor.
 import { readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 
@@ -33,9 +35,20 @@ export function contentType(name: string): string {
   return Object.hasOwn(TYPES, extension) ? TYPES[extension]! : 'application/octet-stream';
 }
 
+/** Who asks for or sends a file: the user id and profile kind of his session. */
+export interface ContentReader {
+  user_id: string;
+  profile: 'U' | 'V';
+}
+
+interface Uploaded {
+  data: Buffer;
+  owner: string;
+}
+
 export class ContentStore {
   /** Uploaded files by "<client>/<country>/<folder…>/<name>", oldest first. */
-  readonly #uploaded = new Map<string, Buffer>();
+  readonly #uploaded = new Map<string, Uploaded>();
   #bytes = 0;
 
   constructor(
@@ -43,30 +56,42 @@ export class ContentStore {
     readonly limit = KEPT_UPLOAD_BYTES,
   ) {}
 
-  /** Keeps a file the upload page took; a later file of the same place replaces it. */
-  keep(segments: readonly string[], data: Buffer): void {
+  /** Whether a file of `owner` may go to this place: no file of another user's is there. */
+  mayKeep(segments: readonly string[], owner: string): boolean {
+    const earlier = this.#uploaded.get(segments.join('/'));
+    return earlier === undefined || earlier.owner === owner;
+  }
+
+  /** Keeps a file the upload page took; a later file of the same user and place replaces it. */
+  keep(segments: readonly string[], data: Buffer, owner: string): void {
     if (segments.length < 3 || !segments.every(plainName)) throw new Error('A kept file is named by plain names under its client and country');
+    if (!this.mayKeep(segments, owner)) throw new Error('A kept file of another user is never replaced');
     const key = segments.join('/');
     const earlier = this.#uploaded.get(key);
     if (earlier) {
-      this.#bytes -= earlier.length;
+      this.#bytes -= earlier.data.length;
       this.#uploaded.delete(key);
     }
     if (data.length > this.limit) return;
-    this.#uploaded.set(key, data);
+    this.#uploaded.set(key, { data, owner });
     this.#bytes += data.length;
-    for (const [oldest, bytes] of this.#uploaded) {
+    for (const [oldest, file] of this.#uploaded) {
       if (this.#bytes <= this.limit) break;
       this.#uploaded.delete(oldest);
-      this.#bytes -= bytes.length;
+      this.#bytes -= file.data.length;
     }
   }
 
-  /** The bytes of "<client>/<country>/<folder…>/<name>": an uploaded file, else a demo file; undefined when there is none. */
-  file(segments: readonly string[]): Buffer | undefined {
+  /**
+   * The bytes of "<client>/<country>/<folder…>/<name>" for `reader`: an uploaded file
+   * to its sender or a signed-in user, else a demo file to a signed-in user;
+   * undefined when there is none he may have.
+   */
+  file(segments: readonly string[], reader: ContentReader): Buffer | undefined {
     if (segments.length < 3 || !segments.every(plainName)) return undefined;
     const uploaded = this.#uploaded.get(segments.join('/'));
-    if (uploaded) return uploaded;
+    if (uploaded) return uploaded.owner === reader.user_id || reader.profile === 'U' ? uploaded.data : undefined;
+    if (reader.profile !== 'U') return undefined;
     const base = resolve(this.demoFolder);
     const target = resolve(base, ...segments);
     if (!target.startsWith(base + sep)) return undefined;

@@ -108,13 +108,29 @@ describe('the content store', () => {
     expect(reply.status).toBe(404);
   });
 
+  it("never lets a visitor read a user's file or the client's own, nor anyone replace a file another user sent", async () => {
+    await upload('client_id=DEMO&country_code=IN&path=T-80', sender('asha.rao'), ['report.pdf']);
+    expect((await get('DEMO/IN/T-80/report.pdf', asUser('visitor'))).status).toBe(404);
+    expect((await get('DEMO/IN/service_jobs/J-2001/compressor_nameplate.png', asUser('visitor'))).status).toBe(404);
+    // The visitor's upload of the same name is refused whole; the user's file stays hers.
+    const overwrite = await upload('client_id=DEMO&country_code=IN&path=T-80', sender('visitor'), ['own.png', 'report.pdf']);
+    expect(overwrite.json).toEqual(refusal('error_file_exists'));
+    expect(await (await get('DEMO/IN/T-80/report.pdf', asUser('asha.rao'))).text()).toBe('bytes of report.pdf');
+    expect((await get('DEMO/IN/T-80/own.png', asUser('visitor'))).status).toBe(404);
+    // A visitor reads back what he sent himself, and sends it again.
+    await upload('client_id=DEMO&country_code=IN&path=V-9', sender('visitor'), ['mine.png']);
+    expect((await upload('client_id=DEMO&country_code=IN&path=V-9', sender('visitor'), ['mine.png'])).status).toBe(200);
+    expect(await (await get('DEMO/IN/V-9/mine.png', asUser('visitor'))).text()).toBe('bytes of mine.png');
+  });
+
   it('keeps uploaded files within its limit, the oldest going first', () => {
     const store = new ContentStore(join(folder, 'no-demo-files'), 10);
-    store.keep(['DEMO', 'IN', 'T', 'a.txt'], Buffer.from('aaaa'));
-    store.keep(['DEMO', 'IN', 'T', 'b.txt'], Buffer.from('bbbb'));
-    store.keep(['DEMO', 'IN', 'T', 'c.txt'], Buffer.from('cccc'));
-    expect(['a.txt', 'b.txt', 'c.txt'].map((name) => store.file(['DEMO', 'IN', 'T', name])?.toString())).toEqual([undefined, 'bbbb', 'cccc']);
-    expect(store.file(['DEMO', 'IN', '..', 'c.txt'])).toBeUndefined();
+    const owner = { user_id: 'asha.rao', profile: 'U' } as const;
+    store.keep(['DEMO', 'IN', 'T', 'a.txt'], Buffer.from('aaaa'), owner.user_id);
+    store.keep(['DEMO', 'IN', 'T', 'b.txt'], Buffer.from('bbbb'), owner.user_id);
+    store.keep(['DEMO', 'IN', 'T', 'c.txt'], Buffer.from('cccc'), owner.user_id);
+    expect(['a.txt', 'b.txt', 'c.txt'].map((name) => store.file(['DEMO', 'IN', 'T', name], owner)?.toString())).toEqual([undefined, 'bbbb', 'cccc']);
+    expect(store.file(['DEMO', 'IN', '..', 'c.txt'], owner)).toBeUndefined();
   });
 });
 

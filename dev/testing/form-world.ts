@@ -9,6 +9,7 @@ import { vi } from 'vitest';
 import { appendPackageMarkup } from '../../src/kit/package-markup.ts';
 import { createApplicationWindow } from '../../src/kit/application.ts';
 import { errorCode } from '../../src/core/errors.ts';
+import { labelSourceKey } from '../../src/core/label-sources.ts';
 import { cipherValue } from '../../src/shell/nfs/settings.ts';
 import { dataWorld, type DataWorld, type DataWorldOptions } from './data-world.ts';
 import { SHIPPED_ICONS } from './home-page.ts';
@@ -19,6 +20,8 @@ export type { ScreenFiles };
 export const CLIENT = 'DEMO/IN';
 const PACKAGE = `${CLIENT}/configuration_package`;
 const TEMPLATES = join(import.meta.dirname, '..', '..', 'src/assets/lib/torvane/styles/template/widgets/mobile');
+// The home layout's labels, which the home start has loaded before a form opens: the widgets' own texts.
+const HOME_LAYOUT_LABELS = readFileSync(join(import.meta.dirname, '..', 'demo/configuration_package/label/label_home_layout_DEMO_IN_en-us.json'), 'utf8');
 const templateMarkup = readdirSync(TEMPLATES)
   .sort()
   .map((name) => readFileSync(join(TEMPLATES, name), 'utf8'))
@@ -76,6 +79,7 @@ export function formWorld(options: DataWorldOptions = {}): FormWorld {
     appendPackageMarkup(document.body, templateMarkup);
     torvane.application = createApplicationWindow();
     torvane.icons = structuredClone(SHIPPED_ICONS);
+    torvane.config.label.src[labelSourceKey('home_layout')] = JSON.parse(HOME_LAYOUT_LABELS) as Record<string, unknown>;
     // The punch header of every shown view comes with the accounts.
     torvane.util.showHideFeature = () => undefined;
     torvane.util.checkPunchInOut = () => undefined;

@@ -62,6 +62,12 @@ describe('the change-password popup', () => {
     expect([isOpen(), input('new').value, torvane.spinner.counter]).toEqual([true, 'Abcdefg#', 0]);
   });
 
+  it('opens empty again after a refused change: typed passwords never wait for the next opening', async () => {
+    await submit('Asha@2024-typo', 'Secret#2026x');
+    torvane.home.changePasswordPopup.open();
+    expect([input('old').value, input('new').value, input('confirm').value]).toEqual(['', '', '']);
+  });
+
   it('offline, applies every local rule first and only then tells of the connection', async () => {
     world.device.device.set({ online: false });
     await submit('Asha@2024', 'short');

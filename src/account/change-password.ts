@@ -92,9 +92,15 @@ function sendChange(change: PasswordChange): boolean {
 
 const field = (id: string): HTMLInputElement => popupElement(SPEC, id);
 
+// Typed passwords never wait in the page for the next opening (or the next user of the
+// phone): every opening starts with the three fields empty.
+const clearFields = (): void => {
+  for (const id of Object.values(CHANGE_PASSWORD_FIELDS)) field(id).value = '';
+};
+
 export function createChangePasswordPopup(): HomePopup {
   return {
-    init: popupInit(SPEC),
+    init: popupInit(SPEC, clearFields),
     open: () => popupWindow(SPEC).open(),
     submitClick() {
       const { spinner, app } = torvane;
@@ -122,8 +128,8 @@ export function createChangePasswordPopup(): HomePopup {
         return;
       }
       stop('change_password_success');
-      // The passwords leave the page with the change: a later opening starts empty.
-      for (const id of Object.values(CHANGE_PASSWORD_FIELDS)) field(id).value = '';
+      // The passwords leave the page with the change.
+      clearFields();
       popupWindow(SPEC).close();
     },
   };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { controlOf } from '../kit/control.ts';
 import { ScrollView } from '../kit/scroll-view.ts';
+import { labelSourceKey } from '../core/label-sources.ts';
 import { draftFile, FORM_LABELS, FORM_UI, formWorld, keyFile, NAME_REQUIRED, setField, type FormWorld } from '../../dev/testing/form-world.ts';
 
 let world: FormWorld;
@@ -96,9 +97,17 @@ describe('the draft dialog', () => {
     await dialog();
     expect(dialogContent()).toBe('Keep what you typed as a draft?');
     const buttons = dialogButtons();
-    expect(buttons.map((button) => button.querySelector('[aria-label]')?.getAttribute('aria-label'))).toEqual(['Save', 'Dont Save', 'CANCEL']);
+    expect(buttons.map((button) => button.querySelector('[aria-label]')?.getAttribute('aria-label'))).toEqual(['Save', "Don't save", 'Cancel']);
     expect(buttons.map((button) => button.classList.contains('tv-primary'))).toEqual([true, false, false]);
     expect(buttons.map((button) => button.querySelector('i')?.className)).toEqual(['mdi-content-save-outline', 'mdi-delete-outline', 'mdi-close-circle-outline']);
+  });
+
+  it('names its buttons in the home layout\'s labels of the active locale', async () => {
+    torvane.config.label.src[labelSourceKey('home_layout')] = { field: { draft: { save: 'Enregistrer', do_not_save: 'Ne pas enregistrer', cancel: 'Annuler' } } };
+    await dialog();
+    expect(dialogButtons().map((button) => button.querySelector('[aria-label]')?.getAttribute('aria-label'))).toEqual(['Enregistrer', 'Ne pas enregistrer', 'Annuler']);
+    tap('Annuler');
+    expect(dialogContent()).toBeNull();
   });
 
   it('Save writes the shown sub-page into the draft, says so and goes back', async () => {
@@ -124,10 +133,10 @@ describe('the draft dialog', () => {
     expect(dialogContent()).not.toBeNull();
   });
 
-  it('Dont Save deletes the draft, forgets it and goes back; the next opening starts empty', async () => {
+  it('Don\'t save deletes the draft, forgets it and goes back; the next opening starts empty', async () => {
     await dialog();
     world.write(draftFile('s', 'REQ-7'), JSON.stringify({ name: 'earlier draft' }));
-    tap('Dont Save');
+    tap("Don't save");
     await world.idle();
     expect(world.read(draftFile('s', 'REQ-7'))).toBeUndefined();
     expect(state()).toMatchObject({ draftData: '', valueChangeIndicator: false, draftSavedInd: false });
@@ -137,18 +146,18 @@ describe('the draft dialog', () => {
     expect((document.getElementById('s_name') as HTMLInputElement).value).toBe('');
   });
 
-  it('Dont Save goes back also when the draft cannot be deleted', async () => {
+  it('Don\'t save goes back also when the draft cannot be deleted', async () => {
     await dialog();
-    tap('Dont Save');
+    tap("Don't save");
     await world.idle();
     expect(shown()).toBe('launch');
   });
 
-  it('CANCEL changes nothing', async () => {
+  it('Cancel changes nothing', async () => {
     await dialog();
     world.write(draftFile('s', 'REQ-7'), JSON.stringify({ name: 'earlier draft' }));
     const before = { ...state() };
-    tap('CANCEL');
+    tap('Cancel');
     await world.idle();
     expect(dialogContent()).toBeNull();
     expect(state()).toEqual(before);

@@ -2,7 +2,7 @@
 // drafts and has something unsaved asks with the draft dialog: save and go back,
 // discard the draft and go back, or stay. A form without drafts asks whether its
 // changes may be lost. A draft that cannot be written keeps the user on the form.
-import { labelSourceKey } from '../core/label-sources.ts';
+import { labelSourceKey, loadedLabelText } from '../core/label-sources.ts';
 import { isRecord, own, plainText } from '../core/records.ts';
 import { ContainRFailure, report } from './failure.ts';
 import { blurFocused } from './page-moves.ts';
@@ -22,12 +22,18 @@ function confirmText(screenId: string, key: string): string {
   return torvane.config.template.getTransformedMessage(typeof text === 'string' ? text : key, {});
 }
 
+/**
+ * The name of a dialog button, read out in place of its icon: the text under the icon's
+ * key in the `draft` group of the home layout's labels, or the English one while they lack it.
+ */
+const actionName = (icon: string, fallback: string): string => loadedLabelText('home_layout', 'field', icon, 'draft') ?? fallback;
+
 /** The face of a dialog button: the icon of the `draft` group, named for assistive reading. */
-function actionFace(icon: string, name: string): string {
+function actionFace(icon: string, fallback: string): string {
   const face = document.createElement('span');
   face.className = 'tv_draft_action';
   face.setAttribute('role', 'img');
-  face.setAttribute('aria-label', name);
+  face.setAttribute('aria-label', actionName(icon, fallback));
   const group = own(torvane.icons, 'draft');
   face.innerHTML = torvane.presentR.icon.render(isRecord(group) ? group[icon] : undefined);
   return face.outerHTML;
@@ -68,8 +74,8 @@ function openDraftDialog(screenId: string, state: ScreenState): void {
     content: confirmText(screenId, 'form_back_click_auto_save_alert'),
     actions: {
       Save: { text: actionFace('save', 'Save'), primaryFlag: true, action: save },
-      'Dont Save': { text: actionFace('do_not_save', 'Dont Save'), primaryFlag: false, action: discard },
-      CANCEL: { text: actionFace('cancel', 'CANCEL'), primaryFlag: false, action: () => undefined },
+      'Dont Save': { text: actionFace('do_not_save', "Don't save"), primaryFlag: false, action: discard },
+      CANCEL: { text: actionFace('cancel', 'Cancel'), primaryFlag: false, action: () => undefined },
     },
   });
 }

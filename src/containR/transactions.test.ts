@@ -238,6 +238,19 @@ describe('the transactions of two users of one device', () => {
     expect(world.codes()).toEqual([]);
   });
 
+  it('never takes the transaction of a user whose id is his and a twelve-digit phone number', async () => {
+    // "ravi.kumar_919900044556" derived "ravi.kumar_919900044556_281226115000": not a stamp and a repeat of ravi.kumar's.
+    const other = 'ravi.kumar_919900044556_281226115000';
+    world.write(keyFile('s'), other);
+    world.write(draftFile('s', other), JSON.stringify({ name: 'not his' }));
+    copyPackageInto(other);
+    signIn('ravi.kumar');
+    await open(keepsDrafts);
+    expect(state().transNo).toBe('ravi.kumar_191226153045');
+    expect(state().draftData).toBe('');
+    expect(JSON.parse(world.read(draftFile('s', other))!)).toEqual({ name: 'not his' });
+  });
+
   it('gives a user back his own open transaction, the newest of them, when the key file names another', async () => {
     const older = 'ravi.kumar_181226090000';
     const newer = 'ravi.kumar_010127080000_2';

@@ -116,7 +116,9 @@ export function initForm(screenId: string): void {
 }
 
 // What follows the user id in a derived number: the stamp, and the "_n" of a repeat.
-const DERIVED_STAMP = /^\d{12}(?:_\d+)?$/;
+// A repeat is never twelve digits long, so an id that ends in "_" and twelve digits
+// (a name with a phone number) is never read as a shorter id with a stamp and a repeat.
+const DERIVED_STAMP = /^\d{12}(?:_[1-9]\d{0,8})?$/;
 
 const signedInUser = (): string => plainText(torvane.app.getUserId());
 
@@ -132,14 +134,14 @@ function derivedFor(userId: string, number: string): boolean {
  */
 function keptForAnother(screenId: string, kept: string): boolean {
   if (numberTemplate(controllerOf(screenId)) !== '') return false;
-  const stamp = /_(\d{12})(?:_\d+)?$/.exec(kept);
+  const stamp = /_(\d{12})(?:_[1-9]\d{0,8})?$/.exec(kept);
   return stamp !== null && !derivedFor(signedInUser(), kept);
 }
 
 /** Sorts derived numbers by their stamp (ddMMyyHHmmss) and repeat, newest first. */
 function newestFirst(numbers: string[]): string[] {
   const order = (number: string): string => {
-    const [, d, m, y, time, repeat] = /_(\d\d)(\d\d)(\d\d)(\d{6})(?:_(\d+))?$/.exec(number) ?? [];
+    const [, d, m, y, time, repeat] = /_(\d\d)(\d\d)(\d\d)(\d{6})(?:_([1-9]\d{0,8}))?$/.exec(number) ?? [];
     return `${y}${m}${d}${time}${(repeat ?? '1').padStart(6, '0')}`;
   };
   return [...numbers].sort((a, b) => order(b).localeCompare(order(a)));

@@ -2,7 +2,7 @@
 // asked), and above it the months of a year, the years of a decade and the decades of a
 // century, each reached by tapping the title. Days outside min and max cannot be chosen.
 import { icon, make } from './control.ts';
-import { DAY_SHORT, MONTH_NAMES, MONTH_SHORT, formatDate, isoWeek, sameDay, startOfDay } from './date-format.ts';
+import { ENGLISH, isoWeek, sameDay, startOfDay, type DateCulture } from './date-format.ts';
 
 export type CalendarView = 'month' | 'year' | 'decade' | 'century';
 const UP: Record<CalendarView, CalendarView> = { month: 'year', year: 'decade', decade: 'century', century: 'century' };
@@ -14,7 +14,10 @@ export interface CalendarOptions {
   weekNumber: boolean;
   today: () => Date;
   onChoose: (date: Date) => void;
-  todayText?: string;
+  /** Month and day names, the week's first day and the "today" text (default English). */
+  culture?: DateCulture;
+  /** Names of the arrows and the week column's head (default English). */
+  texts?: { previous?: string | undefined; next?: string | undefined; week?: string | undefined };
 }
 
 export class Calendar {
@@ -27,23 +30,25 @@ export class Calendar {
   private view: CalendarView = 'month';
   private focus: Date;
   private selected: Date | null = null;
+  private readonly culture: DateCulture;
 
   constructor(private readonly options: CalendarOptions, signal: AbortSignal) {
+    this.culture = options.culture ?? ENGLISH;
     this.focus = startOfDay(options.today());
     this.element = make('div', 'tv-calendar');
     const header = make('div', 'tv-calendar-header');
     this.prev = make('button', 'tv-calendar-arrow');
-    this.prev.setAttribute('aria-label', 'Previous');
+    this.prev.setAttribute('aria-label', options.texts?.previous ?? 'Previous');
     this.prev.append(icon('chevron-left'));
     this.title = make('button', 'tv-calendar-title');
     this.next = make('button', 'tv-calendar-arrow');
-    this.next.setAttribute('aria-label', 'Next');
+    this.next.setAttribute('aria-label', options.texts?.next ?? 'Next');
     this.next.append(icon('chevron-right'));
     for (const button of [this.prev, this.title, this.next]) button.type = 'button';
     header.append(this.prev, this.title, this.next);
     this.body = make('div', 'tv-calendar-body');
     const footer = make('div', 'tv-calendar-footer');
-    this.todayButton = make('button', 'tv-calendar-today', options.todayText ?? 'Today');
+    this.todayButton = make('button', 'tv-calendar-today', this.culture.today);
     this.todayButton.type = 'button';
     footer.append(this.todayButton);
     this.element.append(header, this.body, footer);
@@ -128,21 +133,29 @@ export class Calendar {
     this.element.dataset.view = this.view;
     const grid = make('div', `tv-calendar-grid tv-calendar-${this.view}`);
     if (this.view === 'month') {
-      this.title.textContent = `${MONTH_NAMES[f.getMonth()]} ${year}`;
-      grid.classList.toggle('tv-calendar-weeks', this.options.weekNumber);
-      if (this.options.weekNumber) grid.append(make('span', 'tv-calendar-weekday tv-calendar-week', 'Wk'));
-      for (const name of DAY_SHORT) grid.append(make('span', 'tv-calendar-weekday', name.slice(0, 2)));
+      const culture = this.culture;
       const first = new Date(year, f.getMonth(), 1);
       first.setFullYear(year);
+      this.title.textContent = culture.monthTitle(first);
+      grid.classList.toggle('tv-calendar-weeks', this.options.weekNumber);
+      if (this.options.weekNumber) grid.append(make('span', 'tv-calendar-weekday tv-calendar-week', this.options.texts?.week ?? 'Wk'));
+      for (let at = 0; at < 7; at++) {
+        const weekday = (culture.firstDay + at) % 7;
+        const name = make('span', 'tv-calendar-weekday', culture.daysShort[weekday]!.replace(/\.$/, '').slice(0, 2));
+        name.title = culture.days[weekday]!;
+        grid.append(name);
+      }
       const start = new Date(first);
-      start.setDate(1 - first.getDay());
+      start.setDate(1 - ((first.getDay() - culture.firstDay + 7) % 7));
+      // The ISO week of a row is that of its Thursday.
+      const toThursday = (4 - culture.firstDay + 7) % 7;
       const today = this.options.today();
       for (let at = 0; at < 42; at++) {
         const day = new Date(start);
         day.setDate(start.getDate() + at);
         if (this.options.weekNumber && at % 7 === 0) {
           const thursday = new Date(day);
-          thursday.setDate(day.getDate() + 4);
+          thursday.setDate(day.getDate() + toThursday);
           grid.append(make('span', 'tv-calendar-week', String(isoWeek(thursday))));
         }
         const classes = ['tv-calendar-day'];
@@ -150,12 +163,12 @@ export class Calendar {
         if (sameDay(day, today)) classes.push('tv-today');
         if (sameDay(day, this.selected)) classes.push('tv-state-selected');
         const cell = this.cell(day, String(day.getDate()), 'month', classes);
-        cell.setAttribute('aria-label', formatDate(day, 'dddd, d MMMM yyyy'));
+        cell.setAttribute('aria-label', culture.longDate(day));
         grid.append(cell);
       }
     } else if (this.view === 'year') {
       this.title.textContent = String(year);
-      MONTH_SHORT.forEach((name, month) => {
+      this.culture.monthsShort.forEach((name, month) => {
         const date = new Date(year, month, 1);
         date.setFullYear(year);
         const selected = this.selected && this.selected.getFullYear() === year && this.selected.getMonth() === month;

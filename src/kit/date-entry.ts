@@ -2,7 +2,7 @@
 // field not yet given shows its letters ("yyyy-MM-dd"), digits fill the field at the
 // caret and move on when it is full, the arrow keys step a field up or down, and
 // Backspace clears it. The value is a date once every field is given.
-import { MONTH_NAMES, MONTH_SHORT, daysInMonth, fieldText, tokenizeFormat, type DateToken } from './date-format.ts';
+import { ENGLISH, daysInMonth, fieldText, tokenizeFormat, type DateCulture, type DateToken } from './date-format.ts';
 
 interface Segment {
   token: string;
@@ -28,6 +28,7 @@ export class DateEntry {
     private readonly format: string,
     private readonly base: () => Date,
     signal: AbortSignal,
+    private readonly culture: DateCulture = ENGLISH,
   ) {
     this.tokens = tokenizeFormat(format).filter((t) => !(t.kind === 'field' && (t.token === 'dddd' || t.token === 'ddd')));
     input.addEventListener('beforeinput', (event) => this.insert(event), { signal });
@@ -100,9 +101,12 @@ export class DateEntry {
   private partText(name: string, written: string): string {
     const value = this.parts.get(name);
     if (value === undefined) return written;
-    if (name === 'tt') return written === 't' ? (value ? 'P' : 'A') : value ? 'PM' : 'AM';
-    if (name === 'MMMM') return MONTH_NAMES[value - 1] ?? written;
-    if (name === 'MMM') return MONTH_SHORT[value - 1] ?? written;
+    if (name === 'tt') {
+      const period = this.culture.dayPeriods[value ? 1 : 0];
+      return written === 't' ? period.charAt(0) : period;
+    }
+    if (name === 'MMMM') return this.culture.months[value - 1] ?? written;
+    if (name === 'MMM') return this.culture.monthsShort[value - 1] ?? written;
     const width = WIDTH[name] ?? 1;
     return name.length > 1 ? String(value).padStart(width, '0') : String(value);
   }
@@ -132,7 +136,8 @@ export class DateEntry {
     if (!segment) return;
     const name = segment.token;
     if (name === 'tt') {
-      if (/[ap]/i.test(ch)) this.parts.set('tt', /p/i.test(ch) ? 1 : 0);
+      const half = this.typedHalf(ch);
+      if (half !== undefined) this.parts.set('tt', half);
       this.after(true);
       return;
     }
@@ -153,6 +158,15 @@ export class DateEntry {
     const full = typed.length >= String(high).length || value * 10 > high;
     if (full && value < low) this.parts.delete(name);
     this.after(full);
+  }
+
+  /** The half of the day a typed letter names: the first letter of the culture's AM or PM, or A or P. */
+  private typedHalf(ch: string): number | undefined {
+    const letter = ch.toLocaleLowerCase();
+    const [am, pm] = this.culture.dayPeriods.map((period) => period.charAt(0).toLocaleLowerCase());
+    if (letter === pm || (letter === 'p' && letter !== am)) return 1;
+    if (letter === am || letter === 'a') return 0;
+    return undefined;
   }
 
   private after(next: boolean): void {

@@ -36,6 +36,8 @@ export class DatePicker extends Picker {
         weekNumber: options.weekNumber === true,
         today: () => new Date(this.clock.now()),
         onChoose: (date) => this.pick(date),
+        culture: this.culture,
+        texts: options.texts,
       },
       this.signal,
     );

@@ -151,6 +151,25 @@ describe('date picker', () => {
     expect(change).toHaveBeenCalledOnce();
   });
 
+  it('writes the names of its locale: title, weekdays from Monday, today, the chosen day and typed names', () => {
+    const picker = new DatePicker(row('f_due'), { clock, format: 'dd MMM yyyy', locale: 'fr-fr', weekNumber: true });
+    picker.open();
+    const popup = document.querySelector<HTMLElement>('#f_due_group .tv-calendar')!;
+    expect(popup.querySelector('.tv-calendar-title')!.textContent).toBe('Décembre 2024');
+    expect(Array.from(popup.querySelectorAll('span.tv-calendar-weekday:not(.tv-calendar-week)')).map((w) => w.textContent)).toEqual(['lu', 'ma', 'me', 'je', 've', 'sa', 'di']);
+    expect(popup.querySelector('.tv-calendar-today')!.textContent).toBe('Aujourd’hui');
+    // The rows run Monday to Sunday: the first is 25 November to 1 December, ISO week 48.
+    expect(Array.from(popup.querySelectorAll('span.tv-calendar-week')).map((w) => w.textContent).slice(1, 3)).toEqual(['48', '49']);
+    expect(days(picker)[0]!.getAttribute('aria-label')).toBe('lundi 25 novembre 2024');
+    tap(day(picker, 'lundi 2 décembre 2024'));
+    expect(picker.input.value).toBe('02 déc. 2024');
+    tap(popup.querySelector('.tv-calendar-title'));
+    expect(Array.from(popup.querySelectorAll('.tv-calendar-cell')).map((cell) => cell.textContent).slice(0, 3)).toEqual(['janv.', 'févr.', 'mars']);
+    picker.input.value = '7 mars 2025';
+    blur(picker.input);
+    expect(picker.value()).toEqual(new Date(2025, 2, 7));
+  });
+
   it.each([
     ['the record form', '2024-03-07', new Date(2024, 2, 7)],
     ['a date and time', '2024-03-07T18:40:00', new Date(2024, 2, 7)],
@@ -236,6 +255,18 @@ describe('time picker', () => {
     picker.open();
     const list = times(picker);
     expect([list.length, list[0], list[1], list[47]]).toEqual([48, '12:00 AM', '12:30 AM', '11:30 PM']);
+  });
+
+  it('writes the day halves of its locale, and reads them back with the English ones', () => {
+    const picker = new TimePicker(row('f_at'), { clock, locale: 'es-es', interval: '360' });
+    picker.open();
+    const [am, pm] = picker.culture.dayPeriods;
+    expect([am, pm].map((half) => half.replace(/\s/g, ' '))).toEqual(['a. m.', 'p. m.']);
+    expect(times(picker)).toEqual([`12:00 ${am}`, `06:00 ${am}`, `12:00 ${pm}`, `06:00 ${pm}`]);
+    picker.value(`07:30 ${pm}`);
+    expect(picker.value()).toEqual(new Date(2024, 11, 19, 19, 30));
+    picker.value('07:30 PM');
+    expect(picker.input.value).toBe(`07:30 ${pm}`);
   });
 
   it('offers min to max by its interval and picks a time on today’s date, one change per pick', () => {

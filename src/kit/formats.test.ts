@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, isoWeek, parseDate } from './date-format.ts';
+import { dateCulture, formatDate, isoWeek, parseDate } from './date-format.ts';
 import { PLAIN_MARKS, formatDecimals, formatNumber, numberMarks, parseNumber, roundTo } from './number-format.ts';
 
 const when = new Date(2024, 11, 19, 9, 5, 7, 42);
@@ -36,6 +36,40 @@ describe('date texts', () => {
     expect(parseDate('12:30 AM', 'hh:mm tt', base)).toEqual(new Date(2025, 2, 4, 0, 30));
     expect(parseDate('12:30 pm', 'hh:mm tt', base)).toEqual(new Date(2025, 2, 4, 12, 30));
     expect(parseDate('0099-01-01', 'yyyy-MM-dd')!.getFullYear()).toBe(99);
+  });
+
+  describe('in a culture', () => {
+    const french = dateCulture('fr-fr');
+    it.each([
+      ['dd MMM yyyy', '19 déc. 2024'],
+      ['dddd d MMMM yyyy', 'jeudi 19 décembre 2024'],
+      ['ddd dd/MM/yyyy', 'jeu. 19/12/2024'],
+      ['hh:mm tt', '09:05 AM'],
+      ['HH:mm', '09:05'],
+    ])('fr-fr writes %s as %s and reads it back', (format, text) => {
+      expect(formatDate(when, format, french)).toBe(text);
+      expect(formatDate(parseDate(text, format, undefined, french)!, format, french)).toBe(text);
+    });
+
+    it('still reads the English names a rule or a limit may write, in any case', () => {
+      expect(parseDate('19 Dec 2024', 'dd MMM yyyy', undefined, french)).toEqual(new Date(2024, 11, 19));
+      expect(parseDate('19 DÉCEMBRE 2024', 'dd MMMM yyyy', undefined, french)).toEqual(new Date(2024, 11, 19));
+      expect(parseDate('03:15 pm', 'hh:mm tt', new Date(2025, 2, 4), french)).toEqual(new Date(2025, 2, 4, 15, 15));
+    });
+
+    it.each([
+      ['fr-fr', 1, 'Aujourd’hui', 'Décembre 2024'],
+      ['en-us', 0, 'Today', 'December 2024'],
+      ['de_DE', 1, 'Heute', 'Dezember 2024'],
+    ])('%s starts its week on day %i and says %s above %s', (locale, firstDay, today, title) => {
+      const culture = dateCulture(locale);
+      expect([culture.firstDay, culture.today, culture.monthTitle(when)]).toEqual([firstDay, today, title]);
+    });
+
+    it.each([undefined, null, '', 'not a locale!'])('is English without a locale that names one (%s)', (locale) => {
+      const culture = dateCulture(locale);
+      expect([culture.months[11], culture.firstDay, culture.today, formatDate(when, 'hh:mm tt', culture)]).toEqual(['December', 0, 'Today', '09:05 AM']);
+    });
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { TorvaneError } from '../core/errors.ts';
 import { kitClock, type KitClock } from './clock.ts';
 import { Control, icon, make, unwrap } from './control.ts';
 import { DateEntry } from './date-entry.ts';
-import { formatDate, isValidDate, parseDateByFormats } from './date-format.ts';
+import { dateCulture, formatDate, isValidDate, parseDateByFormats, type DateCulture } from './date-format.ts';
 import { Popup } from './popup.ts';
 
 export interface PickerOptions {
@@ -18,6 +18,17 @@ export interface PickerOptions {
   placeholder?: string | undefined;
   /** Gives "now" for today's mark and for times typed without a day. */
   clock?: KitClock | undefined;
+  /** The locale id ("fr-fr") whose month and day names and AM/PM the picker writes; default English. */
+  locale?: string | null | undefined;
+  /** The names read out for the pop-up's button and the calendar's arrows, and the week column's head. */
+  texts?: PickerTexts | undefined;
+}
+
+export interface PickerTexts {
+  open?: string | undefined;
+  previous?: string | undefined;
+  next?: string | undefined;
+  week?: string | undefined;
 }
 
 export interface PickerEvents {
@@ -41,6 +52,7 @@ export abstract class Picker extends Control<PickerEvents> {
   readonly input: HTMLInputElement;
   readonly wrapper: HTMLElement;
   readonly format: string;
+  readonly culture: DateCulture;
   protected readonly popup: Popup;
   protected readonly clock: KitClock;
   private readonly entry: DateEntry | undefined;
@@ -52,12 +64,13 @@ export abstract class Picker extends Control<PickerEvents> {
     super(element);
     this.input = element;
     this.format = options.format || defaultFormat;
+    this.culture = dateCulture(options.locale);
     this.clock = options.clock ?? kitClock();
     this.wrapper = make('span', `tv-picker tv-${kind}picker tv-field`);
     const button = make('button', 'tv-picker-button');
     button.type = 'button';
     button.tabIndex = -1;
-    button.setAttribute('aria-label', kind === 'date' ? 'Open the calendar' : 'Open the time list');
+    button.setAttribute('aria-label', options.texts?.open ?? (kind === 'date' ? 'Open the calendar' : 'Open the time list'));
     button.append(icon(kind === 'date' ? 'calendar-month-outline' : 'clock-outline'));
     element.before(this.wrapper);
     this.wrapper.append(element, button);
@@ -73,7 +86,7 @@ export abstract class Picker extends Control<PickerEvents> {
     });
     if (options.dateInput === true) {
       element.inputMode = 'numeric';
-      this.entry = new DateEntry(element, this.format, () => this.baseDate(), this.signal);
+      this.entry = new DateEntry(element, this.format, () => this.baseDate(), this.signal, this.culture);
     } else {
       // On a phone the pop-up is the way in; a hardware keyboard can still type.
       element.inputMode = 'none';
@@ -105,7 +118,7 @@ export abstract class Picker extends Control<PickerEvents> {
     if (value === null || value === undefined || value === '') return null;
     if (isValidDate(value)) return this.normalise(new Date(value));
     if (typeof value === 'string') {
-      const date = parseDateByFormats(value, [this.format, ...this.recordFormats()], this.baseDate());
+      const date = parseDateByFormats(value, [this.format, ...this.recordFormats()], this.baseDate(), this.culture);
       if (date) return this.normalise(date);
     }
     throw new TorvaneError('picker_date_unread', { value });
@@ -138,7 +151,7 @@ export abstract class Picker extends Control<PickerEvents> {
     let date: Date | null;
     if (this.entry) date = this.entry.value();
     else if (text.trim() === '') date = null;
-    else date = parseDateByFormats(text, [this.format, ...this.typedFormats()], this.baseDate());
+    else date = parseDateByFormats(text, [this.format, ...this.typedFormats()], this.baseDate(), this.culture);
     const readable = date !== null && this.inRange(date);
     const empty = this.entry ? this.entry.value() === null && !/\d/.test(text) : text.trim() === '';
     this.input.classList.toggle('tv-state-invalid', !readable && !empty);
@@ -156,7 +169,7 @@ export abstract class Picker extends Control<PickerEvents> {
   protected show(): void {
     this.input.classList.remove('tv-state-invalid');
     if (this.entry) this.entry.set(this.current);
-    else this.input.value = this.current ? formatDate(this.current, this.format) : '';
+    else this.input.value = this.current ? formatDate(this.current, this.format, this.culture) : '';
   }
 
   protected baseDate(): Date {

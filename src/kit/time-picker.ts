@@ -62,7 +62,7 @@ export class TimePicker extends Picker {
     this.list.replaceChildren(
       ...this.times().map((minute) => {
         const time = new Date(base.getFullYear(), base.getMonth(), base.getDate(), Math.floor(minute / 60), minute % 60);
-        const item = make('li', 'tv-time-item', formatDate(time, this.format));
+        const item = make('li', 'tv-time-item', formatDate(time, this.format, this.culture));
         item.dataset.minute = String(minute);
         item.setAttribute('role', 'option');
         if (minute === chosen) item.classList.add('tv-state-selected');

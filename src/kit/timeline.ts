@@ -4,7 +4,7 @@
 // A new list, or a change of the list, is drawn `redrawDelay` milliseconds later, once.
 import { after, kitClock, type KitClock, type Timer } from './clock.ts';
 import { icon, make } from './control.ts';
-import { formatDate, isValidDate, parseDateByFormats, sameDay } from './date-format.ts';
+import { dateCulture, formatDate, isValidDate, parseDateByFormats, sameDay, type DateCulture } from './date-format.ts';
 import { fieldValue } from './list-filter.ts';
 import { ModelView, type ListSource } from './bound-model.ts';
 import type { ListRecord } from './list-model.ts';
@@ -27,6 +27,8 @@ export interface TimelineOptions {
   /** Sorts the list it is given by the events' moments: "asc" or "desc"; unsorted when absent. */
   sortOrder?: 'asc' | 'desc' | string | undefined;
   clock?: KitClock | undefined;
+  /** The locale id whose month and day names the dates are written with; default English. */
+  locale?: string | null | undefined;
 }
 
 export interface TimelineEvents {
@@ -54,6 +56,7 @@ export class Timeline extends ModelView<TimelineEvents> {
     sort: 'asc' | 'desc' | undefined;
   };
   private readonly clock: KitClock;
+  private readonly culture: DateCulture;
   private readonly body: HTMLElement;
   private pending: Timer | undefined;
 
@@ -71,6 +74,7 @@ export class Timeline extends ModelView<TimelineEvents> {
       sort: options.sortOrder === 'asc' || options.sortOrder === 'desc' ? options.sortOrder : undefined,
     };
     this.clock = options.clock ?? kitClock();
+    this.culture = dateCulture(options.locale);
     const horizontal = options.orientation === 'horizontal';
     element.classList.add('tv-timeline', horizontal ? 'tv-timeline-horizontal' : 'tv-timeline-vertical');
     element.classList.toggle('tv-timeline-alternating', this.options.alternating);
@@ -112,7 +116,7 @@ export class Timeline extends ModelView<TimelineEvents> {
     this.model.data().forEach((record, at) => {
       const moment = momentOf(fieldValue(record, this.options.dateField));
       if (this.options.labels && moment && !sameDay(moment, lastDay ?? null)) {
-        items.push(make('div', 'tv-timeline-date', formatDate(moment, this.options.dateLabelFormat)));
+        items.push(make('div', 'tv-timeline-date', formatDate(moment, this.options.dateLabelFormat, this.culture)));
         lastDay = moment;
       }
       items.push(this.event(record, moment, at));
@@ -142,7 +146,7 @@ export class Timeline extends ModelView<TimelineEvents> {
       header.setAttribute('aria-expanded', 'false');
       item.classList.add('tv-timeline-collapsed');
     }
-    header.append(make('span', 'tv-timeline-time', moment ? formatDate(moment, this.options.dateFormat) : ''));
+    header.append(make('span', 'tv-timeline-time', moment ? formatDate(moment, this.options.dateFormat, this.culture) : ''));
     if (this.options.collapsible) header.append(icon('chevron-down', 'tv-timeline-chevron'));
     const content = make('div', 'tv-timeline-card-body');
     content.append(this.render(record));

@@ -202,6 +202,12 @@ describe('timeline', () => {
     expect(element.classList.contains('tv-timeline-vertical')).toBe(true);
   });
 
+  it('writes its dates with the names of its locale', () => {
+    const element = holder('<div id="t"></div>').firstElementChild as HTMLElement;
+    new Timeline(element, { dataSource: events(), eventTemplate: '#: what #', dateFormat: 'ddd HH:mm', locale: 'fr-fr' });
+    expect(Array.from(element.querySelectorAll('.tv-timeline-date, .tv-timeline-time'), (part) => part.textContent).slice(0, 3)).toEqual(['19 déc. 2024', 'jeu. 09:05', 'jeu. 14:00']);
+  });
+
   it.each([
     ['horizontal, alternating, no date labels', { orientation: 'horizontal', alternatingMode: true, showDateLabels: false }, 'tv-timeline-horizontal', 0, ['tv-timeline-start', 'tv-timeline-end']],
     ['the defaults', {}, 'tv-timeline-vertical', 2, [undefined, undefined]],

@@ -2,6 +2,7 @@
 // date and time pickers, the switch and the rating. Each is built on the input of
 // its label row; the control's own change reaches the change dispatch, and a
 // written value raises that change as a user's edit would.
+import { loadedLabelText } from '../core/label-sources.ts';
 import { controlOf } from '../kit/control.ts';
 import { WidgetFailure } from './failure.ts';
 import type { WidgetType } from './family-table.ts';
@@ -75,6 +76,9 @@ export function controlFieldMembers<C extends FieldControl>(spec: ControlFieldSp
     },
   };
 }
+
+/** A text the widgets show of their own: the `<type>_<role>` entry of the home layout's labels, when loaded. */
+export const widgetText = (type: WidgetType, role: string): string | undefined => loadedLabelText('home_layout', 'field', `${type}_${role}`);
 
 /** The label row the pop-up of a picker opens in. */
 export const labelRow = (input: HTMLElement): HTMLElement | undefined => document.getElementById(`${input.id}_group`) ?? undefined;

@@ -1,7 +1,8 @@
 // What the text, number, date, time, flag and scale fields do beyond the family
 // table's round trips: their starting look, their texts and their limits.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LABEL_OPTIONS, useBuiltPackage, widgetWorld } from '../../dev/testing/widget-templates.ts';
+import { labelSourceKey } from '../core/label-sources.ts';
 import { createWidget } from './creation.ts';
 import { getVal, setMax, setMin, setVal } from './operations.ts';
 
@@ -15,6 +16,10 @@ beforeEach(() => {
   torvane.containR.variable.s = {};
   changes = 0;
   Object.assign(torvane.config.rule, { executeRuleStatements: () => void changes++ });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const LABEL = LABEL_OPTIONS;
@@ -121,6 +126,19 @@ describe('the fields over the toolkit\'s controls', () => {
     expect(getVal(w())).toEqual(new Date(2026, 2, 14));
     setVal(w(), '2025-12-31');
     expect(getVal(w())).toBeNull();
+  });
+
+  it('the date and time boxes write the names of the active locale, and keep their record forms', () => {
+    vi.spyOn(torvane.app, 'getLocaleId').mockReturnValue('fr-fr');
+    torvane.config.label.src[labelSourceKey('home_layout')] = { field: { tvDatebox_open: 'Ouvrir le calendrier', tvDatebox_previous: 'Précédent' } };
+    created('tvDatebox', { format: 'dd MMM yyyy' });
+    setVal(w(), '2026-12-14');
+    expect((document.getElementById('s_w') as HTMLInputElement).value).toBe('14 déc. 2026');
+    (document.querySelector('#s_w_group .tv-picker-button') as HTMLElement).click();
+    expect(['.tv-calendar-title', '.tv-calendar-today'].map((part) => document.querySelector(`#s_w_group ${part}`)!.textContent)).toEqual(['Décembre 2026', 'Aujourd’hui']);
+    // The names read out come from the home layout's labels, the English ones while they lack a text.
+    expect(['.tv-picker-button', '.tv-calendar-arrow', '.tv-calendar-arrow:last-child'].map((part) => document.querySelector(`#s_w_group ${part}`)!.getAttribute('aria-label'))).toEqual(['Ouvrir le calendrier', 'Précédent', 'Next']);
+    expect(getVal(w())).toEqual(new Date(2026, 11, 14));
   });
 
   it('a time box with no options offers the whole day in 30-minute steps, shown as "hh:mm tt"', () => {

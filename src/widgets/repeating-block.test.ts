@@ -101,6 +101,29 @@ describe('a new repeating block', () => {
   });
 });
 
+describe('the texts of its anchors', () => {
+  const names = () => ['create', 'leftNav', 'rightNav', 'add', 'delete'].map((role) => anchor(role).textContent);
+
+  it('come from the home layout\'s labels of the active locale', () => {
+    torvane.user.profile.context.locale_id = 'fr-fr';
+    torvane.config.label.src['home_layout_DEMO_IN_fr-fr'] = {
+      field: { tvLoop_create: 'Ajouter', tvLoop_leftNav: 'Entrée précédente', tvLoop_rightNav: 'Entrée suivante', tvLoop_add: 'Ajouter une entrée', tvLoop_delete: 'Supprimer cette entrée' },
+    };
+    loop();
+    torvane.config.label.resolve();
+    expect(names()).toEqual(['Ajouter', 'Entrée précédente', 'Entrée suivante', 'Ajouter une entrée', 'Supprimer cette entrée']);
+    expect(records).toEqual([]);
+  });
+
+  it('stay English, and nothing is recorded, while the labels lack them', () => {
+    torvane.config.label.src['home_layout_DEMO_IN_en-us'] = { field: { in_app_feature: { help: 'Help' } } };
+    loop();
+    torvane.config.label.resolve();
+    expect(names()).toEqual(['Add', 'Previous entry', 'Next entry', 'Add an entry', 'Delete this entry']);
+    expect(records).toEqual([]);
+  });
+});
+
 describe('adding blocks', () => {
   it.each([
     ['an empty maximum', '', 5, 5, []],

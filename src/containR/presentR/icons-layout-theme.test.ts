@@ -149,6 +149,8 @@ describe('layout loading', () => {
     expect(Array.from(tabs).map((t) => t.getAttribute('data-tv-link-role'))).toEqual(['calldb', 'chat']);
     expect(tabs[0]!.querySelector('i')!.className).toBe('mdi-face-agent');
     expect(tabs[1]!.querySelector('img')!.getAttribute('height')).toBe('20');
+    // An icon-only tab is named by its screen's own title, read out and not drawn.
+    expect(Array.from(tabs).map((t) => t.querySelector('.tv_assistive_text[data-tv-lbl="field"][data-tv-lbl-grpid="screen"][data-tv-lbl-id="title"]')?.getAttribute('data-tv-lbl-src'))).toEqual(['calldb', 'chat']);
     host.innerHTML = torvane.config.template.getTransformedHtml('home_functional_drawer_feature', { linkRole: 'my_asset' }) ?? '';
     const entry = host.querySelector('#home_functional_drawer_my_asset')!;
     expect(entry.getAttribute('data-tv-link-group')).toBe('functional_drawer');

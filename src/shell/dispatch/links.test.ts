@@ -122,7 +122,7 @@ describe('a tap on a tab of the home, through navigation', () => {
     page = homePage({
       screens: { my_request: async () => ({ create: () => ({ variable: { filter: 'open' } }) }) },
       pages: { my_request: homeView('my_request') },
-      labels: { my_request: { field: { screen: { title: 'My requests' } } } },
+      labels: { my_request: { field: { screen: { title: 'My requests' } } }, new_complaint: { field: { screen: { title: 'New complaint' } } } },
     });
     page.signIn([feature('HOMELAYOUT', 'new_complaint', '1'), feature('HOMELAYOUT', 'my_request', '2')]);
     const opened: string[] = [];
@@ -142,6 +142,8 @@ describe('a tap on a tab of the home, through navigation', () => {
     expect(torvane.page.screens.get('my_request')!.variable).toEqual({ filter: 'open' });
     expect(document.querySelector('#my_request .tv_tab.tv-state-active')!.getAttribute('data-tv-link-role')).toBe('my_request');
     expect(document.querySelector('#my_request .tv_layout_title_text')!.textContent).toBe('My requests');
+    // Each tab shows its icon and is named by its screen's title.
+    expect(Array.from(document.querySelectorAll('#my_request .tv_tab'), (tab) => tab.textContent)).toEqual(['New complaint', 'My requests']);
 
     // The shown screen's own tab does nothing; the other one goes back to the runtime.
     tab('my_request').click();

@@ -1,6 +1,6 @@
 // A date picked from a calendar that opens in the label row; null while empty.
 import { DatePicker } from '../../kit/date-picker.ts';
-import { valueControlMembers, labelRow } from '../control-fields.ts';
+import { valueControlMembers, labelRow, widgetText } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 
 export const tvDatebox = defineWidget(
@@ -18,6 +18,8 @@ export const tvDatebox = defineWidget(
         min: o.min as string | undefined,
         max: o.max as string | undefined,
         popupHost: labelRow(input),
+        locale: torvane.app.getLocaleId(),
+        texts: { open: widgetText('tvDatebox', 'open'), previous: widgetText('tvDatebox', 'previous'), next: widgetText('tvDatebox', 'next'), week: widgetText('tvDatebox', 'week') },
       }),
   }),
 );

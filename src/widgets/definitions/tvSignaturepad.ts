@@ -56,14 +56,30 @@ function image(id: string): HTMLImageElement {
   return found;
 }
 
-// While a pad is open it stays centred as the screen turns under it.
+/**
+ * Maps the pad's points to the drawing's pixels. A window narrower than the drawing shows
+ * it smaller, and the pad takes its points in shown pixels: unscaled, a stroke would land
+ * left of the finger and the drawing's right part could not be reached.
+ */
+function fitPen(id: string): void {
+  const canvas = part(TYPE, `${id}_canvas`) as HTMLCanvasElement;
+  const shown = canvas.getBoundingClientRect();
+  if (shown.width === 0 || shown.height === 0) return;
+  canvas.getContext('2d')?.setTransform(canvas.width / shown.width, 0, 0, canvas.height / shown.height, 0, 0);
+}
+
+// While a pad is open it stays centred, and its pen fitted, as the screen turns under it.
 const centring = new WeakMap<ModalWindow, () => void>();
 
-function opened(window: ModalWindow): void {
-  const centre = () => window.center();
+function opened(window: ModalWindow, id: string): void {
+  const centre = () => {
+    window.center();
+    fitPen(id);
+  };
   centring.set(window, centre);
   globalThis.addEventListener('resize', centre);
   window.open();
+  fitPen(id);
 }
 
 /** Turns the screen back when the pad closes, whatever closed it; the answer does not matter. */
@@ -89,7 +105,7 @@ export const tvSignaturepad = defineWidget(TYPE, {
     const popup = part(TYPE, `${id}_popup`);
     document.body.append(popup);
     // The window keeps to its canvas: smaller, it would hide part of the drawing surface.
-    const window = modalWindow(popup, { width: 'min(560px, 100vw)', maxWidth: 'none', height: 'auto', keepOnTurn: true, onClose: () => closed(window) });
+    const window = modalWindow(popup, { width: 'min(560px, calc(100vw - 16px))', maxWidth: 'none', height: 'auto', keepOnTurn: true, onClose: () => closed(window) });
   },
   getVal: (id) => image(id).getAttribute('src') ?? '',
   event: {
@@ -101,7 +117,7 @@ export const tvSignaturepad = defineWidget(TYPE, {
         ['landscape'],
         () => {
           boundPad(id);
-          opened(window);
+          opened(window, id);
         },
         // The screen did not turn: the pad stays closed, and nothing is shown.
         () => undefined,

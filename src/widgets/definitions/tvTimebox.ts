@@ -1,6 +1,6 @@
 // A time of day picked from a list that opens in the label row; null while empty.
 import { TimePicker } from '../../kit/time-picker.ts';
-import { valueControlMembers, labelRow } from '../control-fields.ts';
+import { valueControlMembers, labelRow, widgetText } from '../control-fields.ts';
 import { defineWidget } from '../definition.ts';
 
 export const tvTimebox = defineWidget(
@@ -18,6 +18,8 @@ export const tvTimebox = defineWidget(
         min: o.min as string | undefined,
         max: o.max as string | undefined,
         popupHost: labelRow(input),
+        locale: torvane.app.getLocaleId(),
+        texts: { open: widgetText('tvTimebox', 'open') },
       }),
   }),
 );

@@ -52,6 +52,7 @@ export const tvTimeline = defineWidget('tvTimeline', {
       collapsibleEvents: options.collapsibleevents === true,
       alternatingMode: options.alternatingmode === true,
       showDateLabels: options.showdatelabels === true,
+      locale: torvane.app.getLocaleId(),
     });
   },
   setDataSource(id, records) {
