@@ -125,21 +125,50 @@ export const headerButtons = { backClick: () => void torvane.application.back() 
 
 const saveOptions = (scrID: string) => ({ scrID, inAppCode: '', successToast: true, failureToast: true });
 
+/** The members of the link switch: the member the chosen record gives, the member each row gives. */
+export const LINK_LISTS = Object.freeze({
+  my_asset_user: { chosen: 'asset_id', row: 'user_id' },
+  my_user_asset: { chosen: 'user_id', row: 'asset_id' },
+} as const);
+
+export interface LinkListScreen extends CustomerListScreen {
+  /** The navigation parameters (the chosen machine's row for the users of a machine). */
+  variable: JsonRecord;
+  customHandler: { activeIndicationChange(element: HTMLElement): void };
+}
+
 /**
- * The link switch of a machine and a user. The record does not carry the switch's new
- * position: on and off send the same save, and what the link becomes is the server's
- * decision. The save shows its own toast; the list is not read again.
+ * A list of the link switch: every row of the list for the record chosen just before
+ * (fixed now, as the object is made) with a switch saving the pair. The record does not
+ * carry the switch's new position: on and off send the same save, and what the link
+ * becomes is the server's decision. The save shows its own toast; the list is not read again.
  */
-export function saveLink(screenId: 'my_asset_user' | 'my_user_asset', assetId: unknown, userId: unknown): void {
-  const { spinner, dSource } = torvane;
-  spinner.show();
-  const done = () => spinner.hide();
-  dSource.saveCustomInfo(
-    saveOptions(screenId),
-    { code: "'link_machine_user'", headerXml: dSource.util.literal(JSON.stringify({ asset_id: assetId, user_id: userId })) },
-    done,
-    done,
-  );
+export function createLinkList(screenId: keyof typeof LINK_LISTS, chosen: unknown): LinkListScreen {
+  const members = LINK_LISTS[screenId];
+  const screen: LinkListScreen = {
+    variable: {},
+    dSource: { [listName(screenId)]: customerListSource(screenId, { [members.chosen]: chosen }) },
+    page: {
+      beforeShow: () => showCustomerList(screen, screenId),
+    },
+    button: { misc: headerButtons },
+    customHandler: {
+      activeIndicationChange(element) {
+        const pair: JsonRecord = { [members.chosen]: chosen, [members.row]: rowOf(screen, screenId, element)[members.row] };
+        const { spinner, dSource } = torvane;
+        spinner.show();
+        const done = () => spinner.hide();
+        dSource.saveCustomInfo(
+          saveOptions(screenId),
+          // Machine first, then user, whichever side was chosen.
+          { code: "'link_machine_user'", headerXml: dSource.util.literal(JSON.stringify({ asset_id: pair.asset_id, user_id: pair.user_id })) },
+          done,
+          done,
+        );
+      },
+    },
+  };
+  return screen;
 }
 
 /** The members of the deletion: their question, custom-info code, header record and list. */
