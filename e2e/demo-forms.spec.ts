@@ -170,7 +170,8 @@ test('a draft restored with Urgent on shows the call-back time it requires', asy
   await page.locator('#new_complaint_urgent_group .tv-switch').click();
   await expect(page.locator('#new_complaint_callback_at_group')).toBeVisible();
   await page.locator('#new_complaint_save').click();
-  await expect(toast(page)).toHaveText('Draft saved');
+  // The page moves write the draft too; the button's own write comes after theirs.
+  await expect(toast(page)).toHaveText('Draft saved', { timeout: 10_000 });
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-start-up', 'home', { timeout: 15_000 });
@@ -181,6 +182,6 @@ test('a draft restored with Urgent on shows the call-back time it requires', asy
   await expect(page.locator('#new_complaint_escalation')).toHaveText('The duty manager sees this complaint first and calls back at the time you choose.');
   // Left empty, the call-back time is the field the submit points at.
   await page.locator('#new_complaint_submit').click();
-  await expect(toast(page)).toHaveText('Please check the fields marked in red');
+  await expect(toast(page)).toHaveText('Please check the fields marked in red', { timeout: 10_000 });
   await expect(page.locator('#new_complaint_callback_at')).toHaveClass(/tv-invalid/);
 });

@@ -32,6 +32,12 @@ export interface CustomInfoSet {
   key?: string;
   /** Whether the set takes saves. */
   save?: boolean;
+  /** Another member of a delete's header record that may hold the `key` of the record, when the header has no `key` member. */
+  deleteBy?: string;
+  /** A list over another set: this code lists that set's current records, as that set owns them. */
+  listOf?: string;
+  /** Members every listed row also carries, each copied from the named member of its record. */
+  listAs?: Record<string, string>;
   records?: DemoRecord[];
   details?: Record<string, { header: DemoRecord | null; detail: DemoRecord[] }>;
 }

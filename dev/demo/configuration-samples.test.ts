@@ -7,6 +7,7 @@ import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
 import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 import { parseRuleFile } from '../../src/config/rules/parser.ts';
 import { evaluateCondition, readCondition } from '../../src/config/rules/conditions.ts';
+import { isContainRScreen } from '../../src/data/screens.ts';
 import { SCREENS as HAND_WRITTEN } from '../../src/screens/table.ts';
 
 const PACKAGE = join(import.meta.dirname, 'configuration_package');
@@ -16,7 +17,7 @@ const LOCALES = ['en-us', 'fr-fr'];
 const isScreenRow = (row: { p_parent_feature_group?: unknown }) => row.p_parent_feature_group === 'HOMELAYOUT' || row.p_parent_feature_group === 'FUNCDRAWER';
 const USERS = [DEMO_USER_PROFILE, DEMO_FIELD_USER_PROFILE];
 const HOME_SCREENS = [...new Set([...USERS, DEMO_VISITOR_PROFILE].flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))))];
-const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', 'help', ...HOME_SCREENS])];
+const SCREENS = [...new Set(['system_messages', 'home_layout', 'new_complaint', 'site_visit', 'parts_order', 'help', 'new_location', ...HOME_SCREENS])];
 
 const read = (folder: string, name: string): Record<string, unknown> => JSON.parse(readFileSync(join(PACKAGE, folder, name), 'utf8'));
 const labelFile = (id: string, locale: string) => `label_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}_${locale}.json`;
@@ -100,16 +101,15 @@ describe('demo configuration samples', () => {
       // The drawer's fixed Help entry opens the configured screen "help".
       'help',
     ]),
-    // Hand-written screens come with the app, not with the package.
-  ].filter((id) => !Object.hasOwn(HAND_WRITTEN, id));
-  it.each(OPENED)('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
-    expect(read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: expect.stringMatching(/^(form|listview)$/) });
-    expect(readFileSync(join(PACKAGE, 'ui', `ui_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.html`), 'utf8')).toContain(`data-tv-view-group="${id}"`);
+  ];
+  it.each(OPENED.filter((id) => !isContainRScreen(id)))('%s, which a demo home opens, is a hand-written screen that is built, with its view', (id) => {
+    expect(Object.hasOwn(HAND_WRITTEN, id)).toBe(true);
+    expect(readFileSync(join(import.meta.dirname, '..', '..', 'src', 'assets', 'html', `${id}.html`), 'utf8')).toContain(`id="${id}"`);
   });
 
-  const HAND_WRITTEN_OPENED = HOME_SCREENS.filter((id) => Object.hasOwn(HAND_WRITTEN, id));
-  it.each(HAND_WRITTEN_OPENED)('%s, a hand-written screen a demo home opens, has its page in the app', (id) => {
-    expect(readFileSync(join(import.meta.dirname, '..', '..', 'src', 'assets', 'html', `${id}.html`), 'utf8')).toContain(`id="${id}"`);
+  it.each(OPENED.filter(isContainRScreen))('%s, which a demo home opens, is a configured screen of the package with its controller and ui markup', (id) => {
+    expect(read('controller', `controller_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.json`)).toMatchObject({ containR_type: expect.stringMatching(/^(form|listview)$/) });
+    expect(readFileSync(join(PACKAGE, 'ui', `ui_${id}_${DEMO_CLIENT_ID}_${DEMO_COUNTRY_CODE}.html`), 'utf8')).toContain(`data-tv-view-group="${id}"`);
   });
 
   it('gives the demo user and the demo visitor a home: tabs by display order, drawer entries, the demo client\'s context', () => {

@@ -142,6 +142,18 @@ describe('custom-info save', () => {
     expect(listed((await list('asha.rao', 'site_location')).json)).toEqual([]);
   });
 
+  it('lists the sites again as "my_locations" with their code, and deletes one named by that code', async () => {
+    await save('asha.rao', {});
+    const codes = async () => listed((await list('asha.rao', 'my_locations')).json).map((t) => (JSON.parse(t) as { location_code: string }).location_code);
+    expect(await codes()).toEqual(['L-501', 'S-0001']);
+    expect(listed((await list('ravi.kumar', 'my_locations')).json)).toEqual([]);
+    expect((await save('asha.rao', { p_save_mode: 'D', p_inputparam_header_xml: '{"code":"L-501"}' })).json.outputparam).toMatchObject({ p_update_status: 'SP001' });
+    expect(await codes()).toEqual(['S-0001']);
+    expect((await save('ravi.kumar', { p_save_mode: 'D', p_inputparam_header_xml: '{"code":"S-0001"}' })).json).toEqual({
+      ApplicationException: { errorDescription: '{"code":"error_record_not_found"}' },
+    });
+  });
+
   it('deletes a record by its reference number, and keeps the store until a reset', async () => {
     expect((await save('asha.rao', { p_save_mode: 'D', p_custom_info_ref_no1: 'L-501' })).json.outputparam).toMatchObject({ p_update_status: 'SP001' });
     expect(listed((await list('asha.rao', 'site_location')).json)).toEqual([]);

@@ -222,6 +222,14 @@ function headerKey(headerXml: unknown, key: string | undefined): string {
   }
 }
 
+/** A listed row: the record, with the members a list gives it under other names. */
+function listedRow(record: DemoRecord, listAs: Readonly<Record<string, string>> | undefined): DemoRecord {
+  if (listAs === undefined) return record;
+  const row: DemoRecord = { ...record };
+  for (const [name, from] of Object.entries(listAs)) if (Object.hasOwn(record, from)) row[name] = record[from];
+  return row;
+}
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 
@@ -541,13 +549,16 @@ export class AppServer {
   #list(input: unknown, session: DemoSession): AppReply {
     const code = own(input, 'p_custom_info_code');
     const members = inputMembers(own(input, 'p_inputparam_xml'));
-    const records = isOneOf(MACHINE_LINK_LISTS, code)
-      ? machineLinkList(code, members, this.#data.customInfo, session)
-      : (() => {
-          const set = this.#readable(code, session);
-          return (set.records ?? []).filter((record) => ownedBy(set, record, session) && matches(record, set.filter, members));
-        })();
-    const rows = records.map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
+    let rows: Array<{ p_custom_info_list_json: string }>;
+    if (isOneOf(MACHINE_LINK_LISTS, code)) {
+      rows = machineLinkList(code, members, this.#data.customInfo, session).map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
+    } else {
+      const set = this.#readable(code, session);
+      const listed = set.listOf === undefined ? set : this.#readable(set.listOf, session);
+      rows = (listed.records ?? [])
+        .filter((record) => ownedBy(listed, record, session) && matches(record, set.filter, members))
+        .map((record) => ({ p_custom_info_list_json: rawRecordText(listedRow(record, set.listAs)) }));
+    }
     return { status: 200, json: { ApplicationException: null, outputparam_detail: rows } };
   }
 
@@ -591,7 +602,8 @@ export class AppServer {
     const key = set.key;
     if (mode === 'D') {
       // The record is named by reference number 1, or by its key in the header record.
-      const target = ref || headerKey(own(header, 'p_inputparam_header_xml'), key);
+      const headerXml = own(header, 'p_inputparam_header_xml');
+      const target = ref || headerKey(headerXml, key) || headerKey(headerXml, key === undefined ? undefined : set.deleteBy);
       const index = key === undefined || target === '' ? -1 : records.findIndex((r) => own(r, key) === target && ownedBy(set, r, session));
       if (index < 0) throw new ServiceError('error_record_not_found');
       records.splice(index, 1);

@@ -1,22 +1,22 @@
 // What the customer's list screens share (machines, the users of a machine, users,
-// the machines of a user, locations): a list source of one custom-info list code,
+// the machines of a user): a list source of one custom-info list code,
 // read at every show and drawn through the screen's row template with pull-to-refresh;
 // row buttons that find their row by the uid in `data-id`; the back button of a
 // screen with its own header; the link switch between a machine and a user; and the
-// deletion of a user or a location after the user's yes.
+// deletion of a user after the user's yes.
 import { TorvaneError } from '../core/errors.ts';
 import { ownFunction } from '../core/records.ts';
 import type { JsonRecord } from '../core/types.ts';
 import { controlOf } from '../kit/control.ts';
 import { ListView } from '../kit/list-view.ts';
 import { Switch } from '../kit/switch.ts';
-import { templateSource } from '../kit/text-template.ts';
 import type { DataSource } from '../data/data-source.ts';
 import type { ScreenObject } from '../shell/navigation/types.ts';
+import { screenListView } from './screen-list.ts';
 import './customer-lists.css';
 
-/** The screens built on the customer list. */
-export type CustomerListScreenId = 'my_asset' | 'my_asset_user' | 'my_user' | 'my_user_asset' | 'my_location';
+/** The screens built on the customer list here (the locations keep their own module). */
+export type CustomerListScreenId = 'my_asset' | 'my_asset_user' | 'my_user' | 'my_user_asset';
 
 /** The custom-info list each customer list shows. */
 export const LIST_CODES: Readonly<Record<CustomerListScreenId, string>> = Object.freeze({
@@ -24,7 +24,6 @@ export const LIST_CODES: Readonly<Record<CustomerListScreenId, string>> = Object
   my_asset_user: 'my_users_for_machines',
   my_user: 'my_users',
   my_user_asset: 'my_machines_for_users',
-  my_location: 'my_locations',
 });
 
 /** The handlers a row template's controls call by name (`data-tv-custom-handler`). */
@@ -50,48 +49,34 @@ export function customerListSource(screenId: CustomerListScreenId, input?: JsonR
   });
 }
 
-function listElement(screenId: CustomerListScreenId): HTMLElement {
-  const element = document.getElementById(listName(screenId));
-  if (!element) throw new TorvaneError('screen_part_missing', { screenId, part: `list element ${listName(screenId)}` });
-  return element;
-}
-
 /** Turns the link check boxes of freshly drawn rows into switches that call the screen's handler. */
 function wireSwitches(list: HTMLElement, handlers: CustomHandlers | undefined): void {
   for (const input of list.querySelectorAll<HTMLInputElement>('input[type="checkbox"][data-tv-custom-handler]')) {
     if (controlOf(input, Switch)) continue;
     const toggle = new Switch(input);
     toggle.on('change', () => {
-      const handler = ownFunction<(element: HTMLElement) => void>(handlers, input.getAttribute('data-tv-custom-handler') ?? '');
-      if (!handler) throw new TorvaneError('screen_part_missing', { screenId: list.id, part: `handler ${input.getAttribute('data-tv-custom-handler') ?? ''}` });
+      const name = input.getAttribute('data-tv-custom-handler') ?? '';
+      const handler = ownFunction<(element: HTMLElement) => void>(handlers, name);
+      if (!handler) throw new TorvaneError('screen_part_missing', { screenId: list.id, part: `handler ${name}` });
       handler.call(handlers, input);
     });
   }
 }
 
+/** The list views whose rows' switches are wired at every draw. */
+const wired = new WeakSet<ListView>();
+
 /**
  * The list view of a screen, made on its list element the first time (a kept page keeps
- * it). Undefined when the page holds no row template: that is recorded, and nothing
- * else on the screen changes.
+ * it), with pull-to-refresh. Undefined when the page holds no list or row template: that
+ * is recorded, and nothing else on the screen changes.
  */
 function listView(screen: CustomerListScreen, screenId: CustomerListScreenId): ListView | undefined {
-  const element = listElement(screenId);
-  const known = controlOf<ListView>(element, ListView);
-  if (known && !known.destroyed) return known;
-  const templateId = `${listName(screenId)}_template`;
-  if (templateSource(templateId) === undefined) {
-    torvane.exception.handle(new TorvaneError('screen_part_missing', { screenId, part: `row template ${templateId}` }));
-    return undefined;
+  const view = screenListView({ screenId, listId: listName(screenId), templateId: `${listName(screenId)}_template`, pullToRefresh: true });
+  if (view && !wired.has(view)) {
+    wired.add(view);
+    view.on('dataBound', () => wireSwitches(view.element, screen.customHandler));
   }
-  const view = new ListView(element, {
-    template: (record) => torvane.config.template.getTransformedHtml(templateId, record) ?? '',
-    pullToRefresh: true,
-  });
-  view.on('dataBound', () => {
-    wireSwitches(element, screen.customHandler);
-    // Rows drawn after the screen was shown (a pull, a new list) get their labels too.
-    torvane.config.label.resolve();
-  });
   return view;
 }
 
@@ -171,10 +156,9 @@ export function createLinkList(screenId: keyof typeof LINK_LISTS, chosen: unknow
   return screen;
 }
 
-/** The members of the deletion: their question, custom-info code, header record and list. */
+/** The members of the deletion: their question, custom-info code and header record. */
 export const DELETIONS = Object.freeze({
   my_user: { question: 'delete_user', code: 'customer_user', header: (row: JsonRecord): JsonRecord => ({ user_id: row.user_id }) },
-  my_location: { question: 'delete_location', code: 'site_location', header: (row: JsonRecord): JsonRecord => ({ code: row.location_code }) },
 });
 
 /**

@@ -181,14 +181,14 @@ describe('the machines tab', () => {
     document.body.insertAdjacentHTML('beforeend', read(import.meta.dirname, '..', 'assets', 'html', 'my_asset.html'));
     createMyAsset().page!.beforeShow!(NO_EVENT);
     expect(cards('my_asset')).toHaveLength(0);
-    expect(recorded.map(String)).toEqual([expect.stringContaining('row template my_asset_listView_template')]);
+    expect(recorded.map(String)).toEqual([expect.stringContaining('No template or list "my_asset_listView_template"')]);
   });
 
   it('a row button whose uid names no row goes to the exception handler', () => {
     const machines = show('my_asset', createMyAsset);
     const stray = document.createElement('button');
     stray.setAttribute('data-id', 'no-such-row');
-    expect(() => machines.button!.misc!.linkAssetToUserClick!(stray, new Event('click'))).toThrow(/No row "no-such-row"/);
+    expect(() => machines.button!.misc!.linkAssetToUserClick!(stray, new Event('click'))).toThrow(/No row of the list of "my_asset"/);
     expect(navigations).toEqual([]);
   });
 });
@@ -259,7 +259,7 @@ describe('users and their machines', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const stray = document.createElement('button');
     stray.setAttribute('data-id', 'gone');
-    expect(() => deleteRow(users, 'my_user', stray)).toThrow(/No row "gone"/);
+    expect(() => deleteRow(users, 'my_user', stray)).toThrow(/No row of the list of "my_user"/);
     expect(torvane.spinner.counter).toBe(0);
   });
 });

@@ -91,8 +91,9 @@ describe('a refresh cut short by the device dying leaves a whole package', () =>
     }
     // The cuts reach every stage: before the staged copy, with it whole, and after it is put in place.
     expect([...outcomes].sort()).toEqual(['not staged, offline on new', 'not staged, offline on old', 'staged, offline on new']);
-    // Two starts per write of the demo package: the walk grows with the demo client's files.
-  }, 180_000);
+    // One cut refresh, a restart and two starts for every write of the refresh: about a minute
+    // on a busy machine, so the bound leaves room rather than measuring speed.
+  }, 300_000);
 });
 
 describe('a bridge call of the refresh that fails', () => {
