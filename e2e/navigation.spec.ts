@@ -51,9 +51,9 @@ test.describe('the home of a stored user', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     const entries = page.locator('#home_functional_drawer_content a');
-    // Display orders 3, 5, 6 and 7, listed in ascending order across the gap.
-    await expect(entries).toHaveText(['Service jobs', 'Field kit', 'My locations', 'My users']);
-    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['service_jobs', 'field_kit', 'my_location', 'my_user']);
+    // Display orders 1, 3, 5, 6 and 7, listed in ascending order across the gaps.
+    await expect(entries).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations', 'My users']);
+    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['my_request', 'service_jobs', 'field_kit', 'my_location', 'my_user']);
     await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
     await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
     await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();

@@ -141,7 +141,7 @@ test.describe('icons, layout and theme', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
-    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['Service jobs', 'Field kit', 'My locations', 'My users']);
+    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations', 'My users']);
     expect(await style(drawer.locator('.tv_drawer_header'), 'background-image')).toBe(gradient(CLIENT_THEME.window_header.background_image));
     expect(await style(drawer.locator('.tv_drawer_header'), 'color')).toBe(rgb(CLIENT_THEME.window_header.color));
     expect(await style(page.locator('#home_functional_drawer_service_jobs i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));

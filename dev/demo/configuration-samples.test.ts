@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_CLIENT_ID, DEMO_COUNTRY_CODE } from './client.ts';
 import { DEMO_FIELD_USER_PROFILE, DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from './profiles.ts';
 import { parseRuleFile } from '../../src/config/rules/parser.ts';
+import { BUILT_IN_SCREENS } from '../../src/data/screens.ts';
 import { evaluateCondition, readCondition } from '../../src/config/rules/conditions.ts';
 import { isContainRScreen } from '../../src/data/screens.ts';
 import { SCREENS as HAND_WRITTEN } from '../../src/screens/table.ts';
@@ -93,10 +94,11 @@ describe('demo configuration samples', () => {
     }
   });
 
-  // A visitor's drawer shows no configured entries, so only the visitor's tabs open screens.
+  // A visitor's drawer shows no configured entries, so only the visitor's tabs open screens;
+  // a hand-written screen has no configuration of its own.
   const OPENED = [
     ...new Set([
-      ...USERS.flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))),
+      ...USERS.flatMap((profile) => profile.funcAccess.filter(isScreenRow).map((row) => String(row.p_child_screen_id))).filter((id) => !BUILT_IN_SCREENS.has(id)),
       ...DEMO_VISITOR_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT').map((row) => String(row.p_child_screen_id)),
       // The drawer's fixed Help entry opens the configured screen "help".
       'help',

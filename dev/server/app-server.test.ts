@@ -200,6 +200,33 @@ describe('JSON service endpoint', () => {
   });
 });
 
+describe('the feedback service', () => {
+  const FEEDBACK = 'appName=common_modules&serviceName=save_file_to_attachment_master&path=context/outputparam';
+  const form = (rating: string, comment: string) =>
+    `<feedback_form><servicing><a_feedback_type>Breakdown</a_feedback_type><overall_feedback>${rating}</overall_feedback><u_additional_comments>${comment}</u_additional_comments></servicing></feedback_form>`;
+  const give = (userId: string, callNo: string, xml: string) =>
+    post(`${JSON_SERVICE_PATH}?${FEEDBACK}`, { context: { ...context(userId), inputparam_header: { p_project_id: callNo, p_task_id: '0', p_inputparam_xml: xml } } });
+  const call = async (callNo: string) =>
+    ((await (await fetch(`${world.origin}${CONTROL_PREFIX}/custom-info/my_calls`)).json()) as { records: Array<Record<string, unknown>> }).records.find((r) => r.call_no === callNo);
+
+  it("files the rating and the comment's text with the customer's own call; a later feedback replaces it", async () => {
+    expect((await give('asha.rao', 'R-2001', form('6', 'so-so'))).json).toEqual({ ApplicationException: null, outputparam: { p_update_status: 'SP001' } });
+    await give('asha.rao', 'R-2001', form('10', 'Fixed &amp; clean, &lt;5&gt; stars'));
+    expect(await call('R-2001')).toMatchObject({ feedback_rating: '10', feedback_comment: 'Fixed & clean, <5> stars', feedback_form: form('10', 'Fixed &amp; clean, &lt;5&gt; stars') });
+  });
+
+  it.each([
+    ["another user's call", 'ravi.kumar', 'R-2001', form('8', ''), 'error_record_not_found'],
+    ['a call that is not there', 'asha.rao', 'R-9999', form('8', ''), 'error_record_not_found'],
+    ['a rating outside the four', 'asha.rao', 'R-2002', form('7', ''), 'error_invalid_input'],
+    ['a text that is no feedback form', 'asha.rao', 'R-2002', '<overall_feedback>8</overall_feedback>', 'error_invalid_input'],
+  ])('refuses %s', async (_case, userId, callNo, xml, code) => {
+    const { json } = await give(userId, callNo, xml);
+    expect(JSON.parse(String((json.ApplicationException as { errorDescription: string }).errorDescription))).toEqual({ code });
+    expect((await call(callNo))?.feedback_rating).toBeUndefined();
+  });
+});
+
 describe('content store', () => {
   const get = (path: string) => fetch(`${world.origin}/content_store/${path}`);
 

@@ -43,6 +43,12 @@ const KEPT_ANSWERS = 20_000;
 const KEPT_DELIVERIES = 5000;
 
 const SAVED = 'SP001';
+/** The service that files a customer's feedback form with his call, and the ratings the form may give. */
+export const FEEDBACK_SERVICE = { appName: 'common_modules', serviceName: 'save_file_to_attachment_master', path: 'context/outputparam' } as const;
+const FEEDBACK_RATINGS: ReadonlySet<string> = new Set(['10', '8', '6', '3']);
+const XML_ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&' };
+/** Character data as the text it stands for. */
+const xmlText = (data: string): string => data.replace(/&(?:lt|gt|amp);/g, (entity) => XML_ENTITIES[entity]!);
 const CODE = /^[A-Za-z0-9_-]{1,32}$/;
 const CACHE_CONTROLLER_FILE = /^cache_controller_[A-Za-z0-9._-]{1,100}_([A-Za-z0-9_-]{1,32})_([A-Za-z0-9_-]{1,32})\.json$/;
 
@@ -651,6 +657,9 @@ export class AppServer {
     if (appName === securityApp && serviceName === changePassword && path === outputPath) {
       return session ? this.accounts.changePassword(context, session) : { status: 401, json: { error: 'The session is not known' } };
     }
+    if (appName === FEEDBACK_SERVICE.appName && serviceName === FEEDBACK_SERVICE.serviceName && path === FEEDBACK_SERVICE.path) {
+      return session ? this.#feedback(own(context, 'inputparam_header'), session) : { status: 401, json: { error: 'The session is not known' } };
+    }
     const service = this.#data.services.find((s) => s.appName === appName && s.serviceName === serviceName && s.path === path);
     if (!service) return { status: 404, json: { error: `No service ${appName}/${serviceName}` } };
     if (!session) return { status: 401, json: { error: 'The session is not known' } };
@@ -664,6 +673,26 @@ export class AppServer {
       return { status: 400, json: { error: 'The input is neither a JSON object nor XML' } };
     }
     return { status: 200, json: service.records.filter((record) => matches(record, service.filter, members)) };
+  }
+
+  /**
+   * A customer's feedback on one of his own calls: the form is kept with the call as
+   * sent, its overall rating and comment beside it, and the call's rating is replaced
+   * by a later one. A call that is not his, or a form without a known rating, is refused.
+   */
+  #feedback(header: unknown, session: DemoSession): AppReply {
+    const set = this.#set('my_calls');
+    const callNo = text(own(header, 'p_project_id'));
+    const call = (set?.records ?? []).find((record) => own(record, 'call_no') === callNo && ownedBy(set!, record, session));
+    if (!call) return exception('error_record_not_found');
+    const form = text(own(header, 'p_inputparam_xml'));
+    const members = form.startsWith('<feedback_form><servicing>') ? inputMembers(form) : {};
+    const rating = own(members, 'overall_feedback');
+    if (typeof rating !== 'string' || !FEEDBACK_RATINGS.has(rating)) return exception('error_invalid_input');
+    call.feedback_rating = rating;
+    call.feedback_comment = xmlText(text(own(members, 'u_additional_comments')));
+    call.feedback_form = form;
+    return { status: 200, json: { ApplicationException: null, outputparam: { p_update_status: SAVED } } };
   }
 
   /**

@@ -5,6 +5,7 @@ import { isDeviceOnline } from '../native/network-state.ts';
 import { JSON_CONTENT_TYPE, requestSync } from '../core/http.ts';
 import { TorvaneError } from '../core/errors.ts';
 import { isRecord, own } from '../core/records.ts';
+import { serviceContext } from '../core/profile.ts';
 import { popupElement, popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 import { mayCarryPassword } from './security.ts';
 import type { HomePopup } from './types.ts';
@@ -47,14 +48,9 @@ export function passwordRuleFailure(change: PasswordChange): string | undefined 
 
 /** The request body, members in the order the service reads them. */
 export function changePasswordBody(change: PasswordChange): Record<string, unknown> {
-  const app = torvane.app;
   return {
     context: {
-      sessionId: app.getSessionId() ?? '',
-      userId: app.getUserId() ?? '',
-      client_id: app.getClientId() ?? '',
-      locale_id: app.getLocaleId() ?? '',
-      country_code: app.getCountryCode() ?? '',
+      ...serviceContext(),
       input_param: { p_old_password: change.oldPassword, p_new_password: change.newPassword },
     },
   };

@@ -18,3 +18,15 @@ export function profileId(): 'U' | 'V' {
 export function activeProfile(): Profile {
   return profileId() === 'U' ? torvane.user.profile : torvane.visitor.profile;
 }
+
+/** The active profile's context as a JSON service reads it: plain values, members in this order. */
+export function serviceContext(): { sessionId: string; userId: string; client_id: string; locale_id: string; country_code: string } {
+  const app = torvane.app;
+  return {
+    sessionId: app.getSessionId() ?? '',
+    userId: app.getUserId() ?? '',
+    client_id: app.getClientId() ?? '',
+    locale_id: app.getLocaleId() ?? '',
+    country_code: app.getCountryCode() ?? '',
+  };
+}
