@@ -157,6 +157,7 @@ test.describe('the first road', () => {
     await expect(page.locator('#new_complaint .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'new_complaint');
     await expect(page.locator('#new_complaint .tv_drawer_toggle')).toBeVisible();
     await expect(page.locator('#new_complaint [data-tv-link-role="punch_in"]')).toBeVisible();
+    await expect(page.locator('#new_complaint #home_in_app_feature_my_notification')).toBeVisible();
     await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
     // The picture waits for the wrong password's toast to go.
     await expect(page.locator('.tv-native-toast')).toHaveCount(0);

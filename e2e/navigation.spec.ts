@@ -130,7 +130,7 @@ test.describe('the home of a stored user', () => {
     await expect(page.locator('html')).toHaveAttribute('data-app-background', 'true');
   });
 
-  test('the site visit tab opens its form, every drawer entry and Help open their screens, and the inbox not built yet stops visibly', async ({ page, request, baseURL }) => {
+  test('the site visit tab opens its form, every drawer entry, Help and the inbox open their screens', async ({ page, request, baseURL }) => {
     await openHome(page, request, baseURL, 'opens');
     await tabs(page, 'new_complaint').nth(2).click();
     await expect(page.locator('#site_visit')).toBeVisible();
@@ -171,10 +171,13 @@ test.describe('the home of a stored user', () => {
     await page.screenshot({ path: test.info().outputPath('help.png') });
     await expect(page.locator('.tv-native-toast')).toHaveCount(0);
 
-    // The inbox is a hand-written screen not built yet: its bell shows that it failed, and the shown screen stays.
+    // The bell opens the inbox, a screen of its own header; its back arrow returns to the screen it was opened from.
     await page.locator('#help #home_in_app_feature_my_notification').click();
-    await expect(page.locator('.tv-native-toast')).toHaveText('Failed to open the screen');
+    await expect(page.locator('#my_notification .tv_screen_toolbar_title')).toHaveText('Notifications');
+    await page.locator('#my_notification [data-tv-button-role="back"]').click();
+    await expect(title(page, 'help')).toBeVisible();
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['help', 0]);
+    await expect(page.locator('.tv-native-toast')).toHaveCount(0);
 
     // The users are a hand-written screen with a header of its own.
     await fromDrawer('help', '#home_functional_drawer_my_user');

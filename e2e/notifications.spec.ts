@@ -1,39 +1,21 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { decipher } from '../dev/cipher.ts';
 import { DEMO_USER_PROFILE, DEMO_VISITOR_PROFILE } from '../dev/demo/profiles.ts';
+import { inboxFile, push, tray } from './push-control.ts';
 import { ROOT, startStoredDevice } from './stored-device.ts';
 
 // Push on the demo user's home: notifications delivered through the phone's push
 // service arrive as inbox files and raise the header's badge; one the user taps in
 // the tray moves to the read folder and opens the screen it names.
-const INBOX = 'DEMO/IN/notifications';
-
 const notice = (id: string, scrID: string) => ({
   notificationID: id,
   // A title with markup in it stays text: nothing of a payload is ever shown as markup.
   additionalData: { msgBody: { scrID, key: 'C-1001', subKey: '', exchangeKey: '', title: '<img src=x onerror="window.__pushed=1">Complaint answered' } },
 });
 
-async function push(request: APIRequestContext, device: string, notification: object, opened = false): Promise<void> {
-  const reply = await request.post(`/__control/devices/${device}/push`, { data: { notification, opened } });
-  expect(reply.ok(), await reply.text()).toBe(true);
-}
-
-/** An inbox file as the device holds it, deciphered; undefined when there is none. */
-async function inboxFile(request: APIRequestContext, device: string, folder: 'unread' | 'read', id: string): Promise<string | undefined> {
-  const reply = await request.get(`/__control/devices/${device}/files?path=${encodeURIComponent(`${ROOT}/${INBOX}/${folder}/${id}.json`)}`);
-  if (reply.status() === 404) return undefined;
-  return decipher((await reply.body()).toString('utf8'), process.env.BRISELLA_CIPHER_KEY ?? '');
-}
-
 /** The files the app wrote into its exception folder. */
 async function exceptionWrites(request: APIRequestContext, device: string): Promise<string[]> {
   const log = ((await (await request.get(`/__control/devices/${device}/log`)).json()) as { log: Array<{ action: string; args: Array<{ filePath?: string }> }> }).log;
   return log.filter((call) => call.action === 'CreateFile' && call.args[0]?.filePath?.startsWith(`${ROOT}/exception/`)).map((call) => call.args[0]!.filePath!);
-}
-
-async function tray(request: APIRequestContext, device: string): Promise<unknown[]> {
-  return ((await (await request.get(`/__control/devices/${device}/push`)).json()) as { tray: unknown[] }).tray;
 }
 
 test.describe('push notifications on the home', () => {

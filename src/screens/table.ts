@@ -9,6 +9,7 @@ export const SCREENS: ScreenTable = Object.freeze({
   my_asset: () => import('./my_asset.lib.ts').then((unit) => unit.default),
   my_asset_user: () => import('./my_asset_user.lib.ts').then((unit) => unit.default),
   my_location: () => import('./my_location.lib.ts').then((unit) => unit.default),
+  my_notification: () => import('./my_notification.lib.ts').then((unit) => unit.default),
   my_request: () => import('./my_request.lib.ts').then((unit) => unit.default),
   my_user: () => import('./my_user.lib.ts').then((unit) => unit.default),
   my_user_asset: () => import('./my_user_asset.lib.ts').then((unit) => unit.default),
