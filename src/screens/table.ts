@@ -6,9 +6,13 @@ import type { ScreenTable } from '../shell/navigation/types.ts';
 
 export const SCREENS: ScreenTable = Object.freeze({
   feedback: () => import('./feedback.lib.ts').then((unit) => unit.default),
-  my_request: () => import('./my_request.lib.ts').then((unit) => unit.default),
+  my_asset: () => import('./my_asset.lib.ts').then((unit) => unit.default),
+  my_asset_user: () => import('./my_asset_user.lib.ts').then((unit) => unit.default),
   my_location: () => import('./my_location.lib.ts').then((unit) => unit.default),
   my_notification: () => import('./my_notification.lib.ts').then((unit) => unit.default),
+  my_request: () => import('./my_request.lib.ts').then((unit) => unit.default),
+  my_user: () => import('./my_user.lib.ts').then((unit) => unit.default),
+  my_user_asset: () => import('./my_user_asset.lib.ts').then((unit) => unit.default),
   stock_enquiry: () => import('./stock_enquiry.lib.ts').then((unit) => unit.default),
   version_update: () => import('./version_update.lib.ts').then((unit) => unit.default),
   visitor_profile: () => import('./visitor_profile.lib.ts').then((unit) => unit.default),
