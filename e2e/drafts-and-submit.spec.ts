@@ -140,6 +140,9 @@ test("the next user signed in on the phone gets a complaint of his own, never th
   await putDeviceFile(request, device, 'user_profile.txt', JSON.stringify(DEMO_FIELD_USER_PROFILE));
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-start-up', 'home', { timeout: 15_000 });
+  // His home opens on his own first screen; a change asked for while it still opens is refused.
+  await expect(page.locator('#equipment_check')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => torvane.spinner.counter)).toBe(0);
   await page.evaluate(() => torvane.page.change('new_complaint', {}));
   await expect.poll(() => page.evaluate(() => torvane.app.getScreenId())).toBe('new_complaint');
   await expect(field(page, 'customer_name')).toBeVisible();

@@ -151,9 +151,9 @@ test.describe('the first road', () => {
     expect(await json(request, device, 'punchInProfile.txt')).toMatchObject({ employee_id: 'E-2001' });
     expect(await json(request, device, 'location_configuration.txt')).toEqual({ location_fetch_interval_in_seconds: '300', client_id: 'DEMO' });
     expect((await deviceState(request, device)).appInfo).toMatchObject({ user_Id: 'asha.rao', employee_id: 'E-2001' });
-    // The home of the user opens on the complaint form, labelled in "en-us": four tabs, the first marked, the drawer toggle, the punch action.
+    // The home of the user opens on the complaint form, labelled in "en-us": five tabs, the first marked, the drawer toggle, the punch action.
     await expectComplaintForm(page);
-    await expect(page.locator('#new_complaint [data-tv-layout-role="tvTabstrip"] .tv_tab')).toHaveCount(4);
+    await expect(page.locator('#new_complaint [data-tv-layout-role="tvTabstrip"] .tv_tab')).toHaveCount(5);
     await expect(page.locator('#new_complaint .tv_tab.tv-state-active')).toHaveAttribute('data-tv-link-role', 'new_complaint');
     await expect(page.locator('#new_complaint .tv_drawer_toggle')).toBeVisible();
     await expect(page.locator('#new_complaint [data-tv-link-role="punch_in"]')).toBeVisible();

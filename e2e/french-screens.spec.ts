@@ -82,9 +82,9 @@ test('the pickers write French; an order without its date marks the date box onc
 test('the home tabs are named by their screens’ titles', async ({ page, request, baseURL }) => {
   await openFrenchComplaint(page, request, baseURL);
   const tabs = page.locator('[data-tv-layout-role="tvTabstrip"] .tv_tab');
-  await expect(tabs).toHaveCount(4);
+  await expect(tabs).toHaveCount(5);
   const names = await tabs.evaluateAll((links) => links.map((link) => link.textContent));
-  expect(names).toEqual(['Nouvelle réclamation', 'Mes réclamations', 'Visite sur site', 'Pièces détachées']);
+  expect(names).toEqual(['Nouvelle réclamation', 'Mes réclamations', 'Visite sur site', 'Pièces détachées', 'Mes machines']);
   await expect(page.getByRole('link', { name: 'Mes réclamations' })).toBeVisible();
   await page.getByRole('link', { name: 'Mes réclamations' }).click();
   await expect(page.locator('#my_complaints [data-tv-layout-role="tvTitle"]')).toHaveText('Mes réclamations');

@@ -40,6 +40,7 @@ test.describe('the home of a stored user', () => {
       ['my_complaints', false],
       ['site_visit', false],
       ['spare_request', false],
+      ['my_asset', false],
     ]);
     await expect(page.locator('#new_complaint .tv_drawer_toggle')).toBeVisible();
     await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
@@ -50,9 +51,9 @@ test.describe('the home of a stored user', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     const entries = page.locator('#home_functional_drawer_content a');
-    // Display orders 1, 3, 5 and 6, listed in ascending order across the gaps.
-    await expect(entries).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations']);
-    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['my_request', 'service_jobs', 'field_kit', 'my_location']);
+    // Display orders 1, 3, 5, 6 and 7, listed in ascending order across the gaps.
+    await expect(entries).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations', 'My users']);
+    expect(await entries.evaluateAll((found) => found.map((a) => a.getAttribute('data-tv-link-role')))).toEqual(['my_request', 'service_jobs', 'field_kit', 'my_location', 'my_user']);
     await expect(page.locator('.tv_drawer_btm_nav a:visible')).toHaveText(['Language', 'Change password', 'Help', 'Logout']);
     await expect(page.locator('#home_in_app_feature_profile_edit')).toHaveText('Edit profile');
     await expect(page.locator('#home_functional_drawer_selected_environment')).toBeHidden();
@@ -73,6 +74,7 @@ test.describe('the home of a stored user', () => {
       ['my_complaints', false],
       ['site_visit', false],
       ['spare_request', true],
+      ['my_asset', false],
     ]);
     // Its own tab again: the form is neither opened again nor rebuilt, what was typed stays.
     await page.locator('#spare_request_part').fill('Relay K-40');
@@ -140,6 +142,7 @@ test.describe('the home of a stored user', () => {
       ['my_complaints', false],
       ['site_visit', true],
       ['spare_request', false],
+      ['my_asset', false],
     ]);
     await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
@@ -175,5 +178,9 @@ test.describe('the home of a stored user', () => {
     await expect(title(page, 'help')).toBeVisible();
     expect(await page.evaluate(() => [torvane.app.getScreenId(), torvane.spinner.counter])).toEqual(['help', 0]);
     await expect(page.locator('.tv-native-toast')).toHaveCount(0);
+
+    // The users are a hand-written screen with a header of its own.
+    await fromDrawer('help', '#home_functional_drawer_my_user');
+    await expect(page.locator('#my_user_title_lbl')).toHaveText('My users');
   });
 });

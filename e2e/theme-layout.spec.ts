@@ -102,9 +102,9 @@ test.describe('icons, layout and theme', () => {
     await expect(home.locator('.tv_layout_title_text')).toHaveText('New complaint');
     await expect(page.locator('#tv-busy-overlay')).toHaveCount(0);
 
-    // The user's four tabs, each an icon of the client's icon map drawn in the icon font; the first screen's tab is marked.
+    // The user's five tabs, each an icon of the client's icon map drawn in the icon font; the first screen's tab is marked.
     const tabs = home.locator('[data-tv-layout-role="tvTabstrip"] .tv_tab');
-    const roles = ['new_complaint', 'my_complaints', 'site_visit', 'spare_request'];
+    const roles = ['new_complaint', 'my_complaints', 'site_visit', 'spare_request', 'my_asset'];
     expect(await tabs.evaluateAll((found) => found.map((tab) => tab.getAttribute('data-tv-link-role')))).toEqual(roles);
     await page.evaluate(() => document.fonts.ready);
     for (const [at, role] of roles.entries()) {
@@ -141,7 +141,7 @@ test.describe('icons, layout and theme', () => {
     const drawer = page.locator('#home_functional_drawer');
     await expect(drawer).toHaveClass(/tv-drawer-open/);
     await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
-    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations']);
+    await expect(page.locator('#home_functional_drawer_content a')).toHaveText(['My requests', 'Service jobs', 'Field kit', 'My locations', 'My users']);
     expect(await style(drawer.locator('.tv_drawer_header'), 'background-image')).toBe(gradient(CLIENT_THEME.window_header.background_image));
     expect(await style(drawer.locator('.tv_drawer_header'), 'color')).toBe(rgb(CLIENT_THEME.window_header.color));
     expect(await style(page.locator('#home_functional_drawer_service_jobs i'), 'color')).toBe(rgb(CLIENT_THEME.widgets.icon));

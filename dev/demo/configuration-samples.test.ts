@@ -118,6 +118,6 @@ describe('demo configuration samples', () => {
       const groups = profile.funcAccess.map((row) => row.p_parent_feature_group);
       expect(groups).toEqual(expect.arrayContaining(['HOMELAYOUT', 'FUNCDRAWER']));
     }
-    expect(DEMO_USER_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT')).toHaveLength(4);
+    expect(DEMO_USER_PROFILE.funcAccess.filter((row) => row.p_parent_feature_group === 'HOMELAYOUT')).toHaveLength(5);
   });
 });

@@ -334,3 +334,36 @@ describe('record texts and inputs', () => {
     expect(inputMembers(input)).toEqual(members);
   });
 });
+
+describe('machine links', () => {
+  const errorCode = (json: Record<string, unknown>) =>
+    (JSON.parse(((json.ApplicationException ?? {}) as { errorDescription?: string }).errorDescription ?? '{}') as { code?: string }).code;
+  const links = async (userId: string, code: string, input: string) =>
+    listed((await list(userId, code, input)).json).map((text) => {
+      const row = JSON.parse(text) as Record<string, string>;
+      return `${row.user_id ?? row.asset_id}:${row.active_ind}`;
+    });
+  const link = (userId: string, header: string, mode = 'A') => save(userId, { p_custom_info_code: 'link_machine_user', p_inputparam_header_xml: header, p_save_mode: mode });
+
+  it("lists the customer's users and machines with their link to the one named, and turns a link over at each save", async () => {
+    expect(await links('asha.rao', 'my_users_for_machines', '{"asset_id":"MX-4410"}')).toEqual(['U-3101:true', 'U-3102:true', 'U-3103:false', 'U-3104:false']);
+    expect(await links('asha.rao', 'my_machines_for_users', '{"user_id":"U-3101"}')).toEqual(['MX-4410:true', 'MX-3120:false', 'MX-5030:true']);
+    expect((await link('asha.rao', '{"asset_id":"MX-3120","user_id":"U-3101"}')).json.outputparam).toMatchObject({ p_update_status: 'SP001' });
+    expect(await links('asha.rao', 'my_machines_for_users', '{"user_id":"U-3101"}')).toEqual(['MX-4410:true', 'MX-3120:true', 'MX-5030:true']);
+    await link('asha.rao', '{"asset_id":"MX-3120","user_id":"U-3101"}');
+    expect(await links('asha.rao', 'my_machines_for_users', '{"user_id":"U-3101"}')).toEqual(['MX-4410:true', 'MX-3120:false', 'MX-5030:true']);
+    // Another customer sees none of them.
+    expect(await links('ravi.kumar', 'my_users', '')).toEqual([]);
+  });
+
+  it.each([
+    ["another customer's machine", 'asha.rao', '{"asset_id":"MX-2208","user_id":"U-3101"}', 'A', 'error_record_not_found'],
+    ['a user of another customer', 'ravi.kumar', '{"asset_id":"MX-2208","user_id":"U-3101"}', 'A', 'error_record_not_found'],
+    ['no user', 'asha.rao', '{"asset_id":"MX-4410"}', 'A', 'error_invalid_input'],
+    ['a header that is no JSON', 'asha.rao', 'asset MX-4410', 'A', 'error_invalid_header'],
+    ['a deletion', 'asha.rao', '{"asset_id":"MX-4410","user_id":"U-3101"}', 'D', 'error_invalid_save_mode'],
+    ['a visitor', 'visitor', '{"asset_id":"MX-4410","user_id":"U-3101"}', 'A', 'error_access_denied'],
+  ])('refuses a link save with %s', async (_case, userId, header, mode, code) => {
+    expect(errorCode((await link(userId, header, mode)).json)).toBe(code);
+  });
+});

@@ -17,6 +17,7 @@ import { CONTROL_PREFIX, jsonBody, requestDevice, type Endpoint, type ReplyScrip
 import { bodyBytes, sendJson, sendText, type Route } from './router.ts';
 import { ACCOUNT_DETAIL_CODES, ACCOUNT_SAVE_CODES, AccountRefusal, AccountServices, AUTHENTICATE_PATH, CHANGE_PASSWORD_SERVICE, SAVE_TOKEN_PATH } from './account-services.ts';
 import { ContentStore, contentType, plainName } from './content-store.ts';
+import { MACHINE_LINK_LISTS, MACHINE_LINK_SAVE, MachineLinkRefusal, machineLinkList, toggleMachineLink } from './machine-links.ts';
 import { SENDER_HEADERS } from '../device/transfer.ts';
 
 export const CUSTOM_INFO_PATHS = {
@@ -554,7 +555,7 @@ export class AppServer {
       if (endpoint === 'custom_info_detail') return this.#detail(own(body.context, 'inputparam'), session);
       return this.#save(own(body.context, 'inputparam_header'), own(body.context, 'inputparam_detail'), session);
     } catch (error) {
-      if (error instanceof ServiceError || error instanceof AccountRefusal) return exception(error.code);
+      if (error instanceof ServiceError || error instanceof AccountRefusal || error instanceof MachineLinkRefusal) return exception(error.code);
       throw error;
     }
   }
@@ -567,12 +568,18 @@ export class AppServer {
   }
 
   #list(input: unknown, session: DemoSession): AppReply {
-    const set = this.#readable(own(input, 'p_custom_info_code'), session);
+    const code = own(input, 'p_custom_info_code');
     const members = inputMembers(own(input, 'p_inputparam_xml'));
-    const listed = set.listOf === undefined ? set : this.#readable(set.listOf, session);
-    const rows = (listed.records ?? [])
-      .filter((record) => ownedBy(listed, record, session) && matches(record, set.filter, members) && taggedWith(record, set.tagged, members))
-      .map((record) => ({ p_custom_info_list_json: rawRecordText(listedRow(record, set.listAs)) }));
+    let rows: Array<{ p_custom_info_list_json: string }>;
+    if (isOneOf(MACHINE_LINK_LISTS, code)) {
+      rows = machineLinkList(code, members, this.#data.customInfo, session).map((record) => ({ p_custom_info_list_json: rawRecordText(record) }));
+    } else {
+      const set = this.#readable(code, session);
+      const listed = set.listOf === undefined ? set : this.#readable(set.listOf, session);
+      rows = (listed.records ?? [])
+        .filter((record) => ownedBy(listed, record, session) && matches(record, set.filter, members) && taggedWith(record, set.tagged, members))
+        .map((record) => ({ p_custom_info_list_json: rawRecordText(listedRow(record, set.listAs)) }));
+    }
     return { status: 200, json: { ApplicationException: null, outputparam_detail: rows } };
   }
 
@@ -607,6 +614,7 @@ export class AppServer {
   #save(header: unknown, detail: unknown, session: DemoSession): AppReply {
     const code = own(header, 'p_custom_info_code');
     if (isOneOf(ACCOUNT_SAVE_CODES, code)) return this.accounts.save(code, header, session);
+    if (code === MACHINE_LINK_SAVE) return this.#savedReply(toggleMachineLink(own(header, 'p_inputparam_header_xml'), own(header, 'p_save_mode'), this.#data.customInfo, session));
     const set = this.#readable(code, session);
     if (!set.save) throw new ServiceError('error_save_not_allowed');
     const mode = own(header, 'p_save_mode');

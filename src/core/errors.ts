@@ -78,6 +78,8 @@ export const MESSAGES = {
   screen_id_refused: 'Not a screen id: "{screenId}"',
   screen_not_built: 'No definition of the screen "{screenId}" is built',
   screen_not_loaded: 'The screen {screenId} could not be loaded: {reason}',
+  screen_part_missing: 'The screen {screenId} has no {part}',
+  package_image_refused: 'Not a package image name: "{name}"',
   link_parameters_invalid: 'The navigation parameters of the link to {screenId} are not a JSON record: {reason}',
   record_not_written: 'The record for {file} cannot be written: {reason}',
   time_zone_unread: 'The time-zone list {file} cannot be read: {reason}',
