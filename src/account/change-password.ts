@@ -11,7 +11,7 @@ import { mayCarryPassword } from './security.ts';
 import type { HomePopup } from './types.ts';
 
 const SYSTEM_MESSAGES = 'system_messages';
-const SPEC = POPUP_WINDOWS.changePasswordPopup;
+const POPUP = POPUP_WINDOWS.changePasswordPopup;
 export const CHANGE_PASSWORD_PATH = '/JSONServiceEndpoint.aspx?appName=security&serviceName=change_password&path=context/outputparam';
 
 export const CHANGE_PASSWORD_FIELDS = {
@@ -86,7 +86,7 @@ function sendChange(change: PasswordChange): boolean {
   return true;
 }
 
-const field = (id: string): HTMLInputElement => popupElement(SPEC, id);
+const field = (id: string): HTMLInputElement => popupElement(POPUP, id);
 
 // Typed passwords never wait in the page for the next opening (or the next user of the
 // phone): every opening starts with the three fields empty.
@@ -96,8 +96,8 @@ const clearFields = (): void => {
 
 export function createChangePasswordPopup(): HomePopup {
   return {
-    init: popupInit(SPEC, clearFields),
-    open: () => popupWindow(SPEC).open(),
+    init: popupInit(POPUP, clearFields),
+    open: () => popupWindow(POPUP).open(),
     submitClick() {
       const { spinner, app } = torvane;
       spinner.show();
@@ -126,7 +126,7 @@ export function createChangePasswordPopup(): HomePopup {
       stop('change_password_success');
       // The passwords leave the page with the change.
       clearFields();
-      popupWindow(SPEC).close();
+      popupWindow(POPUP).close();
     },
   };
 }

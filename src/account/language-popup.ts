@@ -9,7 +9,7 @@ import type { HomePopup } from './types.ts';
 
 const SYSTEM_MESSAGES = 'system_messages';
 const PRE_SIGNUP = 'pre_signup_messages';
-const SPEC = POPUP_WINDOWS.languagePopup;
+const POPUP = POPUP_WINDOWS.languagePopup;
 export const LANGUAGE_ROWS_ID = 'home_language_popup_listView_data';
 export const LANGUAGE_ROW_TEMPLATE = 'home_language_popup_listView_template';
 const CHOICE_NAME = 'my_language_list';
@@ -29,7 +29,7 @@ function chosenCode(): string | undefined {
 /** The rows of the offered locales, in the order of the reply; a failed read gives none. */
 function fillRows(): void {
   const rows = document.getElementById(LANGUAGE_ROWS_ID);
-  if (!rows) throw new TorvaneError('popup_missing', { popup: SPEC.containerId, reason: `has no ${LANGUAGE_ROWS_ID}` });
+  if (!rows) throw new TorvaneError('popup_missing', { popup: POPUP.containerId, reason: `has no ${LANGUAGE_ROWS_ID}` });
   const source = torvane.dSource.getSource({ code: "'applicable_locale'" });
   void source.read();
   const markup = torvane.config.template.getRenderedHtml(LANGUAGE_ROW_TEMPLATE, source.all()) ?? '';
@@ -39,11 +39,11 @@ function fillRows(): void {
 
 export function createLanguagePopup(): HomePopup {
   return {
-    init: popupInit(SPEC),
+    init: popupInit(POPUP),
 
     open() {
       fillRows();
-      popupWindow(SPEC).open();
+      popupWindow(POPUP).open();
     },
 
     submitClick() {
@@ -67,7 +67,7 @@ export function createLanguagePopup(): HomePopup {
               app.load.systemMessages(
                 () => {
                   torvane.home.functionalDrawer.activate();
-                  popupWindow(SPEC).close();
+                  popupWindow(POPUP).close();
                 },
                 () => app.showToast('load_system_messages_failure', PRE_SIGNUP),
               ),

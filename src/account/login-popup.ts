@@ -17,7 +17,7 @@ import type { LoginPopup } from './types.ts';
 
 const SYSTEM_MESSAGES = 'system_messages';
 const PRE_SIGNUP = 'pre_signup_messages';
-const SPEC = POPUP_WINDOWS.loginPopup;
+const POPUP = POPUP_WINDOWS.loginPopup;
 
 export const LOGIN_FIELDS = {
   userName: 'home_login_popup_user_name',
@@ -28,7 +28,7 @@ export const LOGIN_FIELDS = {
 
 export type Country = CountryEntry;
 
-const field = <T extends HTMLElement = HTMLInputElement>(id: string): T => popupElement<T>(SPEC, id);
+const field = <T extends HTMLElement = HTMLInputElement>(id: string): T => popupElement<T>(POPUP, id);
 
 /**
  * The country drop-down over the list: the toolkit's drop-down list on the popup's input,
@@ -67,7 +67,7 @@ export function createLoginPopup(): LoginPopup {
     select.required = !empty;
   }
 
-  const close = () => popupWindow(SPEC).close();
+  const close = () => popupWindow(POPUP).close();
 
   /** Undoes an accepted sign-in: the user profile goes, in memory and on the device, so the next start is not signed in. */
   function undoSignIn(done: () => void): void {
@@ -81,11 +81,11 @@ export function createLoginPopup(): LoginPopup {
 
   const popup: LoginPopup = {
     variable,
-    init: popupInit(SPEC),
+    init: popupInit(POPUP),
 
     open() {
       prepare();
-      const window = popupWindow(SPEC);
+      const window = popupWindow(POPUP);
       const visitor = torvane.visitor.profile;
       // A signed-up visitor without features must sign in: the window loses its close action for good.
       if (visitor.funcAccess.length === 0 && Object.keys(visitor.login ?? {}).length > 0) {
@@ -97,7 +97,7 @@ export function createLoginPopup(): LoginPopup {
     },
 
     submitClick() {
-      const container = field<HTMLElement>(SPEC.containerId);
+      const container = field<HTMLElement>(POPUP.containerId);
       if (!checkForm(container)) return;
       const app = torvane.app;
       // On the sign-up screen, before anyone signed up on this device, the typed user signs up as a

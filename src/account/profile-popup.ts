@@ -8,7 +8,7 @@ import { activeProfileRecord, activeVisitorId, writeActiveProfile } from './prof
 import type { HomePopup } from './types.ts';
 
 const SYSTEM_MESSAGES = 'system_messages';
-const SPEC = POPUP_WINDOWS.profilePopup;
+const POPUP = POPUP_WINDOWS.profilePopup;
 
 export const PROFILE_FIELDS = {
   first_name: 'home_profile_popup_first_name',
@@ -42,7 +42,7 @@ const MESSAGES = {
 
 /** Validates the popup's fields, showing each message beside its field; true when all pass. */
 export function validateProfileFields(): boolean {
-  return createFormValidator(SPEC.containerId, { rules: RULES, messages: MESSAGES, report: (error) => torvane.exception.handle(error) }).validate();
+  return createFormValidator(POPUP.containerId, { rules: RULES, messages: MESSAGES, report: (error) => torvane.exception.handle(error) }).validate();
 }
 
 /** The change record the server gets, members in the order it reads them. */
@@ -56,7 +56,7 @@ export function profileChangeHeader(values: ProfileValues): Record<string, strin
   };
 }
 
-const field = (id: string): HTMLInputElement => popupElement(SPEC, id);
+const field = (id: string): HTMLInputElement => popupElement(POPUP, id);
 
 const readValues = (): ProfileValues => ({
   first_name: field(PROFILE_FIELDS.first_name).value,
@@ -67,10 +67,10 @@ const readValues = (): ProfileValues => ({
 
 export function createProfilePopup(): HomePopup {
   return {
-    init: popupInit(SPEC),
+    init: popupInit(POPUP),
 
     open() {
-      popupWindow(SPEC).open();
+      popupWindow(POPUP).open();
       const app = torvane.app;
       // The profile's values, never what a refused save left typed.
       field(PROFILE_FIELDS.first_name).value = plainText(app.getFirstName());
@@ -101,7 +101,7 @@ export function createProfilePopup(): HomePopup {
           login.email_id = values.email_id;
           // A failed write keeps the popup open and shows nothing; it is recorded.
           writeActiveProfile(
-            () => popupWindow(SPEC).close(),
+            () => popupWindow(POPUP).close(),
             (error) => torvane.exception.handle(error),
           );
         },

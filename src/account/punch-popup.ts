@@ -10,7 +10,7 @@ import type { JsonRecord } from '../core/types.ts';
 import { popupInit, popupWindow, POPUP_WINDOWS } from './popup-window.ts';
 
 const HOME_LAYOUT = 'home_layout';
-const SPEC = POPUP_WINDOWS.punchInOutPopup;
+const POPUP = POPUP_WINDOWS.punchInOutPopup;
 export const SAVE_PATH = '/api/common_modules/save_manage_custom_info';
 const NO_RECORD_TIMESTAMP = '00000000-0000-0000-0000-000000000000';
 const CHECKS = { save: { checkLocationSettings: 'true', checkTimeSettings: 'true' } } as const;
@@ -159,7 +159,7 @@ function queuedPunch(stamped: JsonRecord, punchIn: boolean) {
 }
 
 export function createPunchInOutPopup(): PunchInOutPopup {
-  const close = () => popupWindow(SPEC).close();
+  const close = () => popupWindow(POPUP).close();
 
   /** A button's punch; once it is kept, the title and the header offer the next one. */
   const punchAndOffer = (punchIn: boolean) =>
@@ -175,8 +175,8 @@ export function createPunchInOutPopup(): PunchInOutPopup {
     );
 
   const popup: PunchInOutPopup = {
-    init: popupInit(SPEC, prepare),
-    open: () => popupWindow(SPEC).open(),
+    init: popupInit(POPUP, prepare),
+    open: () => popupWindow(POPUP).open(),
 
     submitData(punchIn, success, failure) {
       const { app, spinner, util } = torvane;
