@@ -114,7 +114,7 @@ describe('custom-info detail', () => {
   it('answers the header and the detail rows of a reference number', async () => {
     const { json } = await detail('asha.rao', 'machine_life', 'MX-4410');
     expect(JSON.parse((json.outputparam_header as { p_custom_info_header_json: string }).p_custom_info_header_json)).toMatchObject({ model: 'ColdLine 440' });
-    expect((json.outputparam_detail as unknown[]).length).toBe(3);
+    expect((json.outputparam_detail as unknown[]).length).toBe(4);
   });
 
   it.each([

@@ -71,6 +71,7 @@ export const MESSAGES = {
   containR_attachment_refused: 'The attachments of "{screenId}" cannot go with its record: {reason}',
   view_missing: '{reason}',
   document_row_missing: 'The document list "{list}" holds no row "{uid}"',
+  document_parameter_invalid: 'The document button of "{screenId}" names no document: {text}',
   handler_missing: 'Handler "{path}" {reason}',
   offline: 'The device has no network connection{reason}',
   no_address: 'No address for the position: {reason}',

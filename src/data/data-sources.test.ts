@@ -218,7 +218,7 @@ describe('data-source factories', () => {
     expect(source.data()).toHaveLength(1);
     const [record] = source.data();
     expect(record).toMatchObject({ machine_serial: 'MX-4410', model: 'ColdLine 440' });
-    expect((record!.detail as unknown[]).map((d) => (d as { event: string }).event)).toEqual(['Installed', 'Preventive maintenance', 'Breakdown call']);
+    expect((record!.detail as unknown[]).map((d) => (d as { event: string }).event)).toEqual(['Installed', 'Preventive maintenance', 'Leak test passed', 'Breakdown call']);
   });
 
   it.each([

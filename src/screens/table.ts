@@ -7,6 +7,7 @@ import type { ScreenTable } from '../shell/navigation/types.ts';
 export const SCREENS: ScreenTable = Object.freeze({
   feedback: () => import('./feedback.lib.ts').then((unit) => unit.default),
   knowledgebase: () => import('./knowledgebase.lib.ts').then((unit) => unit.default),
+  machine_life: () => import('./machine_life.lib.ts').then((unit) => unit.default),
   my_asset: () => import('./my_asset.lib.ts').then((unit) => unit.default),
   my_asset_user: () => import('./my_asset_user.lib.ts').then((unit) => unit.default),
   my_location: () => import('./my_location.lib.ts').then((unit) => unit.default),
