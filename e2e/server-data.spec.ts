@@ -69,7 +69,7 @@ test.describe('server data against the demo client\'s application server', () =>
       return answer as { header: Record<string, unknown>; detail: Array<Record<string, unknown>> };
     });
     expect(detail.header).toMatchObject({ machine_serial: 'MX-4410', model: 'ColdLine 440' });
-    expect(detail.detail.map((d) => d.event)).toEqual(['Installed', 'Preventive maintenance', 'Breakdown call']);
+    expect(detail.detail.map((d) => d.event)).toEqual(['Installed', 'Preventive maintenance', 'Leak test passed', 'Breakdown call']);
 
     // The form's record goes in as the app built it: the "+" of the number and the typed text stay.
     const record = { site_name: 'Depot +91 9845012345', note: '+$torvane.app.getSessionId()+' };

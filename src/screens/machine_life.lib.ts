@@ -4,7 +4,6 @@
 // what was shown. The page is kept; every other visit starts empty.
 import './machine_life.css';
 import { TorvaneError } from '../core/errors.ts';
-import { guarded } from '../core/guard.ts';
 import { isRecord } from '../core/records.ts';
 import type { JsonRecord } from '../core/types.ts';
 import { controlOf } from '../kit/control.ts';
@@ -14,6 +13,7 @@ import { Timeline } from '../kit/timeline.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import type { DetailRecords } from '../data/custom-info-replies.ts';
 import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
+import { searchFromKeyboard } from './search-row.ts';
 
 export const SCREEN_ID = 'machine_life';
 export const HEADER_TEMPLATE = 'machine_life_header_template';
@@ -149,16 +149,7 @@ export function createMachineLife(): ScreenObject {
     variable: {},
     page: {
       init() {
-        // The keyboard's search key searches as the button does.
-        element(ASSET_ID)?.addEventListener(
-          'keydown',
-          guarded((event: KeyboardEvent) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            // The page outlives this object: the search is that of the screen's latest object.
-            torvane.page.screens.get(SCREEN_ID)?.button?.form?.submitClick?.(event.target as HTMLElement, event);
-          }),
-        );
+        searchFromKeyboard(SCREEN_ID, ASSET_ID);
       },
       beforeShow() {
         const mark = viewerExit();

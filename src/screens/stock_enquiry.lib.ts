@@ -2,7 +2,7 @@
 // the item's stock as one card per row of the server's answer. The page is kept, yet
 // every visit starts empty.
 import './stock_enquiry.css';
-import { guarded } from '../core/guard.ts';
+import { searchFromKeyboard } from './search-row.ts';
 import { screenListView } from './screen-list.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import type { ListModel } from '../kit/list-model.ts';
@@ -52,16 +52,7 @@ export function createStockEnquiry(): ScreenObject {
     variable: {},
     page: {
       init() {
-        // The keyboard's search key searches as the button does.
-        element(ITEM_CODE)?.addEventListener(
-          'keydown',
-          guarded((event: KeyboardEvent) => {
-            if (event.key !== 'Enter') return;
-            event.preventDefault();
-            // The page outlives this object: the search is that of the screen's latest object.
-            torvane.page.screens.get(SCREEN_ID)?.button?.form?.submitClick?.(event.target as HTMLElement, event);
-          }),
-        );
+        searchFromKeyboard(SCREEN_ID, ITEM_CODE);
       },
       afterShow() {
         showResults(false);
