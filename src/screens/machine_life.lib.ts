@@ -13,7 +13,7 @@ import { Timeline } from '../kit/timeline.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import type { DetailRecords } from '../data/custom-info-replies.ts';
 import type { ScreenDefinition, ScreenObject } from '../shell/navigation/types.ts';
-import { searchFromKeyboard } from './search-row.ts';
+import { clearSearch, searchFromKeyboard } from './search-row.ts';
 
 export const SCREEN_ID = 'machine_life';
 export const HEADER_TEMPLATE = 'machine_life_header_template';
@@ -163,10 +163,7 @@ export function createMachineLife(): ScreenObject {
         if (mark) mark.exit = false;
         if (returning) return;
         showNothing();
-        const input = element(ASSET_ID) as HTMLInputElement | null;
-        if (input) input.value = '';
-        const content = element(SCREEN_ID)?.querySelector('[data-role="content"]');
-        if (content) content.scrollTop = 0;
+        clearSearch(SCREEN_ID, ASSET_ID);
       },
     },
     button: {

@@ -18,3 +18,11 @@ export function searchFromKeyboard(screenId: string, inputId: string): void {
     }),
   );
 }
+
+/** A visit that starts empty: no typed text, the content scrolled back to the top. */
+export function clearSearch(screenId: string, inputId: string): void {
+  const input = document.getElementById(inputId);
+  if (input instanceof HTMLInputElement) input.value = '';
+  const content = document.getElementById(screenId)?.querySelector('[data-role="content"]');
+  if (content) content.scrollTop = 0;
+}

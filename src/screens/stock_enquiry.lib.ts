@@ -2,7 +2,7 @@
 // the item's stock as one card per row of the server's answer. The page is kept, yet
 // every visit starts empty.
 import './stock_enquiry.css';
-import { searchFromKeyboard } from './search-row.ts';
+import { clearSearch, searchFromKeyboard } from './search-row.ts';
 import { screenListView } from './screen-list.ts';
 import { hideElement, showElement } from '../kit/visibility.ts';
 import type { ListModel } from '../kit/list-model.ts';
@@ -56,10 +56,7 @@ export function createStockEnquiry(): ScreenObject {
       },
       afterShow() {
         showResults(false);
-        const input = element(ITEM_CODE) as HTMLInputElement | null;
-        if (input) input.value = '';
-        const content = element(SCREEN_ID)?.querySelector('[data-role="content"]');
-        if (content) content.scrollTop = 0;
+        clearSearch(SCREEN_ID, ITEM_CODE);
       },
     },
     button: {
