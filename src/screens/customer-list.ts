@@ -3,7 +3,7 @@
 // read at every show and drawn through the screen's row template with pull-to-refresh;
 // row buttons that find their row by the uid in `data-id`; the back button of a
 // screen with its own header; the link switch between a machine and a user; and the
-// deletion of a user after the user's yes.
+// deletion of a user or a location after the user's yes.
 import { TorvaneError } from '../core/errors.ts';
 import { ownFunction } from '../core/records.ts';
 import type { JsonRecord } from '../core/types.ts';
@@ -15,8 +15,8 @@ import type { ScreenObject } from '../shell/navigation/types.ts';
 import { screenListView } from './screen-list.ts';
 import './customer-lists.css';
 
-/** The screens built on the customer list here (the locations keep their own module). */
-export type CustomerListScreenId = 'my_asset' | 'my_asset_user' | 'my_user' | 'my_user_asset';
+/** The screens built on the customer list. */
+export type CustomerListScreenId = 'my_asset' | 'my_asset_user' | 'my_user' | 'my_user_asset' | 'my_location';
 
 /** The custom-info list each customer list shows. */
 export const LIST_CODES: Readonly<Record<CustomerListScreenId, string>> = Object.freeze({
@@ -24,6 +24,7 @@ export const LIST_CODES: Readonly<Record<CustomerListScreenId, string>> = Object
   my_asset_user: 'my_users_for_machines',
   my_user: 'my_users',
   my_user_asset: 'my_machines_for_users',
+  my_location: 'my_locations',
 });
 
 /** The handlers a row template's controls call by name (`data-tv-custom-handler`). */
@@ -159,6 +160,7 @@ export function createLinkList(screenId: keyof typeof LINK_LISTS, chosen: unknow
 /** The members of the deletion: their question, custom-info code and header record. */
 export const DELETIONS = Object.freeze({
   my_user: { question: 'delete_user', code: 'customer_user', header: (row: JsonRecord): JsonRecord => ({ user_id: row.user_id }) },
+  my_location: { question: 'delete_location', code: 'site_location', header: (row: JsonRecord): JsonRecord => ({ code: row.location_code }) },
 });
 
 /**
